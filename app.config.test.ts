@@ -1,0 +1,58 @@
+import { buildConfigFromEnv } from './app.config';
+
+describe('build configuration from the environment', () => {
+  it('uses the defaults when nothing is set', () => {
+    expect(buildConfigFromEnv({}, '1.2.3')).toEqual({
+      saasUrl: 'http://localhost:8080/api/v1',
+      saasFallbackUrls: [],
+      bootstrapUrls: [],
+      bootstrapPublicKey: '',
+      consumerMode: false,
+      tenantSlug: null,
+      appVersion: '1.2.3',
+      defaultParentalPin: '5826',
+    });
+  });
+
+  it('reads every setting', () => {
+    const key = 'ab'.repeat(16) + 'CD'.repeat(16);
+    expect(
+      buildConfigFromEnv(
+        {
+          QUORVELLA_SAAS_URL: 'https://api.example.com/api/v1',
+          QUORVELLA_SAAS_FALLBACK_URLS: '["https://b.example.com/api/v1"]',
+          QUORVELLA_BOOTSTRAP_URLS: '["https://cdn.example.com/hosts.json"]',
+          QUORVELLA_BOOTSTRAP_PUBLIC_KEY: key,
+          QUORVELLA_CONSUMER_MODE: 'true',
+          QUORVELLA_TENANT_SLUG: ' acme ',
+          QUORVELLA_APP_VERSION: '2.0.0',
+          QUORVELLA_DEFAULT_PARENTAL_PIN: '0000',
+        },
+        '1.0.0',
+      ),
+    ).toEqual({
+      saasUrl: 'https://api.example.com/api/v1',
+      saasFallbackUrls: ['https://b.example.com/api/v1'],
+      bootstrapUrls: ['https://cdn.example.com/hosts.json'],
+      bootstrapPublicKey: key,
+      consumerMode: true,
+      tenantSlug: 'acme',
+      appVersion: '2.0.0',
+      defaultParentalPin: '0000',
+    });
+  });
+
+  it.each([
+    ['QUORVELLA_SAAS_FALLBACK_URLS', 'https://b.example.com'],
+    ['QUORVELLA_SAAS_FALLBACK_URLS', '{"a":1}'],
+    ['QUORVELLA_BOOTSTRAP_URLS', '[1, 2]'],
+    ['QUORVELLA_BOOTSTRAP_PUBLIC_KEY', 'abcd'],
+    ['QUORVELLA_BOOTSTRAP_PUBLIC_KEY', 'g'.repeat(64)],
+    ['QUORVELLA_DEFAULT_PARENTAL_PIN', '123'],
+    ['QUORVELLA_DEFAULT_PARENTAL_PIN', '12a4'],
+    ['QUORVELLA_CONSUMER_MODE', 'maybe'],
+    ['QUORVELLA_SAAS_URL', 'ftp://x'],
+  ])('refuses %s=%s, naming the variable', (variable, value) => {
+    expect(() => buildConfigFromEnv({ [variable]: value }, '1.0.0')).toThrow(variable);
+  });
+});

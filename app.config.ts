@@ -1,0 +1,110 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from environment variables at build time. The config loader
+// cannot import TypeScript modules at run time, so only the type is shared with src/.
+import type { BuildConfig } from './src/buildConfig';
+
+export const DEFAULT_SAAS_URL = 'http://localhost:8080/api/v1';
+export const DEFAULT_PARENTAL_PIN = '5826';
+
+/** Environment variable that feeds each build setting. */
+export const BUILD_ENV = {
+  saasUrl: 'QUORVELLA_SAAS_URL',
+  saasFallbackUrls: 'QUORVELLA_SAAS_FALLBACK_URLS',
+  bootstrapUrls: 'QUORVELLA_BOOTSTRAP_URLS',
+  bootstrapPublicKey: 'QUORVELLA_BOOTSTRAP_PUBLIC_KEY',
+  consumerMode: 'QUORVELLA_CONSUMER_MODE',
+  tenantSlug: 'QUORVELLA_TENANT_SLUG',
+  appVersion: 'QUORVELLA_APP_VERSION',
+  defaultParentalPin: 'QUORVELLA_DEFAULT_PARENTAL_PIN',
+} as const;
+
+const PUBLIC_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
+const PIN_PATTERN = /^[0-9]{4}$/;
+const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
+const FALSE_WORDS = ['0', 'false', 'no', 'off', ''];
+
+type Env = Record<string, string | undefined>;
+
+function fail(variable: string, why: string): never {
+  throw new Error(`Invalid build setting ${variable}: ${why}`);
+}
+
+function readList(env: Env, variable: string): string[] {
+  const raw = env[variable];
+  if (raw === undefined || raw.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    fail(variable, 'must be a JSON list of strings, e.g. ["https://a.example/api/v1"]');
+  }
+  if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === 'string')) {
+    fail(variable, 'must be a JSON list of strings, e.g. ["https://a.example/api/v1"]');
+  }
+  return parsed;
+}
+
+function readFlag(env: Env, variable: string): boolean {
+  const raw = (env[variable] ?? '').trim().toLowerCase();
+  if (TRUE_WORDS.includes(raw)) return true;
+  if (FALSE_WORDS.includes(raw)) return false;
+  return fail(variable, 'must be true or false');
+}
+
+/** Reads the build configuration from environment variables; throws naming the bad variable. */
+export function buildConfigFromEnv(env: Env, packageVersion: string): BuildConfig {
+  const saasUrl = env[BUILD_ENV.saasUrl] || DEFAULT_SAAS_URL;
+  if (!/^https?:\/\//.test(saasUrl)) fail(BUILD_ENV.saasUrl, 'must be an http(s) address');
+
+  const bootstrapPublicKey = (env[BUILD_ENV.bootstrapPublicKey] ?? '').trim();
+  if (bootstrapPublicKey !== '' && !PUBLIC_KEY_PATTERN.test(bootstrapPublicKey)) {
+    fail(BUILD_ENV.bootstrapPublicKey, 'must be 64 hexadecimal digits (an Ed25519 public key)');
+  }
+
+  const defaultParentalPin = env[BUILD_ENV.defaultParentalPin] ?? DEFAULT_PARENTAL_PIN;
+  if (!PIN_PATTERN.test(defaultParentalPin)) {
+    fail(BUILD_ENV.defaultParentalPin, 'must be exactly four digits');
+  }
+
+  const tenantSlug = (env[BUILD_ENV.tenantSlug] ?? '').trim();
+
+  return {
+    saasUrl,
+    saasFallbackUrls: readList(env, BUILD_ENV.saasFallbackUrls),
+    bootstrapUrls: readList(env, BUILD_ENV.bootstrapUrls),
+    bootstrapPublicKey,
+    consumerMode: readFlag(env, BUILD_ENV.consumerMode),
+    tenantSlug: tenantSlug === '' ? null : tenantSlug,
+    appVersion: env[BUILD_ENV.appVersion] || packageVersion,
+    defaultParentalPin,
+  };
+}
+
+const APP_VERSION = '1.0.0';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quorvella',
+  slug: 'quorvella',
+  version: APP_VERSION,
+  scheme: 'quorvella',
+  orientation: 'default',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0F0F1A',
+  ios: { supportsTablet: true, bundleIdentifier: 'app.quorvella' },
+  android: { package: 'app.quorvella' },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [
+    ['expo-router', { root: './src/screens' }],
+    'expo-secure-store',
+    'expo-sqlite',
+    'expo-video',
+    'expo-localization',
+    'expo-screen-orientation',
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    build: buildConfigFromEnv(process.env, APP_VERSION),
+  },
+});

@@ -1,0 +1,22 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+// Fixed colours: the tenant's branding is not known yet while the app starts.
+export const START_BACKGROUND = '#0F0F1A';
+export const START_SPINNER = '#6C63FF';
+
+export function StartupView() {
+  return (
+    <View style={styles.screen} testID="startup-view">
+      <ActivityIndicator size="large" color={START_SPINNER} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: START_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,5 @@
+import { StartupView } from '@/components/StartupView';
+
+export default function Index() {
+  return <StartupView />;
+}

@@ -1,0 +1,50 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// React Native's jest setup installs a fake XMLHttpRequest; real requests need node's http.
+require('axios').defaults.adapter = 'http';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// expo-video touches native modules when it is imported.
+jest.mock('expo-video', () => ({
+  useVideoPlayer: jest.fn(() => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    replace: jest.fn(),
+    replaceAsync: jest.fn(),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    currentTime: 0,
+    duration: 0,
+    playing: false,
+    status: 'idle',
+  })),
+  VideoView: () => null,
+}));
+
+// Keychain storage has no node implementation: keep values in memory per test file.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+    __values: values,
+  };
+});
+
+// The catalogue database runs on a real SQLite (better-sqlite3) in tests.
+jest.mock('@/platform/database', () => require('./sqliteDatabase'));
+
+// The build configuration as a default build would have it.
+jest.mock('@/config', () => {
+  const { buildConfigFromEnv } = require('../app.config');
+  return { config: buildConfigFromEnv({}, '1.0.0') };
+});
