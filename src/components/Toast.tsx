@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { useToastStore } from '@/stores/toastStore';
+
+export const TOAST_COLORS = {
+  success: '#16A34A',
+  error: '#DC2626',
+  info: '#7C3AED',
+} as const;
+
+const SHOW_DURATION_MS = 180;
+const HIDE_DURATION_MS = 200;
+/** How far the panel slides while it fades. */
+const SLIDE_DISTANCE = 16;
+const BOTTOM_OFFSET = 100;
+const SIDE_INSET = 20;
+// Driven from JS: two short fades of one small view cost nothing, work the same on web and
+// let tests see the panel's opacity and offset.
+const USE_NATIVE_DRIVER = false;
+
+export function toastColor(type: string): string {
+  return type === 'success' || type === 'error' ? TOAST_COLORS[type] : TOAST_COLORS.info;
+}
+
+/** The app-wide toast, mounted once above the screen stack. */
+export function Toast() {
+  const visible = useToastStore((s) => s.visible);
+  const message = useToastStore((s) => s.message);
+  const type = useToastStore((s) => s.type);
+
+  // Stays mounted through the fade-out so the last message leaves with the panel.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [translateY] = useState(() => new Animated.Value(SLIDE_DISTANCE));
+
+  useEffect(() => {
+    const fade = (toOpacity: number, toOffset: number, duration: number) =>
+      Animated.parallel([
+        Animated.timing(opacity, {
+          toValue: toOpacity,
+          duration,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(translateY, {
+          toValue: toOffset,
+          duration,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+      ]);
+    if (visible) {
+      const animation = fade(1, 0, SHOW_DURATION_MS);
+      animation.start();
+      return () => animation.stop();
+    }
+    const animation = fade(0, SLIDE_DISTANCE, HIDE_DURATION_MS);
+    animation.start(({ finished }) => {
+      if (finished) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, opacity, translateY]);
+
+  if (!mounted) return null;
+
+  return (
+    <Animated.View
+      testID="toast"
+      pointerEvents="none"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.panel,
+        { backgroundColor: toastColor(type), opacity, transform: [{ translateY }] },
+      ]}
+    >
+      <Text style={styles.message}>{message}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: SIDE_INSET,
+    right: SIDE_INSET,
+    bottom: BOTTOM_OFFSET,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    zIndex: 9999,
+    elevation: 9999,
+  },
+  message: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+});

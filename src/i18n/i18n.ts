@@ -1,0 +1,83 @@
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import en from '@/i18n/en.json';
+import es from '@/i18n/es.json';
+import pt from '@/i18n/pt.json';
+import { getPreferredLanguageTags } from '@/platform/locale';
+
+export const SUPPORTED_LANGUAGES = ['en', 'pt', 'es'] as const;
+export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
+
+export const FALLBACK_LANGUAGE: LanguageCode = 'en';
+
+/** The locale tag each language formats dates and times with. */
+export const LOCALE_TAGS: Record<LanguageCode, string> = {
+  en: 'en-US',
+  pt: 'pt-BR',
+  es: 'es-ES',
+};
+
+/** Length of "YYYY-MM-DD", the date part of an ISO time stamp. */
+const ISO_DATE_LENGTH = 10;
+const DATE_ONLY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+export function isSupportedLanguage(code: string): code is LanguageCode {
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code);
+}
+
+/** The language of the device's first preferred locale when the app has a table for it, else English. */
+export function getDeviceLanguage(): LanguageCode {
+  const [firstTag] = getPreferredLanguageTags();
+  if (!firstTag) return FALLBACK_LANGUAGE;
+  const code = firstTag.split(/[-_]/)[0].toLowerCase();
+  return isSupportedLanguage(code) ? code : FALLBACK_LANGUAGE;
+}
+
+export const i18n = i18next;
+
+void i18n.use(initReactI18next).init({
+  resources: {
+    en: { translation: en },
+    pt: { translation: pt },
+    es: { translation: es },
+  },
+  lng: getDeviceLanguage(),
+  fallbackLng: FALLBACK_LANGUAGE,
+  // Resources are bundled, so the instance is ready as soon as this module has run.
+  initAsync: false,
+  // React escapes what it renders; escaping here would show "&amp;" in provider names.
+  interpolation: { escapeValue: false },
+  react: { useSuspense: false },
+});
+
+/**
+ * Switches every text to the given language. A code without a table shows the English texts.
+ * The switch is not awaited: with bundled tables it takes effect at once.
+ */
+export function changeAppLanguage(code: string): void {
+  void i18n.changeLanguage(code);
+}
+
+/** The locale tag of the language in force, or undefined for the device's default formatting. */
+export function currentLocaleTag(): string | undefined {
+  const language = i18n.language;
+  return isSupportedLanguage(language) ? LOCALE_TAGS[language] : undefined;
+}
+
+/** A date for display in the current language; "" when the value is empty or not a date. */
+export function formatDate(value: string | null | undefined): string {
+  if (!value) return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  // A bare calendar date parses as UTC midnight; shown in local time it would be the day before
+  // west of Greenwich.
+  const options: Intl.DateTimeFormatOptions = DATE_ONLY_PATTERN.test(value.trim())
+    ? { timeZone: 'UTC' }
+    : {};
+  try {
+    return date.toLocaleDateString(currentLocaleTag(), options);
+  } catch {
+    return date.toISOString().slice(0, ISO_DATE_LENGTH);
+  }
+}

@@ -1,0 +1,173 @@
+import { useMemo } from 'react';
+import { create } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+
+/** The tenant's mobile theme, every member filled. */
+export interface MobileTheme {
+  logo_url: string;
+  background_url: string;
+  /** Tab bar icon style: 1 outline, 2 filled, 3 sharp (see `ioniconName`). */
+  nav_icon_set: number;
+  nav_icons_color: string;
+  nav_icons_active_color: string;
+  icons_color: string;
+  /** Sign-in button background; empty means the primary colour. */
+  button_bg_color: string;
+  progress_color: string;
+}
+
+/** Grouping of a channel's resolution variants into one tile. */
+export interface ChannelResolutionConfig {
+  enabled?: boolean;
+  resolution_labels?: string[];
+  default_resolution?: string;
+}
+
+/**
+ * The tenant's branding as held by the store. Members are as the backend sent them: a tenant may
+ * send any of them empty or null, and that value is kept.
+ */
+export interface Branding {
+  app_name: string | null;
+  logo_url: string | null;
+  splash_url: string | null;
+  primary_color: string | null;
+  secondary_color: string | null;
+  background_color: string | null;
+  accent_color: string | null;
+  welcome_text: string | null;
+  surface_color?: string | null;
+  text_color?: string | null;
+  text_muted_color?: string | null;
+  border_color?: string | null;
+  mobile_theme?: Partial<MobileTheme> | null;
+  support_email?: string | null;
+  channel_resolution_config?: ChannelResolutionConfig | null;
+  content_cache_ttl_hours?: number | null;
+}
+
+/** A branding member of a tenant configuration: any subset of the members. */
+export type BrandingInput = Partial<Branding>;
+
+export const DEFAULT_BRANDING: Branding = {
+  app_name: 'Quorvella',
+  logo_url: '',
+  splash_url: '',
+  primary_color: '#6C63FF',
+  secondary_color: '#4A42D6',
+  background_color: '#0F0F1A',
+  accent_color: '#FF6584',
+  welcome_text: '',
+};
+
+export const DEFAULT_MOBILE_THEME: MobileTheme = {
+  logo_url: '',
+  background_url: '',
+  nav_icon_set: 1,
+  nav_icons_color: '#8A8AA0',
+  nav_icons_active_color: '#6C63FF',
+  icons_color: '#FFFFFF',
+  button_bg_color: '#6C63FF',
+  progress_color: '#6C63FF',
+};
+
+export const FALLBACK_SURFACE_COLOR = '#1A1A2E';
+export const FALLBACK_TEXT_COLOR = '#FFFFFF';
+export const FALLBACK_TEXT_MUTED_COLOR = '#8A8AA0';
+export const FALLBACK_BORDER_COLOR = '#2A2A3E';
+
+/**
+ * The eight colours screens draw with. The four main ones are passed on exactly as the tenant
+ * sent them, null included (React Native draws a null colour as unset); they are typed as strings
+ * so that style props take them directly.
+ */
+export interface BrandColors {
+  primary: string;
+  secondary: string;
+  background: string;
+  accent: string;
+  surface: string;
+  text: string;
+  textMuted: string;
+  border: string;
+}
+
+interface BrandingState {
+  branding: Branding;
+  setBranding: (branding: BrandingInput | null) => void;
+}
+
+/** The members a record carries; a member set to undefined counts as absent, null as present. */
+function presentMembers<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
+export const useBrandingStore = create<BrandingState>()((set) => ({
+  branding: DEFAULT_BRANDING,
+  setBranding: (branding) =>
+    set({
+      branding: branding ? { ...DEFAULT_BRANDING, ...presentMembers(branding) } : DEFAULT_BRANDING,
+    }),
+}));
+
+function orFallback(value: string | null | undefined, fallback: string): string {
+  return value ? value : fallback;
+}
+
+/** The colours of a branding record, with the built-in fallbacks for the four optional ones. */
+export function colorsOf(branding: Branding): BrandColors {
+  return {
+    primary: branding.primary_color as string,
+    secondary: branding.secondary_color as string,
+    background: branding.background_color as string,
+    accent: branding.accent_color as string,
+    surface: orFallback(branding.surface_color, FALLBACK_SURFACE_COLOR),
+    text: orFallback(branding.text_color, FALLBACK_TEXT_COLOR),
+    textMuted: orFallback(branding.text_muted_color, FALLBACK_TEXT_MUTED_COLOR),
+    border: orFallback(branding.border_color, FALLBACK_BORDER_COLOR),
+  };
+}
+
+/** The default mobile theme overlaid member by member with the branding's own. */
+export function mobileThemeOf(theme: Branding['mobile_theme']): MobileTheme {
+  if (!theme || typeof theme !== 'object') return DEFAULT_MOBILE_THEME;
+  return { ...DEFAULT_MOBILE_THEME, ...presentMembers(theme) };
+}
+
+/** The logo of the login screen: the mobile theme's, else the branding's, else "". */
+export function logoUrlOf(branding: Branding): string {
+  return mobileThemeOf(branding.mobile_theme).logo_url || branding.logo_url || '';
+}
+
+/** Redraws only when one of the eight colours changes. */
+export function useColors(): BrandColors {
+  return useBrandingStore(useShallow((state) => colorsOf(state.branding)));
+}
+
+export function useMobileTheme(): MobileTheme {
+  const theme = useBrandingStore((state) => state.branding.mobile_theme);
+  return useMemo(() => mobileThemeOf(theme), [theme]);
+}
+
+export function useLogoUrl(): string {
+  return useBrandingStore((state) => logoUrlOf(state.branding));
+}
+
+const FILLED_ICON_SET = 2;
+const SHARP_ICON_SET = 3;
+
+/**
+ * The tab icon glyph for a base Ionicons name: filled when focused or for icon set 2, else
+ * "-sharp" for set 3 and "-outline" for set 1 and any other value.
+ */
+export function ioniconName<Base extends string>(
+  base: Base,
+  iconSet: number,
+  focused: boolean,
+): Base | `${Base}-outline` | `${Base}-sharp` {
+  if (iconSet === FILLED_ICON_SET || focused) return base;
+  if (iconSet === SHARP_ICON_SET) return `${base}-sharp`;
+  return `${base}-outline`;
+}
