@@ -1,0 +1,432 @@
+// The bearer-token client of the SaaS backend: endpoint table, token refresh, 401/402 handling.
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { current, installHostFailover, looksLikeApi } from '@/api/hosts';
+import {
+  backoffDelay,
+  isPlanLimitError,
+  isTransient,
+  apiErrorOf,
+  retryAfterMs,
+  statusOf,
+} from '@/api/retry';
+import type { ApiEnvelope, RefreshOutcome } from '@/api/types';
+import { secureStorage } from '@/platform/secureStorage';
+import { usePlanLimitStore } from '@/stores/planLimitStore';
+
+declare module 'axios' {
+  interface InternalAxiosRequestConfig {
+    /** This request has already been through the 401 handling. */
+    _retry?: boolean;
+  }
+}
+
+export { installHostFailover } from '@/api/hosts';
+
+export const SAAS_TIMEOUT_MS = 15000;
+/** 401s of requests sent before a sign-in began must not touch the new session. */
+export const LOGIN_GRACE_MS = 3000;
+export const TOKEN_KEY = 'saas_token';
+export const REFRESH_TOKEN_KEY = 'saas_refresh_token';
+export const AUTH_DATA_KEY = 'auth_data';
+export const REFRESH_PATH = '/auth/refresh';
+
+const HTTP_NOT_MODIFIED = 304;
+const HTTP_UNAUTHORIZED = 401;
+const HTTP_PAYMENT_REQUIRED = 402;
+const HTTP_SERVICE_UNAVAILABLE = 503;
+
+/** A failure of this client; `retryAfterMs` is set when refreshing is backed off. */
+export type SaasFailure = AxiosError & { retryAfterMs?: number };
+
+export type SessionExpiredHandler = (reason: string) => void | Promise<void>;
+export type SubscriptionExpiredHandler = (entitlement: unknown) => void | Promise<void>;
+export type ConsumerRenewer = () => Promise<RefreshOutcome>;
+
+// ---- module state ----
+
+let memoryToken: string | null = null;
+let refreshInFlight: Promise<RefreshOutcome> | null = null;
+let consumerRenewer: ConsumerRenewer | null = null;
+let sessionExpiredHandler: SessionExpiredHandler | null = null;
+let subscriptionExpiredHandler: SubscriptionExpiredHandler | null = null;
+let logoutGuard = false;
+let refreshFailures = 0;
+let blockedUntil = 0;
+let loginTimestamp = 0;
+// Bumped when a session begins or ends, so a refresh that outlives its session changes nothing.
+let sessionGeneration = 0;
+
+export function setSessionExpiredHandler(handler: SessionExpiredHandler | null): void {
+  sessionExpiredHandler = handler;
+}
+
+export function setSubscriptionExpiredHandler(handler: SubscriptionExpiredHandler | null): void {
+  subscriptionExpiredHandler = handler;
+}
+
+export function setConsumerRenewer(renewer: ConsumerRenewer | null): void {
+  consumerRenewer = renewer;
+}
+
+export function setMemoryToken(token: string | null): void {
+  memoryToken = token;
+  if (token === null) sessionGeneration++;
+}
+
+export function markLoginTimestamp(): void {
+  loginTimestamp = Date.now();
+  sessionGeneration++;
+}
+
+export function resetLogoutGuard(): void {
+  logoutGuard = false;
+}
+
+/** Lets the next 401 refresh at once; the failure count (and so the back-off growth) stays. */
+export function allowRefreshNow(): void {
+  blockedUntil = 0;
+}
+
+// ---- helpers ----
+
+async function readSecure(key: string): Promise<string | null> {
+  try {
+    return await secureStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function callHandler<A>(handler: ((arg: A) => void | Promise<void>) | null, arg: A): Promise<void> {
+  if (!handler) return Promise.resolve();
+  try {
+    return Promise.resolve(handler(arg)).catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+function envelopeOf(failure: unknown): ApiEnvelope | null {
+  if (!isAxiosError(failure) || !failure.response) return null;
+  const { status, data } = failure.response;
+  return looksLikeApi(status, data) ? (data as ApiEnvelope) : null;
+}
+
+function entitlementOf(envelope: ApiEnvelope | null): unknown {
+  const data = envelope?.data;
+  return typeof data === 'object' && data !== null
+    ? (data as { entitlement?: unknown }).entitlement
+    : undefined;
+}
+
+/** The "etag" response header when it is a non-empty string, else null. */
+export function etagOf(response: unknown): string | null {
+  if (typeof response !== 'object' || response === null) return null;
+  const headers = (response as { headers?: unknown }).headers;
+  if (typeof headers !== 'object' || headers === null) return null;
+  const bag = headers as Record<string, unknown>;
+  const tag = bag.etag ?? bag.ETag;
+  return typeof tag === 'string' && tag !== '' ? tag : null;
+}
+
+// ---- token refresh ----
+
+const STALE: RefreshOutcome = { kind: 'transient' };
+
+function noteTransient(floorMs: number): void {
+  refreshFailures += 1;
+  blockedUntil = Date.now() + backoffDelay(refreshFailures, floorMs);
+}
+
+function noteSuccess(token: string): void {
+  memoryToken = token;
+  refreshFailures = 0;
+  blockedUntil = 0;
+}
+
+async function renewThroughConsumer(
+  renewer: ConsumerRenewer,
+  generation: number,
+): Promise<RefreshOutcome> {
+  if (Date.now() < blockedUntil) return { kind: 'transient' };
+  let outcome: RefreshOutcome;
+  try {
+    outcome = await renewer();
+  } catch {
+    outcome = { kind: 'transient' };
+  }
+  if (generation !== sessionGeneration) return STALE;
+  if (outcome.kind === 'ok') noteSuccess(outcome.token);
+  else if (outcome.kind === 'transient') noteTransient(outcome.retryAfterMs ?? 0);
+  return outcome;
+}
+
+// The refresh call goes straight to the current host: no bearer header, no failover, no hooks.
+const refreshClient = create();
+
+async function renewThroughRefreshToken(generation: number): Promise<RefreshOutcome> {
+  const refreshToken = await readSecure(REFRESH_TOKEN_KEY);
+  if (!refreshToken) return { kind: 'rejected', reason: '' };
+  if (Date.now() < blockedUntil) return { kind: 'transient' };
+  let token: string;
+  try {
+    const response = await refreshClient.post<ApiEnvelope<{ token?: unknown }>>(
+      REFRESH_PATH,
+      { refresh_token: refreshToken },
+      { baseURL: await current(), timeout: SAAS_TIMEOUT_MS },
+    );
+    const answered = response.data?.data?.token;
+    if (typeof answered !== 'string' || answered === '') {
+      throw new Error('refresh answered without a token');
+    }
+    token = answered;
+  } catch (failure) {
+    if (generation !== sessionGeneration) return STALE;
+    const envelope = envelopeOf(failure);
+    if (envelope && statusOf(failure) === HTTP_PAYMENT_REQUIRED) {
+      return { kind: 'expired', entitlement: entitlementOf(envelope) };
+    }
+    if (envelope && !isTransient(failure)) return { kind: 'rejected', reason: apiErrorOf(failure) };
+    noteTransient(retryAfterMs(failure));
+    if (statusOf(failure) === HTTP_SERVICE_UNAVAILABLE && isPlanLimitError(failure)) {
+      usePlanLimitStore.getState().setBlocked(true);
+      return { kind: 'transient', planLimit: true };
+    }
+    return { kind: 'transient' };
+  }
+  if (generation !== sessionGeneration) return STALE;
+  noteSuccess(token);
+  try {
+    await secureStorage.setItem(TOKEN_KEY, token);
+  } catch {
+    // the token in memory serves this run
+  }
+  return { kind: 'ok', token };
+}
+
+/** One token refresh: through the consumer renewer when one is set, else with the refresh token. */
+export function attemptTokenRefresh(): Promise<RefreshOutcome> {
+  const generation = sessionGeneration;
+  return consumerRenewer
+    ? renewThroughConsumer(consumerRenewer, generation)
+    : renewThroughRefreshToken(generation);
+}
+
+function sharedRefresh(): Promise<RefreshOutcome> {
+  if (!refreshInFlight) {
+    refreshInFlight = attemptTokenRefresh().finally(() => {
+      refreshInFlight = null;
+    });
+  }
+  return refreshInFlight;
+}
+
+/** Ends the session after the backend refused a refresh; only the first call does anything. */
+export async function clearSessionAndLogout(reason: string): Promise<void> {
+  if (logoutGuard) return;
+  logoutGuard = true;
+  for (const key of [TOKEN_KEY, AUTH_DATA_KEY, REFRESH_TOKEN_KEY]) {
+    try {
+      await secureStorage.removeItem(key);
+    } catch {
+      // keep removing the others
+    }
+  }
+  memoryToken = null;
+  sessionGeneration++;
+  await callHandler(sessionExpiredHandler, reason);
+}
+
+// ---- the client ----
+
+export const saas = create({ timeout: SAAS_TIMEOUT_MS });
+installHostFailover(saas);
+
+saas.interceptors.request.use(async (request) => {
+  const token = memoryToken ?? (await readSecure(TOKEN_KEY));
+  if (token) request.headers.set('Authorization', `Bearer ${token}`);
+  else request.headers.delete('Authorization');
+  return request;
+});
+
+// A failure that comes back out of a repeated request has been through this hook already.
+const handled = new WeakSet<object>();
+
+async function handleFailure(failure: unknown): Promise<AxiosResponse> {
+  if (!isAxiosError(failure) || handled.has(failure)) throw failure;
+  handled.add(failure);
+  const request: InternalAxiosRequestConfig | undefined = failure.config;
+  const status = statusOf(failure);
+  const elapsed = Date.now() - loginTimestamp;
+
+  if (status === HTTP_UNAUTHORIZED && request && !request._retry && elapsed >= LOGIN_GRACE_MS) {
+    request._retry = true;
+    const outcome = await sharedRefresh();
+    switch (outcome.kind) {
+      case 'ok':
+        request.headers.set('Authorization', `Bearer ${outcome.token}`);
+        return saas.request(request);
+      case 'rejected':
+        await clearSessionAndLogout(outcome.reason);
+        throw failure;
+      case 'expired':
+        void callHandler(subscriptionExpiredHandler, outcome.entitlement);
+        throw failure;
+      case 'transient': {
+        const remaining = blockedUntil - Date.now();
+        if (remaining > 0) (failure as SaasFailure).retryAfterMs = remaining;
+        throw failure;
+      }
+    }
+  }
+
+  if (status === HTTP_PAYMENT_REQUIRED) {
+    const envelope = envelopeOf(failure);
+    if (envelope) void callHandler(subscriptionExpiredHandler, entitlementOf(envelope));
+  }
+  throw failure;
+}
+
+saas.interceptors.response.use(undefined, handleFailure);
+
+// ---- endpoint table ----
+
+/** One percent-encoded path segment. Empty and dot segments would change the path itself. */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new Error(`Refusing "${text}" as a path segment`);
+  }
+  return encodeURIComponent(text);
+}
+
+function acceptNotModified(status: number): boolean {
+  return (status >= 200 && status < 300) || status === HTTP_NOT_MODIFIED;
+}
+
+/** GET with If-None-Match; 304 is a success whose `data` is null (the caller keeps its copy). */
+async function conditionalGet<T>(
+  path: string,
+  etag?: string | null,
+): Promise<AxiosResponse<ApiEnvelope<T> | null>> {
+  const response = await saas.get<ApiEnvelope<T> | null>(path, {
+    headers: etag ? { 'If-None-Match': etag } : undefined,
+    validateStatus: acceptNotModified,
+  });
+  if (response.status === HTTP_NOT_MODIFIED) response.data = null;
+  return response;
+}
+
+export interface RegisterBody {
+  tenant_slug: string;
+  xtream_user: string;
+  xtream_password: string;
+  device_id: string;
+  device_type: string;
+}
+
+export interface RegisterAnswer {
+  token: string;
+  refresh_token?: string;
+}
+
+export type ConsumerLinkBody = { link_token: string } | { public_id: string; key: string };
+
+export interface AddFavouriteBody {
+  type: string;
+  xtream_id: string | number;
+  name: string;
+  logo_url: string | null;
+}
+
+export type SetParentalBody =
+  { pin: string; blocked_categories: string[] } | { blocked_categories: string[] };
+
+export interface UpdatePreferencesBody {
+  category_layout: unknown;
+}
+
+export interface UpdateCategoryPrefsBody {
+  live: unknown;
+  vod: unknown;
+  series: unknown;
+}
+
+export interface UpsertProgressBody {
+  type: string;
+  position_seconds: number;
+  duration_seconds: number;
+  [episodeField: string]: unknown;
+}
+
+type Answer<T> = Promise<AxiosResponse<ApiEnvelope<T>>>;
+type ConditionalAnswer<T> = Promise<AxiosResponse<ApiEnvelope<T> | null>>;
+
+/** Every backend endpoint the app calls; the caller reads the envelope's `data`. */
+export const saasApi = {
+  getConfig: async <T = unknown>(tenantSlug: string, etag?: string | null): ConditionalAnswer<T> =>
+    conditionalGet<T>(`/app/config/${pathSegment(tenantSlug)}`, etag),
+  sync: async <T = unknown>(etag?: string | null): ConditionalAnswer<T> =>
+    conditionalGet<T>('/app/sync', etag),
+  register: async (body: RegisterBody): Answer<RegisterAnswer> => saas.post('/app/register', body),
+  me: async <T = unknown>(): Answer<T> => saas.get('/app/me'),
+  tvLoginRequest: async <T = unknown>(code: string): Answer<T> =>
+    saas.get(`/app/tvlogin/requests/${pathSegment(code)}`),
+  tvLoginApprove: async <T = unknown>(code: string, password: string): Answer<T> =>
+    saas.post('/app/tvlogin/approve', { user_code: code, xtream_password: password }),
+  tvLoginDeny: async <T = unknown>(code: string): Answer<T> =>
+    saas.post('/app/tvlogin/deny', { user_code: code }),
+  consumerLink: async <T = unknown>(body: ConsumerLinkBody): Answer<T> =>
+    saas.post('/app/consumer/link', body),
+  listFavourites: async <T = unknown>(): Answer<T> => saas.get('/app/favourites'),
+  addFavourite: async <T = unknown>(body: AddFavouriteBody): Answer<T> =>
+    saas.post('/app/favourites', body),
+  removeFavourite: async <T = unknown>(favouriteId: string | number): Answer<T> =>
+    saas.delete(`/app/favourites/${pathSegment(favouriteId)}`),
+  listAnnouncements: async <T = unknown>(): Answer<T> => saas.get('/app/announcements'),
+  listMessages: async <T = unknown>(): Answer<T> => saas.get('/app/messages'),
+  markMessageRead: async <T = unknown>(messageId: string | number): Answer<T> =>
+    saas.put(`/app/messages/${pathSegment(messageId)}/read`, {}),
+  getParental: async <T = unknown>(): Answer<T> => saas.get('/app/parental'),
+  setParental: async <T = unknown>(body: SetParentalBody): Answer<T> =>
+    saas.put('/app/parental', body),
+  verifyParental: async <T = unknown>(pin: string): Answer<T> =>
+    saas.post('/app/parental/verify', { pin }),
+  disableParental: async <T = unknown>(): Answer<T> => saas.delete('/app/parental'),
+  getPreferences: async <T = unknown>(): Answer<T> => saas.get('/app/preferences'),
+  updatePreferences: async <T = unknown>(body: UpdatePreferencesBody): Answer<T> =>
+    saas.put('/app/preferences', body),
+  getCategoryPrefs: async <T = unknown>(): Answer<T> => saas.get('/app/category-prefs'),
+  updateCategoryPrefs: async <T = unknown>(body: UpdateCategoryPrefsBody): Answer<T> =>
+    saas.put('/app/category-prefs', body),
+  listProgress: async <T = unknown>(): Answer<T> => saas.get('/app/progress'),
+  listEpisodeStates: async <T = unknown>(seriesId: string | number): Answer<T> =>
+    saas.get(`/app/series/${pathSegment(seriesId)}/episodes/watched`),
+  upsertProgress: async <T = unknown>(
+    contentId: string | number,
+    body: UpsertProgressBody,
+  ): Answer<T> => saas.put(`/app/progress/${pathSegment(contentId)}`, body),
+  deleteProgress: async <T = unknown>(contentId: string | number, kind: string): Answer<T> =>
+    saas.delete(`/app/progress/${pathSegment(contentId)}?type=${encodeURIComponent(kind)}`),
+};
+
+/** Forgets tokens, handlers and counters. Tests only. */
+export function __resetSaasForTests(): void {
+  memoryToken = null;
+  refreshInFlight = null;
+  consumerRenewer = null;
+  sessionExpiredHandler = null;
+  subscriptionExpiredHandler = null;
+  logoutGuard = false;
+  refreshFailures = 0;
+  blockedUntil = 0;
+  loginTimestamp = 0;
+  sessionGeneration = 0;
+}
