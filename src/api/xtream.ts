@@ -1,0 +1,295 @@
+// Client of the provider's Xtream-compatible "player_api.php" and the stream URL forms.
+// Credentials travel in the query string and in stream paths, so neither requests nor URLs
+// built here are ever logged.
+import { create as createHttpClient, type AxiosResponse } from 'axios';
+
+export const API_SCRIPT = 'player_api.php';
+export const DEFAULT_TIMEOUT_MS = 15000;
+/** Whole-list requests: big providers need minutes to produce their answer. */
+export const LIST_TIMEOUT_MS = 180000;
+
+export const LIVE_EXTENSION = 'm3u8';
+export const VOD_EXTENSION = 'mp4';
+export const EPISODE_EXTENSION = 'mp4';
+
+export interface XtreamConfig {
+  /** Scheme, host and port, without a trailing slash. */
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+export interface XtreamCategory {
+  category_id: string;
+  category_name: string;
+  parent_id?: number | null;
+}
+
+export interface XtreamChannel {
+  stream_id: number;
+  num: number;
+  name: string;
+  stream_icon?: string | null;
+  epg_channel_id?: string | null;
+  added?: string | null;
+  category_id: string | null;
+  category_ids?: number[];
+  tv_archive?: number | null;
+  tv_archive_duration?: number | null;
+  /** Present on copies read back from the catalogue cache. */
+  stream_type?: 'live';
+}
+
+export interface XtreamVod {
+  stream_id: number;
+  num: number;
+  name: string;
+  stream_icon?: string | null;
+  rating?: string | null;
+  added?: string | null;
+  category_id: string | null;
+  category_ids?: number[];
+  container_extension?: string | null;
+  plot?: string | null;
+  genre?: string | null;
+  releaseDate?: string | null;
+  duration?: string | null;
+  director?: string | null;
+  cast?: string | null;
+  /** Present on copies read back from the catalogue cache. */
+  stream_type?: 'movie';
+}
+
+export interface XtreamSeries {
+  series_id: number;
+  num: number;
+  name: string;
+  cover?: string | null;
+  plot?: string | null;
+  genre?: string | null;
+  releaseDate?: string | null;
+  rating?: string | null;
+  rating_5based?: number | null;
+  category_id: string | null;
+  category_ids?: number[];
+}
+
+export interface XtreamEpisodeInfo {
+  movie_image?: string;
+  plot?: string;
+  duration?: string;
+}
+
+export interface XtreamEpisode {
+  id: string | number;
+  episode_num: number;
+  title?: string;
+  season: number;
+  container_extension?: string;
+  info?: XtreamEpisodeInfo;
+}
+
+export interface XtreamSeriesInfo {
+  info?: { cover?: string; plot?: string; genre?: string };
+  /** Keyed by the season number as text. */
+  episodes?: Record<string, XtreamEpisode[]>;
+}
+
+export interface XtreamEpgListing {
+  /** Base64 of the UTF-8 title. */
+  title: string;
+  /** Base64 of the UTF-8 description. */
+  description?: string;
+  /** Seconds since the epoch. */
+  start_timestamp: number | string;
+  /** Seconds since the epoch. */
+  stop_timestamp: number | string;
+}
+
+/** Programme table of one channel. */
+export interface XtreamEpgTable {
+  epg_listings?: XtreamEpgListing[];
+}
+
+export interface XtreamAuthAnswer {
+  /** `auth` is 1 when the credentials are accepted. */
+  user_info?: { auth?: number | string };
+}
+
+export interface XtreamApi {
+  /** Resolves with the whole response, also when the provider refuses the credentials. */
+  authenticate(): Promise<AxiosResponse<XtreamAuthAnswer>>;
+  /** "live", "vod", anything else asks for series categories. */
+  getCategories(kind: string): Promise<XtreamCategory[]>;
+  getChannels(categoryId?: string): Promise<XtreamChannel[]>;
+  getVods(categoryId?: string): Promise<XtreamVod[]>;
+  getSeries(categoryId?: string): Promise<XtreamSeries[]>;
+  getSeriesInfo(seriesId: number | string): Promise<XtreamSeriesInfo>;
+  getEpg(streamId: number | string): Promise<XtreamEpgTable>;
+  getLiveUrl(streamId: number | string, extension?: string): string;
+  getVodUrl(streamId: number | string, extension?: string): string;
+  getEpisodeUrl(episodeId: number | string, extension?: string): string;
+}
+
+function categoriesAction(kind: string): string {
+  if (kind === 'live') return 'get_live_categories';
+  if (kind === 'vod') return 'get_vod_categories';
+  return 'get_series_categories';
+}
+
+export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
+  const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
+  const user = encodeURIComponent(username);
+  const pass = encodeURIComponent(password);
+  const base = `${serverUrl}/${API_SCRIPT}?username=${user}&password=${pass}`;
+
+  // The query is written by hand so that its order and encoding are exactly as the provider
+  // expects; handing axios `params` would let it reorder or re-encode them.
+  function apiUrl(action: string, extra?: [string, string | number]): string {
+    let url = `${base}&action=${encodeURIComponent(action)}`;
+    if (extra) url += `&${extra[0]}=${encodeURIComponent(String(extra[1]))}`;
+    return url;
+  }
+
+  async function get<T>(url: string, timeout: number): Promise<T> {
+    const response = await http.get<T>(url, { timeout });
+    return response.data;
+  }
+
+  function listUrl(action: string, categoryId?: string): string {
+    return apiUrl(action, categoryId ? ['category_id', categoryId] : undefined);
+  }
+
+  function streamUrl(kind: string, id: number | string, extension: string): string {
+    return `${serverUrl}/${kind}/${user}/${pass}/${encodeURIComponent(String(id))}.${encodeURIComponent(extension)}`;
+  }
+
+  return {
+    authenticate: () => http.get<XtreamAuthAnswer>(base, { timeout: DEFAULT_TIMEOUT_MS }),
+    getCategories: (kind) => get(apiUrl(categoriesAction(kind)), DEFAULT_TIMEOUT_MS),
+    getChannels: (categoryId) => get(listUrl('get_live_streams', categoryId), LIST_TIMEOUT_MS),
+    getVods: (categoryId) => get(listUrl('get_vod_streams', categoryId), LIST_TIMEOUT_MS),
+    getSeries: (categoryId) => get(listUrl('get_series', categoryId), LIST_TIMEOUT_MS),
+    getSeriesInfo: (seriesId) =>
+      get(apiUrl('get_series_info', ['series_id', seriesId]), DEFAULT_TIMEOUT_MS),
+    getEpg: (streamId) =>
+      get(apiUrl('get_simple_data_table', ['stream_id', streamId]), DEFAULT_TIMEOUT_MS),
+    getLiveUrl: (streamId, extension) => streamUrl('live', streamId, extension || LIVE_EXTENSION),
+    getVodUrl: (streamId, extension) => streamUrl('movie', streamId, extension || VOD_EXTENSION),
+    getEpisodeUrl: (episodeId, extension) =>
+      streamUrl('series', episodeId, extension || EPISODE_EXTENSION),
+  };
+}
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUES: Int16Array = (() => {
+  const values = new Int16Array(128).fill(-1);
+  for (let i = 0; i < BASE64_ALPHABET.length; i++) values[BASE64_ALPHABET.charCodeAt(i)] = i;
+  return values;
+})();
+
+/** Standard Base64 (ASCII white space ignored, padding optional) to bytes; null when invalid. */
+function base64Bytes(text: string): Uint8Array | null {
+  const digits: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d) continue;
+    digits.push(code);
+  }
+  let end = digits.length;
+  if (end % 4 === 0 && end > 0 && digits[end - 1] === 0x3d) {
+    end--;
+    if (digits[end - 1] === 0x3d) end--;
+  }
+  if (end % 4 === 1) return null;
+  const bytes = new Uint8Array(Math.floor((end * 3) / 4));
+  let bits = 0;
+  let buffered = 0;
+  let out = 0;
+  for (let i = 0; i < end; i++) {
+    const code = digits[i];
+    const value = code < 128 ? BASE64_VALUES[code] : -1;
+    if (value < 0) return null;
+    bits = (bits << 6) | value;
+    buffered += 6;
+    if (buffered >= 8) {
+      buffered -= 8;
+      bytes[out++] = (bits >> buffered) & 0xff;
+    }
+  }
+  return bytes;
+}
+
+/** Strict UTF-8 to text (no overlong forms, surrogates or code points past U+10FFFF); null when invalid. */
+function utf8Text(bytes: Uint8Array): string | null {
+  const units: number[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const first = bytes[i];
+    let need: number;
+    let point: number;
+    let min: number;
+    if (first < 0x80) {
+      units.push(first);
+      i++;
+      continue;
+    } else if (first >= 0xc2 && first <= 0xdf) {
+      need = 1;
+      point = first & 0x1f;
+      min = 0x80;
+    } else if (first >= 0xe0 && first <= 0xef) {
+      need = 2;
+      point = first & 0x0f;
+      min = 0x800;
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      need = 3;
+      point = first & 0x07;
+      min = 0x10000;
+    } else {
+      return null;
+    }
+    if (i + need >= bytes.length) return null;
+    for (let k = 1; k <= need; k++) {
+      const next = bytes[i + k];
+      if ((next & 0xc0) !== 0x80) return null;
+      point = (point << 6) | (next & 0x3f);
+    }
+    if (point < min || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) return null;
+    if (point >= 0x10000) {
+      point -= 0x10000;
+      units.push(0xd800 + (point >> 10), 0xdc00 + (point & 0x3ff));
+    } else {
+      units.push(point);
+    }
+    i += need + 1;
+  }
+  let text = '';
+  const CHUNK = 4096;
+  for (let start = 0; start < units.length; start += CHUNK) {
+    text += String.fromCharCode(...units.slice(start, start + CHUNK));
+  }
+  return text;
+}
+
+/**
+ * Guide titles and descriptions: Base64 of UTF-8. Text that is not valid Base64, or whose bytes
+ * are not valid UTF-8 (a plain title such as "News" happens to be valid Base64), is shown as it
+ * came. Written without Buffer, atob or TextDecoder so it runs the same on every engine.
+ */
+export function b64decode(text: string): string {
+  const bytes = base64Bytes(text);
+  if (!bytes) return text;
+  return utf8Text(bytes) ?? text;
+}
+
+/** Season keys of a series info answer, by their numeric value, ascending. */
+export function seasonKeys(info: XtreamSeriesInfo | null | undefined): string[] {
+  const episodes = info?.episodes;
+  if (!episodes || typeof episodes !== 'object') return [];
+  return Object.keys(episodes).sort((a, b) => seasonOrder(a) - seasonOrder(b));
+}
+
+function seasonOrder(key: string): number {
+  const value = Number(key);
+  return Number.isFinite(value) ? value : Number.MAX_VALUE;
+}

@@ -1,0 +1,154 @@
+import { fuzzySearch, normalize, prepareSearch } from '@/catalogue/search';
+
+const named = (...names: string[]) => names.map((name, id) => ({ id, name }));
+const names = (items: { name: string }[]) => items.map((item) => item.name);
+
+describe('normalize', () => {
+  it.each([
+    ['Ação', 'acao'],
+    ['CANÇÃO', 'cancao'],
+    ['Ñandú Élite', 'nandu elite'],
+    ['São Paulo FC', 'sao paulo fc'],
+    ['Straße', 'straße'],
+    ['already plain', 'already plain'],
+  ])('%s becomes %s', (input, expected) => {
+    expect(normalize(input)).toBe(expected);
+  });
+});
+
+describe('prepareSearch', () => {
+  it('adds the normalised name to copies and leaves the items alone', () => {
+    const items = named('Telecine Ação', 'Canção Nova');
+    const prepared = prepareSearch(items);
+    expect(prepared).toEqual([
+      { id: 0, name: 'Telecine Ação', _norm: 'telecine acao' },
+      { id: 1, name: 'Canção Nova', _norm: 'cancao nova' },
+    ]);
+    expect(prepared[0]).not.toBe(items[0]);
+    expect(items[0]).not.toHaveProperty('_norm');
+  });
+});
+
+describe('fuzzySearch', () => {
+  it.each<[string, string[], string, string[]]>([
+    ['an accented query finds a plain name', ['Acao Total', 'Drama'], 'Ação', ['Acao Total']],
+    ['a plain query finds an accented name', ['Canção Nova', 'Drama'], 'cancao', ['Canção Nova']],
+    [
+      'upper case and surrounding spaces do not matter',
+      ['Globo News', 'Band'],
+      '  GLOBO ',
+      ['Globo News'],
+    ],
+    [
+      'exact, then all words, then partial matches by share of words',
+      ['CNN News', 'Record', 'SP News Band', 'Band SP', 'Band News SP HD'],
+      'band news sp',
+      ['Band News SP HD', 'SP News Band', 'Band SP', 'CNN News'],
+    ],
+    [
+      'one substring match comes before the near matches, best score first',
+      ['Cartoon', 'Spor', 'SporTV 2', 'Sport TV'],
+      'sportv',
+      ['SporTV 2', 'Sport TV', 'Spor'],
+    ],
+    [
+      'fewer than five substring matches let near matches in',
+      ['News 1', 'News 2', 'News 3', 'News 4', 'Newz'],
+      'news',
+      ['News 1', 'News 2', 'News 3', 'News 4', 'Newz'],
+    ],
+    [
+      'five substring matches keep near matches out',
+      ['News 1', 'Newz', 'News 2', 'News 3', 'News 4', 'News 5'],
+      'news',
+      ['News 1', 'News 2', 'News 3', 'News 4', 'News 5'],
+    ],
+    [
+      'equal near-match scores keep the input order',
+      ['Nexs B', 'Nexs A'],
+      'news',
+      ['Nexs B', 'Nexs A'],
+    ],
+    ['names below the threshold are dropped', ['Cartoon', 'Drama'], 'sportv', []],
+    ['a one-letter query has no bigrams to score', ['Xyz'], 'q', []],
+    ['an empty list gives an empty result', [], 'news', []],
+  ])('%s', (_name, list, query, expected) => {
+    expect(names(fuzzySearch(prepareSearch(named(...list)), query))).toEqual(expected);
+  });
+
+  it.each(['', '   ', '\t\n'])('returns the list itself for the query %j', (query) => {
+    const items = prepareSearch(named('B', 'A'));
+    expect(fuzzySearch(items, query)).toBe(items);
+  });
+
+  it('works on items that were not prepared', () => {
+    expect(names(fuzzySearch(named('Telecine Ação', 'Drama'), 'acao'))).toEqual(['Telecine Ação']);
+  });
+
+  it('matches on the prepared name rather than the displayed one', () => {
+    const items = [{ name: 'Shown', _norm: 'hidden text' }];
+    expect(fuzzySearch(items, 'hidden')).toEqual(items);
+    expect(fuzzySearch(items, 'shown')).toEqual([]);
+  });
+
+  it('counts a repeated bigram no more often than the query holds it', () => {
+    // "abxabxab" shares "ab" twice with "abab" (not three times): 2·2 ÷ (7 + 3) = 0.4.
+    // "ab" shares it once: 2·1 ÷ (1 + 3) = 0.5, exactly the threshold.
+    expect(names(fuzzySearch(named('abxabxab', 'ab'), 'abab', 0.5))).toEqual(['ab']);
+  });
+
+  it('scores near matches exactly as the bigram rule says', () => {
+    // A plain implementation of the rule, checked against the search on names that match no
+    // substring, so that every one of them goes through the scoring.
+    const bigrams = (text: string) => {
+      const counts = new Map<string, number>();
+      for (let i = 0; i + 1 < text.length; i++) {
+        const pair = text.slice(i, i + 2);
+        counts.set(pair, (counts.get(pair) ?? 0) + 1);
+      }
+      return counts;
+    };
+    const similarity = (a: string, b: string) => {
+      if (a.length < 2 || b.length < 2) return 0;
+      const mine = bigrams(a);
+      const theirs = bigrams(b);
+      let shared = 0;
+      for (const [pair, count] of mine) shared += Math.min(count, theirs.get(pair) ?? 0);
+      return (2 * shared) / (a.length - 1 + (b.length - 1));
+    };
+    const reference = (name: string, query: string) => {
+      const words = query.split(/\s+/).filter(Boolean);
+      let best = similarity(name, query);
+      for (const part of name.split(/\s+/)) {
+        for (const word of words) best = Math.max(best, similarity(part, word));
+      }
+      return best;
+    };
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const text = (length: number) =>
+      Array.from({ length }, () => 'aabbcé  '[Math.floor(random() * 8)]).join('');
+    let checked = 0;
+    while (checked < 300) {
+      const query = normalize(text(2 + Math.floor(random() * 6)).trim());
+      const name = normalize(text(1 + Math.floor(random() * 14)));
+      const words = query.split(/\s+/).filter(Boolean);
+      if (!query || words.some((word) => name.includes(word))) continue;
+      const score = reference(name, query);
+      if (score === 0) continue;
+      const items = [{ name }];
+      expect([name, query, fuzzySearch(items, query, score).length]).toEqual([name, query, 1]);
+      expect([name, query, fuzzySearch(items, query, score + 1e-9).length]).toEqual([
+        name,
+        query,
+        0,
+      ]);
+      checked++;
+    }
+  });
+
+  it('honours a threshold', () => {
+    const items = prepareSearch(named('Spor', 'Sport TV'));
+    expect(names(fuzzySearch(items, 'sportv', 0.8))).toEqual(['Sport TV']);
+  });
+});

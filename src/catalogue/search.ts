@@ -1,0 +1,272 @@
+// Tolerant name search over provider lists. It runs on every debounced keystroke over lists of
+// a hundred thousand names and more, so the per-item work avoids allocation: names are
+// normalised once by prepareSearch, substring tests work on those texts, and the bigram scoring
+// walks each name once against tables prepared once per query.
+
+export const DEFAULT_THRESHOLD = 0.25;
+/** Below this many substring matches the remaining items are scored by bigram similarity. */
+export const FUZZY_FALLBACK_BELOW = 5;
+const PARTIAL_BASE = 0.4;
+const PARTIAL_PER_WORD_SHARE = 0.4;
+
+export interface Searchable {
+  name: string;
+  _norm?: string;
+}
+
+export type Prepared<T> = T & { _norm: string };
+
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const WHITE_SPACE_RUN = /\s+/;
+
+/** Lower case, decomposed, without combining marks: "Ação" and "acao" become the same text. */
+export function normalize(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+}
+
+export function prepareSearch<T extends Searchable>(items: readonly T[]): Prepared<T>[] {
+  return items.map((item) => ({ ...item, _norm: normalize(item.name ?? '') }));
+}
+
+/** Same set as the `\s` class of regular expressions. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/**
+ * Bigram scoring of names against one query. The query's distinct bigrams sit in a small hash
+ * table; each name is walked once, one table look-up per bigram serving both the whole-name
+ * score and every query word's score for the name word the bigram belongs to. Per-bigram use
+ * counts are reset lazily by stamping them with the number of the text being scored.
+ */
+class FuzzyScorer {
+  private readonly mask: number;
+  private readonly keys: Int32Array;
+  private readonly slots: Int16Array;
+  private readonly distinct: number;
+  private readonly wordCount: number;
+  private readonly wholeTotal: number;
+  private readonly wholeCounts: Int32Array;
+  private readonly wordTotals: Int32Array;
+  /** Count of bigram u in query word k at k * distinct + u. */
+  private readonly wordCounts: Int32Array;
+  private readonly wholeUsed: Int32Array;
+  private readonly wholeStamp: Int32Array;
+  private readonly wordUsed: Int32Array;
+  private readonly wordStamp: Int32Array;
+  private readonly wordShared: Int32Array;
+  private wholeTurn = 0;
+  private wordTurn = 0;
+
+  constructor(query: string, words: readonly string[]) {
+    const index = new Map<number, number>();
+    for (let i = 0; i + 1 < query.length; i++) {
+      const pair = (query.charCodeAt(i) << 16) | query.charCodeAt(i + 1);
+      if (!index.has(pair)) index.set(pair, index.size);
+    }
+    const distinct = index.size;
+    let bits = 4;
+    while (1 << bits < distinct * 4) bits++;
+    this.mask = (1 << bits) - 1;
+    this.keys = new Int32Array(1 << bits);
+    this.slots = new Int16Array(1 << bits).fill(-1);
+    for (const [pair, slot] of index) {
+      let h = this.hash(pair);
+      while (this.slots[h] !== -1) h = (h + 1) & this.mask;
+      this.keys[h] = pair;
+      this.slots[h] = slot;
+    }
+    this.distinct = distinct;
+    this.wordCount = words.length;
+    this.wholeTotal = query.length < 2 ? 0 : query.length - 1;
+    this.wholeCounts = this.countsOf(query, index);
+    this.wordTotals = new Int32Array(words.length);
+    this.wordCounts = new Int32Array(words.length * distinct);
+    words.forEach((word, k) => {
+      this.wordTotals[k] = word.length < 2 ? 0 : word.length - 1;
+      this.wordCounts.set(this.countsOf(word, index), k * distinct);
+    });
+    this.wholeUsed = new Int32Array(distinct);
+    this.wholeStamp = new Int32Array(distinct);
+    this.wordUsed = new Int32Array(words.length * distinct);
+    this.wordStamp = new Int32Array(words.length * distinct);
+    this.wordShared = new Int32Array(words.length);
+  }
+
+  private countsOf(text: string, index: Map<number, number>): Int32Array {
+    const counts = new Int32Array(index.size);
+    for (let i = 0; i + 1 < text.length; i++) {
+      counts[index.get((text.charCodeAt(i) << 16) | text.charCodeAt(i + 1))!]++;
+    }
+    return counts;
+  }
+
+  // Plain arithmetic: Math.imul is far slower than this where it is not inlined.
+  private hash(pair: number): number {
+    return ((pair >>> 16) * 31 + (pair & 0xffff)) & this.mask;
+  }
+
+  private slotOf(pair: number): number {
+    let h = this.hash(pair);
+    for (;;) {
+      const slot = this.slots[h];
+      if (slot === -1 || this.keys[h] === pair) return slot;
+      h = (h + 1) & this.mask;
+    }
+  }
+
+  /**
+   * The larger of the best similarity of any word of `text` against any query word and the
+   * similarity of `text` as a whole against the query.
+   */
+  score(text: string): number {
+    const length = text.length;
+    if (this.wholeTotal === 0 || length < 2) return 0;
+    const distinct = this.distinct;
+    const words = this.wordCount;
+    const wholeTurn = ++this.wholeTurn;
+    let wholeShared = 0;
+    let best = 0;
+    let wordStart = -1;
+    let wordTurn = ++this.wordTurn;
+    let here = text.charCodeAt(0);
+    let hereSpace = isSpace(here);
+    for (let i = 0; i < length; i++) {
+      if (!hereSpace && wordStart < 0) wordStart = i;
+      const last = i + 1 === length;
+      const next = last ? 0 : text.charCodeAt(i + 1);
+      const nextSpace = last || isSpace(next);
+      if (!last) {
+        const slot = this.slotOf((here << 16) | next);
+        if (slot >= 0) {
+          if (this.wholeStamp[slot] !== wholeTurn) {
+            this.wholeStamp[slot] = wholeTurn;
+            this.wholeUsed[slot] = 0;
+          }
+          // Counting matches against the query's supply gives the sum of the smaller counts.
+          if (this.wholeUsed[slot] < this.wholeCounts[slot]) {
+            this.wholeUsed[slot]++;
+            wholeShared++;
+          }
+          if (!hereSpace && !nextSpace) {
+            for (let k = 0; k < words; k++) {
+              const at = k * distinct + slot;
+              if (this.wordStamp[at] !== wordTurn) {
+                this.wordStamp[at] = wordTurn;
+                this.wordUsed[at] = 0;
+              }
+              if (this.wordUsed[at] < this.wordCounts[at]) {
+                this.wordUsed[at]++;
+                this.wordShared[k]++;
+              }
+            }
+          }
+        }
+      }
+      if (!hereSpace && nextSpace) {
+        const wordLength = i + 1 - wordStart;
+        for (let k = 0; k < words; k++) {
+          const total = this.wordTotals[k];
+          if (wordLength >= 2 && total > 0) {
+            const similarity = (2 * this.wordShared[k]) / (wordLength - 1 + total);
+            if (similarity > best) best = similarity;
+          }
+          this.wordShared[k] = 0;
+        }
+        wordStart = -1;
+        wordTurn = ++this.wordTurn;
+      }
+      here = next;
+      hereSpace = nextSpace;
+    }
+    const whole = (2 * wholeShared) / (length - 1 + this.wholeTotal);
+    return whole > best ? whole : best;
+  }
+}
+
+interface Scored<T> {
+  item: T;
+  score: number;
+  index: number;
+}
+
+// Explicit index tie-break: equal scores keep the input order on every engine.
+function byScore<T>(a: Scored<T>, b: Scored<T>): number {
+  return b.score - a.score || a.index - b.index;
+}
+
+/**
+ * Items whose name matches `query`: whole-query substring matches, then items holding every
+ * query word, then items holding some of them, then (only when those are fewer than five)
+ * near matches by bigram similarity. Ties keep the input order.
+ */
+export function fuzzySearch<T extends Searchable>(
+  items: readonly T[],
+  query: string,
+  threshold: number = DEFAULT_THRESHOLD,
+): T[] {
+  const trimmed = query.trim();
+  if (!trimmed) return items as T[];
+  const q = normalize(trimmed);
+  const words = q.split(WHITE_SPACE_RUN).filter((word) => word.length > 0);
+  const several = words.length > 1;
+
+  const exact: T[] = [];
+  const allWords: T[] = [];
+  const partial: Scored<T>[] = [];
+  let placedCount = 0;
+  /** Indices of the first items placed in a bucket: all of them when the scoring runs. */
+  const placed: number[] = [];
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    const norm = item._norm ?? normalize(item.name ?? '');
+    if (norm.includes(q)) {
+      exact.push(item);
+      if (placedCount++ < FUZZY_FALLBACK_BELOW) placed.push(index);
+      continue;
+    }
+    if (!several) continue;
+    let matched = 0;
+    for (const word of words) if (norm.includes(word)) matched++;
+    if (matched === 0) continue;
+    if (placedCount++ < FUZZY_FALLBACK_BELOW) placed.push(index);
+    if (matched === words.length) allWords.push(item);
+    else {
+      const score = PARTIAL_BASE + PARTIAL_PER_WORD_SHARE * (matched / words.length);
+      partial.push({ item, score, index });
+    }
+  }
+  partial.sort(byScore);
+
+  const result = exact.concat(allWords);
+  for (const entry of partial) result.push(entry.item);
+  if (placedCount >= FUZZY_FALLBACK_BELOW) return result;
+
+  const scorer = new FuzzyScorer(q, words);
+  const fuzzy: Scored<T>[] = [];
+  let next = 0;
+  for (let index = 0; index < items.length; index++) {
+    if (next < placed.length && placed[next] === index) {
+      next++;
+      continue;
+    }
+    const item = items[index];
+    const score = scorer.score(item._norm ?? normalize(item.name ?? ''));
+    if (score >= threshold) fuzzy.push({ item, score, index });
+  }
+  fuzzy.sort(byScore);
+  for (const entry of fuzzy) result.push(entry.item);
+  return result;
+}
