@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import type { AxiosError, AxiosInstance, AxiosStatic } from 'axios';
 

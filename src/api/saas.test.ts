@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { AxiosError, AxiosStatic } from 'axios';
 
 import type * as HostsModule from '@/api/hosts';
