@@ -1,0 +1,116 @@
+import { create } from 'zustand';
+
+import { saasApi } from '@/api/saas';
+import type { CategoryPreference, CategoryPrefsDocument, ContentKind } from '@/catalogue/types';
+import { storage } from '@/platform/storage';
+
+export const CATEGORY_PREFS_KEY = 'category_prefs';
+
+// Bumped by `clear`, so a fetch for the previous viewer changes nothing.
+let epoch = 0;
+
+interface CategoryPrefsState extends CategoryPrefsDocument {
+  isLoaded: boolean;
+  loadLocal: () => Promise<void>;
+  fetch: () => Promise<void>;
+  applyServer: (document: unknown) => Promise<void>;
+  /** Fails to the caller when the device copy or the backend could not be written. */
+  update: (kind: ContentKind, list: CategoryPreference[]) => Promise<void>;
+  reset: (kind: ContentKind) => Promise<void>;
+  clear: () => void;
+}
+
+/** Each kind's member when it is a list, else an empty list. */
+function documentOf(value: unknown): CategoryPrefsDocument {
+  const source =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const pick = (kind: ContentKind): CategoryPreference[] => {
+    const list = source[kind];
+    return Array.isArray(list) ? (list as CategoryPreference[]) : [];
+  };
+  return { live: pick('live'), vod: pick('vod'), series: pick('series') };
+}
+
+function withKind(kind: ContentKind, list: CategoryPreference[]): Partial<CategoryPrefsDocument> {
+  const change: Partial<CategoryPrefsDocument> = {};
+  change[kind] = list;
+  return change;
+}
+
+export const useCategoryPrefsStore = create<CategoryPrefsState>()((set, get) => {
+  const current = (): CategoryPrefsDocument => {
+    const { live, vod, series } = get();
+    return { live, vod, series };
+  };
+
+  const writeLocal = (document: CategoryPrefsDocument) =>
+    storage.setItem(CATEGORY_PREFS_KEY, JSON.stringify(document));
+
+  /** Device copy first; the backend hears only of a change the device kept. */
+  const store = async (document: CategoryPrefsDocument): Promise<void> => {
+    await writeLocal(document);
+    await saasApi.updateCategoryPrefs(document);
+  };
+
+  return {
+    live: [],
+    vod: [],
+    series: [],
+    isLoaded: false,
+
+    loadLocal: async () => {
+      try {
+        const raw = await storage.getItem(CATEGORY_PREFS_KEY);
+        if (raw === null) return;
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed !== 'object' || parsed === null) return;
+        set(documentOf(parsed));
+      } catch {
+        // a device copy that cannot be read is no copy
+      }
+    },
+
+    fetch: async () => {
+      const started = epoch;
+      await get().loadLocal();
+      let document: unknown;
+      try {
+        const response = await saasApi.getCategoryPrefs<CategoryPrefsDocument>();
+        document = response.data?.data;
+      } catch {
+        if (started === epoch) set({ isLoaded: true });
+        return;
+      }
+      if (started === epoch) await get().applyServer(document);
+    },
+
+    applyServer: async (document) => {
+      const next = documentOf(document);
+      set({ ...next, isLoaded: true });
+      try {
+        await writeLocal(next);
+      } catch {
+        // memory holds the server copy; the device copy catches up with the next one
+      }
+    },
+
+    update: async (kind, list) => {
+      set(withKind(kind, list));
+      await store({ ...current(), [kind]: list });
+    },
+
+    reset: async (kind) => {
+      set(withKind(kind, []));
+      try {
+        await store({ ...current(), [kind]: [] });
+      } catch {
+        // a reset that did not reach the backend stays on this device until the next server copy
+      }
+    },
+
+    clear: () => {
+      epoch += 1;
+      set({ live: [], vod: [], series: [], isLoaded: false });
+    },
+  };
+});

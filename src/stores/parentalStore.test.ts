@@ -1,0 +1,180 @@
+import {
+  FakeBackend,
+  failure,
+  ok,
+  startApp,
+  useFakeClock,
+  type UserStateApp,
+} from '../../test/userStateTestBackend';
+
+const PARENTAL = '/app/parental';
+
+let backend: FakeBackend;
+let app: UserStateApp;
+
+beforeAll(async () => {
+  backend = await FakeBackend.start();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  backend.reset();
+  useFakeClock();
+  app = startApp(backend.baseUrl, { defaultParentalPin: '4711' });
+  app.signIn();
+});
+afterEach(() => {
+  backend.reset();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const store = () => app.parental.useParentalStore;
+const initFlag = () => app.storage.getItem('parental_init_done');
+const localCopy = async () => JSON.parse((await app.storage.getItem('parental_data')) ?? 'null');
+
+describe('taking a server copy', () => {
+  it('initialises control once on a fresh device, with the build PIN and nothing blocked', async () => {
+    backend.on('PUT', PARENTAL, ok({ blocked_categories: [] }));
+    await store().getState().applyServer({ enabled: false, blocked_categories: [] });
+    expect(backend.calls('PUT', PARENTAL).map((r) => r.json)).toEqual([
+      { pin: '4711', blocked_categories: [] },
+    ]);
+    expect(store().getState()).toMatchObject({
+      enabled: true,
+      blockedCategories: [],
+      isLoaded: true,
+    });
+    expect(await initFlag()).toBe('1');
+    expect(await localCopy()).toEqual({
+      enabled: true,
+      blockedCategories: [],
+      lockTimeout: '1min',
+    });
+
+    // Later copies reporting it off (disabled elsewhere) are taken as they are.
+    await store().getState().applyServer({ enabled: false });
+    expect(backend.calls('PUT', PARENTAL)).toHaveLength(1);
+    expect(store().getState().enabled).toBe(false);
+  });
+
+  it('never initialises again after the viewer disabled it on this device', async () => {
+    backend.on('DELETE', PARENTAL, ok(null));
+    store().setState({ enabled: true, isUnlocked: true });
+    await store().getState().disable();
+    expect(store().getState()).toMatchObject({ enabled: false, isUnlocked: false });
+    await store().getState().applyServer({ enabled: false, blocked_categories: [] });
+    expect(backend.calls('PUT', PARENTAL)).toHaveLength(0);
+    expect(store().getState().enabled).toBe(false);
+  });
+
+  it('writes no flag when the first initialisation fails, and tries again with the next copy', async () => {
+    backend.on('PUT', PARENTAL, failure(500));
+    await store().getState().applyServer({ enabled: false });
+    expect(store().getState()).toMatchObject({ enabled: false, isLoaded: true });
+    expect(await initFlag()).toBeNull();
+
+    backend.on('PUT', PARENTAL, ok({ blocked_categories: ['3'] }));
+    await store().getState().applyServer({ enabled: false });
+    expect(backend.calls('PUT', PARENTAL)).toHaveLength(2);
+    expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: ['3'] });
+  });
+
+  it.each([
+    ['with a list', { enabled: true, blocked_categories: ['1', '2'] }, ['1', '2']],
+    ['without blocked_categories', { enabled: true }, []],
+  ])('takes an enabled copy %s', async (_name, document, expected) => {
+    await store().getState().applyServer(document);
+    expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: expected });
+    expect((await localCopy()).blockedCategories).toEqual(expected);
+  });
+
+  it('changes nothing for a missing document', async () => {
+    await store().getState().applyServer(undefined);
+    expect(store().getState().isLoaded).toBe(false);
+    expect(backend.server.requests).toHaveLength(0);
+  });
+});
+
+describe('changes from the settings screen', () => {
+  it('setParental sends the PIN to the backend and keeps it nowhere on the device', async () => {
+    backend.on('PUT', PARENTAL, ok({ blocked_categories: ['9'] }));
+    await store().getState().setParental('2468', ['9']);
+    expect(backend.calls('PUT', PARENTAL)[0].json).toEqual({
+      pin: '2468',
+      blocked_categories: ['9'],
+    });
+    expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: ['9'] });
+    expect(await initFlag()).toBe('1');
+    const keys = ['parental_data', 'parental_init_done'];
+    for (const key of keys) expect(await app.storage.getItem(key)).not.toContain('2468');
+  });
+
+  it.each([
+    [
+      'setParental',
+      (s: UserStateApp) => s.parental.useParentalStore.getState().setParental('1234', ['1']),
+    ],
+    [
+      'updateCategories',
+      (s: UserStateApp) => s.parental.useParentalStore.getState().updateCategories(['1']),
+    ],
+    ['disable', (s: UserStateApp) => s.parental.useParentalStore.getState().disable()],
+  ])('%s passes a refusal to the caller and changes nothing', async (_name, call) => {
+    backend.on('PUT', PARENTAL, failure(403)).on('DELETE', PARENTAL, failure(403));
+    store().setState({ enabled: true, blockedCategories: ['7'] });
+    await expect(call(app)).rejects.toBeTruthy();
+    expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: ['7'] });
+    expect(await initFlag()).toBeNull();
+  });
+
+  it('updateCategories sends the list alone', async () => {
+    backend.on('PUT', PARENTAL, ok({ blocked_categories: ['4'] }));
+    await store().getState().updateCategories(['4']);
+    expect(backend.calls('PUT', PARENTAL)[0].json).toEqual({ blocked_categories: ['4'] });
+    expect((await localCopy()).blockedCategories).toEqual(['4']);
+  });
+});
+
+describe('verify', () => {
+  it.each([
+    ['the backend accepts the PIN', ok(null), true],
+    ['the backend refuses it', failure(403, 'invalid pin'), false],
+    ['no backend answers', { destroy: true }, false],
+  ])('is %p when %s', async (_name, answer, expected) => {
+    backend.on('POST', '/app/parental/verify', answer);
+    expect(await store().getState().verify('1111')).toBe(expected);
+  });
+});
+
+it('keeps the lock timeout on the device only, across a restart', async () => {
+  store().getState().setLockTimeout('5min');
+  await new Promise((resolve) => setImmediate(resolve));
+  const saved = await app.storage.getItem('parental_data');
+  expect(backend.server.requests).toHaveLength(0);
+
+  app = startApp(backend.baseUrl);
+  await app.storage.setItem('parental_data', saved ?? '');
+  await store().getState().loadLocal();
+  expect(store().getState().lockTimeout).toBe('5min');
+});
+
+it('clear keeps the lock timeout and both keys', async () => {
+  await app.storage.setItem('parental_init_done', '1');
+  store().setState({
+    enabled: true,
+    blockedCategories: ['1'],
+    isUnlocked: true,
+    isLoaded: true,
+    lockTimeout: 'immediate',
+  });
+  store().getState().clear();
+  expect(store().getState()).toMatchObject({
+    enabled: false,
+    blockedCategories: [],
+    isUnlocked: false,
+    isLoaded: false,
+    lockTimeout: 'immediate',
+  });
+  expect(await initFlag()).toBe('1');
+});

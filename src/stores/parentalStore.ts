@@ -1,0 +1,179 @@
+import { create } from 'zustand';
+
+import { saasApi } from '@/api/saas';
+import { config } from '@/config';
+import { storage } from '@/platform/storage';
+
+export type LockTimeout = 'immediate' | '1min' | '5min';
+
+export const PARENTAL_DATA_KEY = 'parental_data';
+export const PARENTAL_INIT_DONE_KEY = 'parental_init_done';
+const INIT_DONE_VALUE = '1';
+export const DEFAULT_LOCK_TIMEOUT: LockTimeout = '1min';
+
+/** The server copy; the PIN never leaves the backend. */
+export interface ParentalDocument {
+  enabled?: boolean;
+  blocked_categories?: string[];
+}
+
+/** The device copy. `lockTimeout` exists only here. */
+interface ParentalLocal {
+  enabled: boolean;
+  blockedCategories: string[];
+  lockTimeout: string;
+}
+
+interface ParentalState {
+  enabled: boolean;
+  blockedCategories: string[];
+  isUnlocked: boolean;
+  lockTimeout: string;
+  isLoaded: boolean;
+  loadLocal: () => Promise<void>;
+  fetch: () => Promise<void>;
+  applyServer: (document: ParentalDocument | null | undefined) => Promise<void>;
+  setParental: (pin: string, blockedCategories: string[]) => Promise<void>;
+  updateCategories: (blockedCategories: string[]) => Promise<void>;
+  disable: () => Promise<void>;
+  /** True when the backend accepts the PIN; false on a wrong PIN and on any failure. */
+  verify: (pin: string) => Promise<boolean>;
+  unlock: () => void;
+  lock: () => void;
+  setLockTimeout: (value: string) => void;
+  clear: () => void;
+}
+
+// Bumped by `clear`, so answers for the previous viewer change nothing.
+let epoch = 0;
+
+function categoriesOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(String) : [];
+}
+
+function blockedOfAnswer(data: unknown): string[] {
+  return typeof data === 'object' && data !== null
+    ? categoriesOf((data as { blocked_categories?: unknown }).blocked_categories)
+    : [];
+}
+
+export const useParentalStore = create<ParentalState>()((set, get) => {
+  const writeLocal = (): Promise<void> => {
+    const { enabled, blockedCategories, lockTimeout } = get();
+    const record: ParentalLocal = { enabled, blockedCategories, lockTimeout };
+    return storage.setItem(PARENTAL_DATA_KEY, JSON.stringify(record));
+  };
+
+  const markInitialised = () => storage.setItem(PARENTAL_INIT_DONE_KEY, INIT_DONE_VALUE);
+
+  /** Turns control on once per device, with the build's PIN and nothing blocked. */
+  const initialiseFirstTime = async (started: number): Promise<void> => {
+    const response = await saasApi.setParental({
+      pin: config.defaultParentalPin,
+      blocked_categories: [],
+    });
+    await markInitialised();
+    if (started !== epoch) return;
+    set({ enabled: true, blockedCategories: blockedOfAnswer(response.data?.data) });
+    await writeLocal();
+  };
+
+  return {
+    enabled: false,
+    blockedCategories: [],
+    isUnlocked: false,
+    lockTimeout: DEFAULT_LOCK_TIMEOUT,
+    isLoaded: false,
+
+    loadLocal: async () => {
+      try {
+        const raw = await storage.getItem(PARENTAL_DATA_KEY);
+        if (raw === null) return;
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed !== 'object' || parsed === null) return;
+        const local = parsed as Partial<Record<keyof ParentalLocal, unknown>>;
+        set({
+          enabled: local.enabled === true,
+          blockedCategories: categoriesOf(local.blockedCategories),
+          lockTimeout:
+            typeof local.lockTimeout === 'string' ? local.lockTimeout : DEFAULT_LOCK_TIMEOUT,
+        });
+      } catch {
+        // a device copy that cannot be read is no copy
+      }
+    },
+
+    fetch: async () => {
+      const started = epoch;
+      await get().loadLocal();
+      try {
+        const response = await saasApi.getParental<ParentalDocument>();
+        if (started === epoch) await get().applyServer(response.data?.data);
+      } catch {
+        // the fields keep what they hold
+      }
+      if (started === epoch) set({ isLoaded: true });
+    },
+
+    applyServer: async (document) => {
+      if (document === undefined || document === null) return;
+      const started = epoch;
+      try {
+        const enabled = document.enabled === true;
+        const initialised = enabled || (await storage.getItem(PARENTAL_INIT_DONE_KEY)) !== null;
+        if (started !== epoch) return;
+        if (initialised) {
+          set({ enabled, blockedCategories: categoriesOf(document.blocked_categories) });
+          await writeLocal();
+        } else {
+          await initialiseFirstTime(started);
+        }
+      } catch {
+        // a failed first initialisation wrote no flag, so the next server copy tries again
+      }
+      if (started === epoch) set({ isLoaded: true });
+    },
+
+    setParental: async (pin, blockedCategories) => {
+      await saasApi.setParental({ pin, blocked_categories: blockedCategories });
+      set({ enabled: true, blockedCategories });
+      await writeLocal();
+      await markInitialised();
+    },
+
+    updateCategories: async (blockedCategories) => {
+      await saasApi.setParental({ blocked_categories: blockedCategories });
+      set({ blockedCategories });
+      await writeLocal();
+    },
+
+    disable: async () => {
+      await saasApi.disableParental();
+      set({ enabled: false, blockedCategories: [], isUnlocked: false });
+      await writeLocal();
+      await markInitialised();
+    },
+
+    verify: async (pin) => {
+      try {
+        await saasApi.verifyParental(pin);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    unlock: () => set({ isUnlocked: true }),
+    lock: () => set({ isUnlocked: false }),
+
+    setLockTimeout: (value) => {
+      set({ lockTimeout: value });
+      writeLocal().catch(() => undefined);
+    },
+
+    clear: () => {
+      epoch += 1;
+      set({ enabled: false, blockedCategories: [], isUnlocked: false, isLoaded: false });
+    },
+  };
+});

@@ -1,0 +1,58 @@
+import {
+  FakeBackend,
+  failure,
+  ok,
+  startApp,
+  useFakeClock,
+  type UserStateApp,
+} from '../../test/userStateTestBackend';
+
+let backend: FakeBackend;
+let app: UserStateApp;
+
+beforeAll(async () => {
+  backend = await FakeBackend.start();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  backend.reset();
+  useFakeClock();
+  app = startApp(backend.baseUrl);
+  app.signIn();
+});
+afterEach(() => {
+  backend.reset();
+  jest.useRealTimers();
+});
+
+const store = () => app.preferences.usePreferencesStore;
+
+it.each([
+  ['a layout', { category_layout: 'vertical' }, 'vertical'],
+  ['an empty layout', { category_layout: '' }, 'horizontal'],
+  ['a layout that is not text', { category_layout: 1 }, 'horizontal'],
+  ['no payload', null, 'horizontal'],
+])('applyServer with %s gives %s', (_name, payload, expected) => {
+  store().setState({ categoryLayout: 'vertical' });
+  store().getState().applyServer(payload);
+  expect(store().getState()).toMatchObject({ categoryLayout: expected, isLoaded: true });
+});
+
+it('keeps a layout chosen offline until a server copy brings the backend’s value back', async () => {
+  backend.on('PUT', '/app/preferences', { destroy: true });
+  await store().getState().setCategoryLayout('vertical');
+  expect(backend.calls('PUT', '/app/preferences')[0].json).toEqual({ category_layout: 'vertical' });
+  expect(store().getState().categoryLayout).toBe('vertical');
+
+  backend.on('GET', '/app/preferences', ok({ category_layout: 'horizontal' }));
+  await store().getState().fetch();
+  expect(store().getState().categoryLayout).toBe('horizontal');
+});
+
+it('a failed fetch only marks the preferences loaded', async () => {
+  store().setState({ categoryLayout: 'vertical' });
+  backend.on('GET', '/app/preferences', failure(500));
+  await store().getState().fetch();
+  expect(store().getState()).toMatchObject({ categoryLayout: 'vertical', isLoaded: true });
+});

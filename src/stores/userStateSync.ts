@@ -1,0 +1,285 @@
+// Pulls the viewer's whole state from the backend in one conditional request and hands each
+// member to its store. One run at a time, spaced out, retried with back-off in the foreground.
+import { retryAfterMs, backoffDelay, planLimitBlocked, statusOf } from '@/api/retry';
+import { allowRefreshNow, etagOf, saasApi } from '@/api/saas';
+import { currentAppState, subscribeAppState } from '@/platform/appState';
+import { storage } from '@/platform/storage';
+import { ownerOf, useAuthStore } from '@/stores/authStore';
+import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
+import { useFavouritesStore } from '@/stores/favouritesStore';
+import { useNoticesStore } from '@/stores/noticesStore';
+import { useParentalStore, type ParentalDocument } from '@/stores/parentalStore';
+import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { usePreferencesStore, type PreferencesPayload } from '@/stores/preferencesStore';
+import { useProgressStore } from '@/stores/progressStore';
+
+export const USER_SYNC_STATE_KEY = 'user_sync_state';
+export const SYNC_MIN_INTERVAL_MS = 10000;
+export const NOT_MODIFIED_WITHOUT_COPY = '304 without a local copy';
+
+const HTTP_NOT_MODIFIED = 304;
+const HTTP_NOT_FOUND = 404;
+
+/** The combined document of "/app/sync"; every member is optional. */
+export interface SyncDocument {
+  plan_limit?: { blocked?: boolean } | null;
+  preferences?: PreferencesPayload | null;
+  progress?: unknown;
+  announcements?: unknown;
+  maintenance?: unknown;
+  unread_messages?: unknown;
+  favourites?: unknown;
+  category_prefs?: unknown;
+  parental?: ParentalDocument | null;
+}
+
+/** The last answer, kept for the owner that fetched it. */
+export interface StoredSyncState {
+  owner: string;
+  etag: string | null;
+  data: SyncDocument;
+}
+
+export interface SyncOptions {
+  force?: boolean;
+}
+
+interface MessageItem {
+  is_read?: boolean;
+}
+
+let inFlight: Promise<void> | null = null;
+let lastStart = 0;
+let retryNotBefore = 0;
+let failureCount = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+// A retry that came due in the background, waiting for the app to come back.
+let foregroundWait: (() => void) | null = null;
+let generation = 0;
+let hydratedGeneration: number | null = null;
+let memoryCopy: StoredSyncState | null = null;
+// Once the backend has shown it has no combined document, for the rest of the process.
+let legacyMode = false;
+
+const done: Promise<void> = Promise.resolve();
+
+function currentOwner(): string | null {
+  return ownerOf(useAuthStore.getState().authData);
+}
+
+function has(doc: SyncDocument, member: keyof SyncDocument): boolean {
+  return Object.prototype.hasOwnProperty.call(doc, member);
+}
+
+function asDocument(value: unknown): SyncDocument {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as SyncDocument)
+    : {};
+}
+
+function parseStored(raw: string | null): StoredSyncState | null {
+  if (raw === null) return null;
+  const parsed: unknown = JSON.parse(raw);
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { owner, etag, data } = parsed as Partial<Record<keyof StoredSyncState, unknown>>;
+  if (typeof owner !== 'string' || typeof data !== 'object' || data === null) return null;
+  return {
+    owner,
+    etag: typeof etag === 'string' && etag !== '' ? etag : null,
+    data: asDocument(data),
+  };
+}
+
+async function readStored(): Promise<StoredSyncState | null> {
+  try {
+    return parseStored(await storage.getItem(USER_SYNC_STATE_KEY));
+  } catch {
+    return null;
+  }
+}
+
+async function applyDocument(value: unknown): Promise<void> {
+  const doc = asDocument(value);
+  usePlanLimitStore.getState().setBlocked(planLimitBlocked(doc));
+  if (has(doc, 'preferences')) usePreferencesStore.getState().applyServer(doc.preferences);
+  if (has(doc, 'progress')) useProgressStore.getState().applyServer(doc.progress);
+  useNoticesStore
+    .getState()
+    .applyNotices({ announcements: doc.announcements, maintenance: doc.maintenance });
+  if (typeof doc.unread_messages === 'number') {
+    useNoticesStore.getState().setUnreadMessages(doc.unread_messages);
+  }
+  await Promise.all([
+    has(doc, 'favourites') ? useFavouritesStore.getState().applyServer(doc.favourites) : done,
+    has(doc, 'category_prefs')
+      ? useCategoryPrefsStore.getState().applyServer(doc.category_prefs)
+      : done,
+    has(doc, 'parental') ? useParentalStore.getState().applyServer(doc.parental) : done,
+  ]);
+}
+
+/** Shows the stored state of this owner before the network answers; once per generation. */
+async function hydrate(runGeneration: number): Promise<void> {
+  if (hydratedGeneration === runGeneration) return;
+  hydratedGeneration = runGeneration;
+  await Promise.all([
+    useCategoryPrefsStore.getState().loadLocal(),
+    useParentalStore.getState().loadLocal(),
+  ]);
+  if (!memoryCopy) {
+    const stored = await readStored();
+    if (runGeneration !== generation) return;
+    memoryCopy = stored;
+  }
+  if (runGeneration !== generation) return;
+  if (memoryCopy && memoryCopy.owner === currentOwner()) await applyDocument(memoryCopy.data);
+}
+
+function unreadCount(list: unknown): number {
+  if (!Array.isArray(list)) return 0;
+  return list.filter((item: MessageItem | null) => {
+    const read = item?.is_read;
+    return read === false || read === undefined;
+  }).length;
+}
+
+/** Per-store requests, for a backend without the combined document. Never fails. */
+async function legacySync(runGeneration: number): Promise<void> {
+  const messages = saasApi
+    .listMessages<MessageItem[]>()
+    .then((response) => {
+      if (runGeneration === generation) {
+        useNoticesStore.getState().setUnreadMessages(unreadCount(response.data?.data));
+      }
+    })
+    .catch(() => undefined);
+  await Promise.all([
+    usePreferencesStore.getState().fetch(),
+    useProgressStore.getState().fetch(),
+    useFavouritesStore.getState().fetch(),
+    useCategoryPrefsStore.getState().fetch(),
+    useParentalStore.getState().fetch(),
+    messages,
+  ]).catch(() => undefined);
+}
+
+function isNoSyncEndpoint(failure: unknown): boolean {
+  if (statusOf(failure) !== HTTP_NOT_FOUND) return false;
+  const body: unknown = (failure as { response?: { data?: unknown } }).response?.data;
+  return (
+    typeof body === 'object' && body !== null && (body as { success?: unknown }).success === false
+  );
+}
+
+function cancelRetry(): void {
+  if (retryTimer !== null) {
+    clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+  if (foregroundWait) {
+    foregroundWait();
+    foregroundWait = null;
+  }
+}
+
+function onRetryDue(): void {
+  retryTimer = null;
+  retryNotBefore = 0;
+  if (currentAppState() === 'active') {
+    void syncUserState({ force: true });
+    return;
+  }
+  // Nothing runs in the background; the retry happens on the way back to the foreground.
+  const unsubscribe = subscribeAppState((state) => {
+    if (state !== 'active') return;
+    cancelRetry();
+    void syncUserState({ force: true });
+  });
+  foregroundWait = unsubscribe;
+}
+
+function scheduleRetry(failure: unknown): void {
+  failureCount += 1;
+  const own = (failure as { retryAfterMs?: unknown } | null)?.retryAfterMs;
+  const floor = Math.max(
+    retryAfterMs(failure),
+    typeof own === 'number' && Number.isFinite(own) ? own : 0,
+  );
+  const delay = backoffDelay(failureCount, floor);
+  retryNotBefore = Date.now() + delay;
+  cancelRetry();
+  retryTimer = setTimeout(onRetryDue, delay);
+}
+
+async function run(runGeneration: number): Promise<void> {
+  await hydrate(runGeneration);
+  if (runGeneration !== generation) return;
+  if (legacyMode) {
+    await legacySync(runGeneration);
+    return;
+  }
+  const owner = currentOwner();
+  const local = memoryCopy && memoryCopy.owner === owner ? memoryCopy : null;
+  try {
+    const response = await saasApi.sync<SyncDocument>(local?.etag);
+    if (runGeneration !== generation) return;
+    let doc: SyncDocument;
+    if (response.status === HTTP_NOT_MODIFIED) {
+      if (!local) throw new Error(NOT_MODIFIED_WITHOUT_COPY);
+      doc = local.data;
+    } else {
+      doc = asDocument(response.data?.data);
+      if (owner) {
+        memoryCopy = { owner, etag: etagOf(response), data: doc };
+        storage.setItem(USER_SYNC_STATE_KEY, JSON.stringify(memoryCopy)).catch(() => undefined);
+      }
+    }
+    await applyDocument(doc);
+    failureCount = 0;
+  } catch (failure) {
+    if (runGeneration !== generation) return;
+    if (isNoSyncEndpoint(failure)) {
+      legacyMode = true;
+      await legacySync(runGeneration);
+      return;
+    }
+    scheduleRetry(failure);
+  }
+}
+
+/** Starts a sync, joins the one running, or completes at once when none may start now. */
+export function syncUserState(options: SyncOptions = {}): Promise<void> {
+  if (!useAuthStore.getState().isAuthenticated) return done;
+  if (inFlight) return inFlight;
+  const now = Date.now();
+  if (now < retryNotBefore) return done;
+  if (!options.force && now - lastStart < SYNC_MIN_INTERVAL_MS) return done;
+  lastStart = now;
+  const started: Promise<void> = run(generation)
+    .catch(() => undefined)
+    .finally(() => {
+      if (inFlight === started) inFlight = null;
+    });
+  inFlight = started;
+  return started;
+}
+
+/** Lifts the retry wait and the token-refresh back-off, then syncs at once. */
+export function retryPlanLimitNow(): Promise<void> {
+  retryNotBefore = 0;
+  cancelRetry();
+  allowRefreshNow();
+  return syncUserState({ force: true });
+}
+
+/** Forgets the session's sync state, so a run still under way drops its result. */
+export function resetUserStateSync(): void {
+  generation += 1;
+  lastStart = 0;
+  inFlight = null;
+  memoryCopy = null;
+  hydratedGeneration = null;
+  failureCount = 0;
+  retryNotBefore = 0;
+  cancelRetry();
+}

@@ -1,0 +1,243 @@
+// Test support for the user-state stores: a loopback backend whose answers a test can hold
+// back and release in any order, and a fresh app start pointed at it.
+import type { AxiosStatic } from 'axios';
+
+import type { BuildConfig } from '@/config';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+  type TestServer,
+} from './httpServer';
+
+export const API_PREFIX = '/api/v1';
+
+// Captured before a test installs fake timers, so waiting for real I/O still works.
+const realSetTimeout = setTimeout;
+
+type Reply = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
+
+export interface HeldRequest {
+  request: RecordedRequest;
+  reply: (answer: ScriptedAnswer) => void;
+}
+
+interface HeldRoute {
+  arrived: HeldRequest[];
+  waiters: ((held: HeldRequest) => void)[];
+}
+
+export function ok(data: unknown, headers?: Record<string, string>): ScriptedAnswer {
+  return { status: 200, body: { success: true, data }, headers };
+}
+
+export function failure(status: number, error = 'failed', headers?: Record<string, string>) {
+  return { status, body: { success: false, error }, headers } satisfies ScriptedAnswer;
+}
+
+function routeKey(method: string, path: string): string {
+  return `${method.toUpperCase()} ${path}`;
+}
+
+function pathOf(request: RecordedRequest): string {
+  const path = request.url.split('?')[0];
+  return path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : path;
+}
+
+/** A scripted backend: fixed answers per route, or requests held until the test replies. */
+export class FakeBackend {
+  private replies = new Map<string, Reply>();
+  private held = new Map<string, HeldRoute>();
+
+  private constructor(readonly server: TestServer) {
+    server.setHandler((request) => this.handle(request));
+  }
+
+  static async start(): Promise<FakeBackend> {
+    return new FakeBackend(await startTestServer());
+  }
+
+  get baseUrl(): string {
+    return `${this.server.url}${API_PREFIX}`;
+  }
+
+  on(method: string, path: string, reply: Reply): this {
+    this.held.delete(routeKey(method, path));
+    this.replies.set(routeKey(method, path), reply);
+    return this;
+  }
+
+  /** Later requests to this route wait until the test answers them through `next`. */
+  hold(method: string, path: string): this {
+    this.held.set(routeKey(method, path), { arrived: [], waiters: [] });
+    return this;
+  }
+
+  /** The next held request of the route, once it has arrived. */
+  next(method: string, path: string): Promise<HeldRequest> {
+    const route = this.held.get(routeKey(method, path));
+    if (!route) throw new Error(`${method} ${path} is not held`);
+    const waiting = route.arrived.shift();
+    if (waiting) return Promise.resolve(waiting);
+    return new Promise((resolve) => route.waiters.push(resolve));
+  }
+
+  calls(method: string, path: string): RecordedRequest[] {
+    return this.server.requests.filter(
+      (request) => request.method === method.toUpperCase() && pathOf(request) === path,
+    );
+  }
+
+  /** Forgets the script; requests still held get an error, so no client stays waiting. */
+  reset(): void {
+    for (const route of this.held.values()) {
+      for (const held of route.arrived) held.reply(failure(503, 'test over'));
+    }
+    this.replies.clear();
+    this.held.clear();
+    this.server.requests.length = 0;
+  }
+
+  close(): Promise<void> {
+    this.reset();
+    return this.server.close();
+  }
+
+  private handle(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
+    const key = routeKey(request.method, pathOf(request));
+    const route = this.held.get(key);
+    if (route) {
+      return new Promise<ScriptedAnswer>((resolve) => {
+        const held: HeldRequest = { request, reply: resolve };
+        const waiter = route.waiters.shift();
+        if (waiter) waiter(held);
+        else route.arrived.push(held);
+      });
+    }
+    const reply = this.replies.get(key);
+    if (!reply) return failure(500, `no answer scripted for ${key}`);
+    return typeof reply === 'function' ? reply(request) : reply;
+  }
+}
+
+/** Waits (in real time) until `condition` holds; fails the test after about two seconds. */
+export async function eventually(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Lets pending promise callbacks and loopback I/O run. */
+export function settle(ms = 20): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
+type AppActivity = 'active' | 'background' | 'inactive';
+
+/** The app's foreground state, driven by the test. */
+export interface FakeAppState {
+  set: (state: AppActivity) => void;
+  listeners: () => number;
+}
+
+export interface UserStateApp {
+  storage: typeof import('@/platform/storage').storage;
+  auth: typeof import('@/stores/authStore');
+  sync: typeof import('@/stores/userStateSync');
+  preferences: typeof import('@/stores/preferencesStore');
+  progress: typeof import('@/stores/progressStore');
+  favourites: typeof import('@/stores/favouritesStore');
+  categoryPrefs: typeof import('@/stores/categoryPrefsStore');
+  parental: typeof import('@/stores/parentalStore');
+  notices: typeof import('@/stores/noticesStore');
+  planLimit: typeof import('@/stores/planLimitStore');
+  toast: typeof import('@/stores/toastStore');
+  appState: FakeAppState;
+  /** Signs a provider viewer in, as the session store would leave it. */
+  signIn: (tenantSlug?: string, user?: string) => void;
+  /** What the shell does when the session ends: reset the sync, clear the stores. */
+  signOut: () => void;
+}
+
+const BASE_BUILD: BuildConfig = {
+  saasUrl: 'http://127.0.0.1:9/api/v1',
+  saasFallbackUrls: [],
+  bootstrapUrls: [],
+  bootstrapPublicKey: '',
+  consumerMode: false,
+  tenantSlug: null,
+  appVersion: '1.0.0',
+  defaultParentalPin: '5826',
+};
+
+/** A fresh process (new module state, empty key-value store) talking to `baseUrl`. */
+export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): UserStateApp {
+  jest.resetModules();
+  const config: BuildConfig = { ...BASE_BUILD, ...build, saasUrl: baseUrl };
+  jest.doMock('@/config', () => ({ config }));
+
+  let activity: AppActivity = 'active';
+  const listeners = new Set<(state: AppActivity) => void>();
+  jest.doMock('@/platform/appState', () => ({
+    currentAppState: () => activity,
+    subscribeAppState: (listener: (state: AppActivity) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  }));
+
+  (require('axios') as AxiosStatic).defaults.adapter = 'http';
+  const app = {
+    storage: require('@/platform/storage').storage,
+    auth: require('@/stores/authStore'),
+    sync: require('@/stores/userStateSync'),
+    preferences: require('@/stores/preferencesStore'),
+    progress: require('@/stores/progressStore'),
+    favourites: require('@/stores/favouritesStore'),
+    categoryPrefs: require('@/stores/categoryPrefsStore'),
+    parental: require('@/stores/parentalStore'),
+    notices: require('@/stores/noticesStore'),
+    planLimit: require('@/stores/planLimitStore'),
+    toast: require('@/stores/toastStore'),
+  } as Omit<UserStateApp, 'appState' | 'signIn' | 'signOut'>;
+
+  return {
+    ...app,
+    appState: {
+      set: (state) => {
+        activity = state;
+        for (const listener of [...listeners]) listener(state);
+      },
+      listeners: () => listeners.size,
+    },
+    signIn: (tenantSlug = 'acme', user = 'alice') => {
+      app.auth.useAuthStore.setState({
+        authData: {
+          mode: 'provider',
+          tenantSlug,
+          xtreamUser: user,
+          xtreamPassword: 'secret',
+          serverUrl: 'http://provider.invalid',
+          saasToken: 'token',
+        },
+        isAuthenticated: true,
+      });
+    },
+    signOut: () => {
+      app.sync.resetUserStateSync();
+      app.progress.useProgressStore.getState().clear();
+      app.favourites.useFavouritesStore.getState().clear();
+      app.categoryPrefs.useCategoryPrefsStore.getState().clear();
+      app.parental.useParentalStore.getState().clear();
+      app.notices.useNoticesStore.getState().clear();
+      app.auth.useAuthStore.setState({ authData: null, isAuthenticated: false });
+    },
+  };
+}
+
+/** Fake timers for the app's own timers and clock; real I/O keeps running. */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
