@@ -83,12 +83,18 @@ export function buildConfigFromEnv(env: Env, packageVersion: string): BuildConfi
 
 const APP_VERSION = '1.0.0';
 
+// The web manifest does not carry null values through, so "no fixed provider" travels as "".
+function toManifest(build: BuildConfig): Omit<BuildConfig, 'tenantSlug'> & { tenantSlug: string } {
+  return { ...build, tenantSlug: build.tenantSlug ?? '' };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quorvella',
   slug: 'quorvella',
   version: APP_VERSION,
   scheme: 'quorvella',
+  icon: './assets/icon.png',
   orientation: 'default',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0F0F1A',
@@ -105,6 +111,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   experiments: { typedRoutes: false },
   extra: {
-    build: buildConfigFromEnv(process.env, APP_VERSION),
+    build: toManifest(buildConfigFromEnv(process.env, APP_VERSION)),
   },
 });

@@ -24,7 +24,7 @@ export function parseBuildConfig(value: unknown): BuildConfig {
     !isStringList(v.bootstrapUrls) ||
     typeof v.bootstrapPublicKey !== 'string' ||
     typeof v.consumerMode !== 'boolean' ||
-    !(v.tenantSlug === null || typeof v.tenantSlug === 'string') ||
+    !(v.tenantSlug === null || v.tenantSlug === undefined || typeof v.tenantSlug === 'string') ||
     typeof v.appVersion !== 'string' ||
     typeof v.defaultParentalPin !== 'string'
   ) {
@@ -32,5 +32,6 @@ export function parseBuildConfig(value: unknown): BuildConfig {
       'the build configuration in app.config extra is missing or malformed',
     );
   }
-  return v as BuildConfig;
+  // "" is how the manifest carries "no fixed provider code".
+  return { ...(v as BuildConfig), tenantSlug: v.tenantSlug ? (v.tenantSlug as string) : null };
 }

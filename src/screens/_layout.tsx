@@ -1,16 +1,80 @@
+import '@/i18n/i18n';
+
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { getDb } from '@/catalogue/cache';
+import { createPersistOptions, queryClient } from '@/catalogue/queryCache';
+import { useParentalResumeLock } from '@/components/RootLayout/useParentalResumeLock';
+import { useRouteGuards } from '@/components/RootLayout/useRouteGuards';
+import { useSessionReactions } from '@/components/RootLayout/useSessionReactions';
 import { START_BACKGROUND } from '@/components/StartupView';
+import { Toast } from '@/components/Toast';
+import { useAuthStore } from '@/stores/authStore';
+import { useBrandingStore } from '@/stores/brandingStore';
+import { useLanguageStore } from '@/stores/languageStore';
+import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+
+const persistOptions = createPersistOptions(queryClient);
+
+function startUp(): void {
+  // Side by side and never waited for: only the session restore gates the first screen.
+  void useLanguageStore
+    .getState()
+    .initialize()
+    .catch(() => undefined);
+  void useAuthStore
+    .getState()
+    .initialize()
+    .catch(() => undefined);
+  void useRecentChannelsStore
+    .getState()
+    .load()
+    .catch(() => undefined);
+  void getDb().catch(() => undefined);
+}
+
+function useBrandingFromConfig(): void {
+  const config = useAuthStore((s) => s.config);
+  useEffect(() => {
+    if (config?.branding) useBrandingStore.getState().setBranding(config.branding);
+  }, [config]);
+}
+
+function AppShell() {
+  useEffect(startUp, []);
+  useBrandingFromConfig();
+  useRouteGuards();
+  useSessionReactions(queryClient);
+  useParentalResumeLock();
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: START_BACKGROUND } }}
+      >
+        <Stack.Screen name="expired" options={{ gestureEnabled: false }} />
+        <Stack.Screen name="plan-limit" options={{ gestureEnabled: false }} />
+        <Stack.Screen
+          name="player"
+          options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+        />
+      </Stack>
+      <Toast />
+    </>
+  );
+}
 
 export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: START_BACKGROUND }}>
-      <StatusBar style="light" />
-      <Stack
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: START_BACKGROUND } }}
-      />
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+        <AppShell />
+      </PersistQueryClientProvider>
     </GestureHandlerRootView>
   );
 }

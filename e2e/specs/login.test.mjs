@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, screenshot, serveApp } from '../harness.mjs';
+
+const require = createRequire(import.meta.url);
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
+
+// The web build talks to the default backend address, so the emulator takes that port.
+const BACKEND_PORT = 8080;
+
+const services = [];
+let server;
+let browser;
+
+before(async () => {
+  const p = await provider.start({ port: 0, host: 'localhost' });
+  services.push(p);
+  services.push(
+    await backend.start({
+      port: BACKEND_PORT,
+      host: 'localhost',
+      providerUrl: p.url,
+      providerPublicUrl: p.url,
+    }),
+  );
+  server = await serveApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await Promise.allSettled(services.map((s) => s.close()));
+});
+
+test('a viewer signs in with the demo provider and stays signed in after a reload', async () => {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const alerts = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+
+  await page.goto(server.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  assert.equal(await page.getByTestId('login-app-name').textContent(), 'Quorvella');
+  await screenshot(page, 'login-before-branding');
+
+  await page.getByTestId('login-provider-code').fill('demo');
+  await page.getByText('Quorvella Demo TV').waitFor({ timeout: 10000 });
+  await page.getByText('Sign in with user demo and password demo.').waitFor();
+  await screenshot(page, 'login-after-branding');
+
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('wrong');
+  await page.getByTestId('login-submit').click();
+  await waitFor(() => alerts.length > 0, 10000);
+  assert.match(alerts[0], /Login failed/);
+  assert.match(alerts[0], /Invalid username or password/);
+
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+  await screenshot(page, 'tab-bar');
+
+  await page.reload();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('login-submit').count(), 0);
+  // Nothing secret sits in the clear in localStorage.
+  const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  assert.ok(!local.includes('"xtreamPassword"'), 'the session record is not in localStorage');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function waitFor(condition, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,145 @@
+import { QueryClient } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useAuthStore } from '@/stores/authStore';
+import { useBrandingStore } from '@/stores/brandingStore';
+import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
+import { useFavouritesStore } from '@/stores/favouritesStore';
+import { useNoticesStore } from '@/stores/noticesStore';
+import { useParentalStore } from '@/stores/parentalStore';
+import { usePreferencesStore } from '@/stores/preferencesStore';
+import { useProgressStore } from '@/stores/progressStore';
+import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import * as sync from '@/stores/userStateSync';
+
+import { emitAppState } from '../../../test/appStateDouble';
+import { lockThresholdMs, useParentalResumeLock } from './useParentalResumeLock';
+import { useSessionReactions } from './useSessionReactions';
+
+jest.mock('@/platform/appState', () => require('../../../test/appStateDouble').appStateDouble);
+
+const syncSpy = jest.spyOn(sync, 'syncUserState').mockResolvedValue();
+const resetSpy = jest.spyOn(sync, 'resetUserStateSync');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  syncSpy.mockClear();
+  resetSpy.mockClear();
+});
+
+afterEach(() => jest.useRealTimers());
+
+function signedIn(value: boolean) {
+  act(() => useAuthStore.setState({ isAuthenticated: value, isLoading: false }));
+}
+
+describe('session start', () => {
+  it('syncs 100 ms after sign-in, and not at all after a quick flip', () => {
+    renderHook(() => useSessionReactions(new QueryClient()));
+    signedIn(true);
+    act(() => jest.advanceTimersByTime(99));
+    expect(syncSpy).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(syncSpy).toHaveBeenCalledTimes(1);
+
+    signedIn(false);
+    signedIn(true);
+    act(() => jest.advanceTimersByTime(50));
+    signedIn(false);
+    act(() => jest.advanceTimersByTime(500));
+    expect(syncSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('syncs on every return to the foreground', () => {
+    renderHook(() => useSessionReactions(new QueryClient()));
+    act(() => emitAppState('background'));
+    act(() => emitAppState('active'));
+    act(() => emitAppState('active'));
+    expect(syncSpy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('session end', () => {
+  it('forgets the viewer but keeps layout, branding and the guide', () => {
+    const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    client.setQueryData(['live-channels'], [1]);
+    client.setQueryData(['series-info', 3], { x: 1 });
+    client.setQueryData(['epg-bulk'], { kept: true });
+    useAuthStore.setState({ isAuthenticated: false });
+    renderHook(() => useSessionReactions(client));
+
+    signedIn(true);
+    act(() => {
+      useNoticesStore.setState({ unreadMessages: 3 });
+      usePreferencesStore.setState({ categoryLayout: 'vertical' });
+      useBrandingStore.getState().setBranding({ app_name: 'Demo TV' });
+      useFavouritesStore.setState({ items: [{ id: 'f1' }] } as never);
+      useProgressStore.setState({ items: [{ content_id: '1' }] } as never);
+      useCategoryPrefsStore.setState({ live: [{ category_id: '1', position: 0, hidden: true }] });
+      useRecentChannelsStore.setState({ ids: [1] });
+      useParentalStore.setState({ enabled: true, blockedCategories: ['9'] } as never);
+    });
+    signedIn(false);
+
+    expect(resetSpy).toHaveBeenCalledTimes(1);
+    expect(useNoticesStore.getState().unreadMessages).toBe(0);
+    expect(useFavouritesStore.getState().items).toEqual([]);
+    expect(useRecentChannelsStore.getState().ids).toEqual([]);
+    expect(useParentalStore.getState().blockedCategories).toEqual([]);
+    expect(useProgressStore.getState().items).toEqual([]);
+    expect(useCategoryPrefsStore.getState().live).toEqual([]);
+    expect(client.getQueryData(['live-channels'])).toBeUndefined();
+    expect(client.getQueryData(['series-info', 3])).toBeUndefined();
+    expect(client.getQueryData(['epg-bulk'])).toEqual({ kept: true });
+    expect(usePreferencesStore.getState().categoryLayout).toBe('vertical');
+    expect(useBrandingStore.getState().branding.app_name).toBe('Demo TV');
+  });
+
+  it('clears nothing while a stored session is still being restored', () => {
+    useAuthStore.setState({ isAuthenticated: false, isLoading: true });
+    useRecentChannelsStore.setState({ ids: [5] });
+    renderHook(() => useSessionReactions(new QueryClient()));
+    expect(resetSpy).not.toHaveBeenCalled();
+    expect(useRecentChannelsStore.getState().ids).toEqual([5]);
+  });
+});
+
+describe('parental resume lock', () => {
+  it.each([
+    ['immediate', 0],
+    ['1min', 60000],
+    ['5min', 300000],
+    ['anything else', 300000],
+  ])('threshold for %s is %i ms', (timeout, ms) => {
+    expect(lockThresholdMs(timeout)).toBe(ms);
+  });
+
+  it.each([
+    ['1min', 30_000, false],
+    ['1min', 61_000, true],
+    ['immediate', 1, true],
+    ['5min', 240_000, false],
+    ['5min', 300_000, true],
+  ])('with %s, returning after %i ms locks: %s', (lockTimeout, away, locks) => {
+    let now = 1_000_000;
+    const lock = jest.fn();
+    useParentalStore.setState({ lockTimeout, lock } as never);
+    renderHook(() => useParentalResumeLock(() => now));
+    act(() => emitAppState('background'));
+    now += away;
+    act(() => emitAppState('active'));
+    expect(lock).toHaveBeenCalledTimes(locks ? 1 : 0);
+  });
+
+  it('follows a change of the setting made while away', () => {
+    let now = 0;
+    const lock = jest.fn();
+    useParentalStore.setState({ lockTimeout: '5min', lock } as never);
+    renderHook(() => useParentalResumeLock(() => now));
+    act(() => emitAppState('inactive'));
+    act(() => useParentalStore.setState({ lockTimeout: '1min' } as never));
+    now += 61_000;
+    act(() => emitAppState('active'));
+    expect(lock).toHaveBeenCalledTimes(1);
+  });
+});

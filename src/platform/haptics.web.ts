@@ -1,0 +1,2 @@
+/** Browsers have no haptic engine worth using for a tab press. */
+export function lightTap(): void {}

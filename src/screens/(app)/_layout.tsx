@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, Tabs } from 'expo-router';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { StartupView } from '@/components/StartupView';
+import { lightTap } from '@/platform/haptics';
+import { useAuthStore } from '@/stores/authStore';
+import { ioniconName, useColors, useMobileTheme } from '@/stores/brandingStore';
+import { useNoticesStore } from '@/stores/noticesStore';
+import { syncUserState } from '@/stores/userStateSync';
+
+const TAB_BAR_BOTTOM_INSET = 4;
+// Room for a 22 px icon over an 11 px label, plus the insets.
+const TAB_BAR_CONTENT_HEIGHT = 56;
+const TAB_ICON_SIZE = 22;
+
+const TABS = [
+  { name: 'index', label: 'tabs.live', icon: 'tv' },
+  { name: 'vod/index', label: 'tabs.movies', icon: 'film' },
+  { name: 'series/index', label: 'tabs.series', icon: 'library' },
+  { name: 'epg', label: 'tabs.guide', icon: 'calendar' },
+  { name: 'account', label: 'tabs.account', icon: 'person' },
+] as const;
+
+export default function AppLayout() {
+  const { t } = useTranslation();
+  const colors = useColors();
+  const theme = useMobileTheme();
+  const insets = useSafeAreaInsets();
+  const isLoading = useAuthStore((s) => s.isLoading);
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const unread = useNoticesStore((s) => s.unreadMessages);
+
+  useEffect(() => {
+    // Sign-out from any tab, or a session ended by the backend, leads out of the tab group.
+    // While the stored session is still being restored (a reload on a tab's address) there is
+    // nothing to decide yet.
+    if (!isLoading && !isAuthenticated) router.replace(useAuthStore.getState().exitTo);
+  }, [isLoading, isAuthenticated]);
+
+  if (isLoading) return <StartupView />;
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          paddingBottom: insets.bottom + TAB_BAR_BOTTOM_INSET,
+          height: TAB_BAR_CONTENT_HEIGHT + insets.bottom + TAB_BAR_BOTTOM_INSET,
+        },
+        tabBarActiveTintColor: theme.nav_icons_active_color,
+        tabBarInactiveTintColor: theme.nav_icons_color,
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+      screenListeners={{
+        focus: () => void syncUserState().catch(() => undefined),
+        tabPress: () => lightTap(),
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: t(tab.label),
+            tabBarButtonTestID: `tab-${tab.icon}`,
+            tabBarIcon: ({ color, focused }) => (
+              <Ionicons
+                name={ioniconName(tab.icon, theme.nav_icon_set, focused)}
+                size={TAB_ICON_SIZE}
+                color={color}
+              />
+            ),
+            ...(tab.name === 'account'
+              ? {
+                  tabBarBadge: unread > 0 ? unread : undefined,
+                  tabBarBadgeStyle: { backgroundColor: colors.accent, fontSize: 10 },
+                }
+              : {}),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as device from '@/api/consumerDevice';
+import { showAlert } from '@/platform/alert';
+import * as auth from '@/stores/authStore';
+import { useBrandingStore } from '@/stores/brandingStore';
+
+import LoginScreen from './login';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
+
+const fetchConfig = jest.spyOn(auth, 'fetchAppConfig');
+const login = jest.fn();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fetchConfig.mockReset().mockResolvedValue({ branding: { app_name: 'Acme TV' } });
+  login.mockReset().mockResolvedValue(undefined);
+  auth.useAuthStore.setState({ login });
+  jest.spyOn(device, 'getStableDeviceId').mockResolvedValue({ id: 'dev-1' } as never);
+  (showAlert as jest.Mock).mockClear();
+  useBrandingStore.getState().setBranding(null);
+});
+
+afterEach(() => jest.useRealTimers());
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+async function flush() {
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+describe('branding lookup', () => {
+  it('looks up only the last code typed within half a second, trimmed', async () => {
+    render(<LoginScreen />);
+    for (const text of [' a', ' ac', ' acm', ' acme ']) {
+      type('login-provider-code', text);
+      await act(() => jest.advanceTimersByTimeAsync(200));
+    }
+    expect(fetchConfig).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(fetchConfig).toHaveBeenCalledTimes(1);
+    expect(fetchConfig).toHaveBeenCalledWith('acme');
+    expect(screen.getByText('Acme TV')).toBeOnTheScreen();
+  });
+
+  it('keeps the current look when the lookup fails', async () => {
+    fetchConfig.mockRejectedValue(new Error('offline'));
+    render(<LoginScreen />);
+    type('login-provider-code', 'nope');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('Quorvella')).toBeOnTheScreen();
+  });
+});
+
+describe('sign-in', () => {
+  function fill(code: string, user: string, password: string) {
+    type('login-provider-code', code);
+    type('login-username', user);
+    type('login-password', password);
+  }
+
+  it('sends the code and user trimmed and the password as typed', async () => {
+    render(<LoginScreen />);
+    fill('  demo ', ' alice ', ' secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(login).toHaveBeenCalledWith('demo', 'alice', ' secret', 'dev-1');
+  });
+
+  it.each([
+    ['no code', '', 'a', 'b'],
+    ['a blank user', 'demo', '   ', 'b'],
+    ['no password', 'demo', 'a', ''],
+  ])('asks for every field when there is %s', async (_name, code, user, password) => {
+    render(<LoginScreen />);
+    fill(code, user, password);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(showAlert).toHaveBeenCalledWith('Error', 'All fields are required');
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second tap while signing in', async () => {
+    let finish!: () => void;
+    login.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    render(<LoginScreen />);
+    fill('demo', 'a', 'b');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(screen.getByTestId('login-busy')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a translated message',
+      new Error('Invalid username or password'),
+      'Invalid username or password',
+    ],
+    [
+      "the backend's own text",
+      Object.assign(new Error('Request failed with status code 404'), {
+        response: { data: { success: false, error: 'tenant not found' } },
+      }),
+      'tenant not found',
+    ],
+    ['no message at all', new Error(''), 'Login failed'],
+  ])('shows %s in the failure alert', async (_name, failure, message) => {
+    login.mockRejectedValue(failure);
+    render(<LoginScreen />);
+    fill('demo', 'a', 'b');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(showAlert).toHaveBeenCalledWith('Login failed', message);
+  });
+});

@@ -1,0 +1,104 @@
+import { router } from 'expo-router';
+import { act, screen } from 'expo-router/testing-library';
+
+import { useAuthStore } from '@/stores/authStore';
+import { useConsumerStore } from '@/stores/consumerStore';
+import { useNoticesStore } from '@/stores/noticesStore';
+import { usePlanLimitStore } from '@/stores/planLimitStore';
+
+import { renderApp, resetApp, settle, storeSession } from '../../test/routerHarness';
+
+jest.mock('@/config', () => require('../../test/testBuild').offlineBuild());
+
+beforeEach(() => resetApp());
+
+describe('first screen', () => {
+  it('shows the spinner, then the login screen when nothing is stored', async () => {
+    renderApp();
+    expect(screen.getByTestId('startup-view')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('opens the Live tab for a stored session', async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/');
+  });
+});
+
+describe('route guards', () => {
+  it('lets the player run on a plan limit and shows the limit once it closes', async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
+    act(() => router.push('/player'));
+    await settle();
+    expect(screen.getByText('Stream')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/player');
+    act(() => usePlanLimitStore.getState().setBlocked(true));
+    await settle();
+    expect(screen).toHavePathname('/player');
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText('Access limit reached')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/plan-limit');
+  });
+
+  it('shows the expired screen rather than the plan limit', async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
+    act(() => {
+      // A consumer session (as the session store would hold it) whose access has lapsed.
+      useAuthStore.setState({
+        authData: { ...useAuthStore.getState().authData!, mode: 'consumer', playlistId: 3 },
+      });
+      useConsumerStore.getState().setExpired({ status: 'expired' });
+      usePlanLimitStore.getState().setBlocked(true);
+    });
+    await settle();
+    expect(screen.getByText('Access expired')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/expired');
+  });
+});
+
+describe('tab group', () => {
+  it('badges the Account tab with the unread count, and not at all for none', async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
+    act(() => useNoticesStore.getState().setUnreadMessages(3));
+    await settle();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    act(() => useNoticesStore.getState().setUnreadMessages(0));
+    expect(screen.queryByText('3')).toBeNull();
+  });
+
+  it('leaves for the login screen when the session ends', async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
+    await act(() => useAuthStore.getState().logout());
+    await settle();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+  });
+});
+
+describe('deep link', () => {
+  it('sends tv/<code> to the Connect TV screen with the code', async () => {
+    renderApp('/tv/ABCD-1234');
+    await settle();
+    expect(screen.getByText('Connect TV')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/connect-tv');
+    expect(screen).toHaveSearchParams({ code: 'ABCD-1234' });
+  });
+});
