@@ -10,7 +10,6 @@ const path = require('node:path');
 
 const backend = require('./backend/server');
 const provider = require('./provider/server');
-const { serveWeb } = require('./web');
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -73,7 +72,13 @@ async function startServices(stopping, { servicesOnly, size, publicHost, bindHos
   stopping.push(b);
   const web = servicesOnly
     ? null
-    : await serveWeb({ dir: DIST, port: WEB_PORT, host: '127.0.0.1' });
+    : await (
+        await import('../scripts/serve-web.mjs')
+      ).serveWeb({
+        dir: DIST,
+        port: WEB_PORT,
+        host: '127.0.0.1',
+      });
   if (web) stopping.push(web);
 
   return {
