@@ -9,6 +9,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from './httpServer';
+import { DEFAULT_TEST_BUILD } from './testBuild';
 
 export const API_PREFIX = '/api/v1';
 
@@ -161,21 +162,10 @@ export interface UserStateApp {
   signOut: () => void;
 }
 
-const BASE_BUILD: BuildConfig = {
-  saasUrl: 'http://127.0.0.1:9/api/v1',
-  saasFallbackUrls: [],
-  bootstrapUrls: [],
-  bootstrapPublicKey: '',
-  consumerMode: false,
-  tenantSlug: null,
-  appVersion: '1.0.0',
-  defaultParentalPin: '5826',
-};
-
 /** A fresh process (new module state, empty key-value store) talking to `baseUrl`. */
 export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): UserStateApp {
   jest.resetModules();
-  const config: BuildConfig = { ...BASE_BUILD, ...build, saasUrl: baseUrl };
+  const config: BuildConfig = { ...DEFAULT_TEST_BUILD, ...build, saasUrl: baseUrl };
   jest.doMock('@/config', () => ({ config }));
 
   let activity: AppActivity = 'active';
@@ -240,4 +230,63 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
 /** Fake timers for the app's own timers and clock; real I/O keeps running. */
 export function useFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+export interface UserStateTestOptions {
+  /** The build fields this file's app differs in. */
+  build?: Partial<BuildConfig>;
+  /** Runs on the fake clock just before each app start (a fixed date, a stubbed random). */
+  beforeStart?: () => void;
+}
+
+export interface UserStateTestBed {
+  backend: () => FakeBackend;
+  /** The app of the running test: started fresh, a provider viewer signed in. */
+  app: () => UserStateApp;
+  /** Starts the process again on the same build, as after a restart; nobody is signed in. */
+  restart: () => UserStateApp;
+}
+
+/**
+ * Registers the hooks a user-state test file needs: one backend for the file, and before each
+ * test a clean script, the fake clock and a freshly started, signed-in app.
+ */
+export function setUpUserStateTests(options: UserStateTestOptions = {}): UserStateTestBed {
+  let backend: FakeBackend | undefined;
+  let app: UserStateApp | undefined;
+
+  const currentBackend = (): FakeBackend => {
+    if (!backend) throw new Error('the backend starts in beforeAll');
+    return backend;
+  };
+  const restart = (): UserStateApp => {
+    app = startApp(currentBackend().baseUrl, options.build);
+    return app;
+  };
+
+  beforeAll(async () => {
+    backend = await FakeBackend.start();
+  });
+  afterAll(() => backend?.close());
+
+  beforeEach(() => {
+    currentBackend().reset();
+    useFakeClock();
+    options.beforeStart?.();
+    restart().signIn();
+  });
+  afterEach(() => {
+    backend?.reset();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  return {
+    backend: currentBackend,
+    app: () => {
+      if (!app) throw new Error('the app starts in beforeEach');
+      return app;
+    },
+    restart,
+  };
 }

@@ -16,17 +16,30 @@ after(async () => {
   await server?.close();
 });
 
-test('the app opens on the start-up view in a cross-origin isolated page', async () => {
+test('the app starts on the spinner in a cross-origin isolated page, then asks to sign in', async () => {
   const page = await browser.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The start-up view only shows while the stored session is read: note it as it appears.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const view = document.querySelector('[data-testid="startup-view"]');
+      if (!view || globalThis.__startup) return;
+      globalThis.__startup = {
+        background: getComputedStyle(view).backgroundColor,
+        spinner: view.querySelector('[role="progressbar"]') !== null,
+      };
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
   await page.goto(server.url, { waitUntil: 'load' });
-  const view = page.getByTestId('startup-view');
-  await view.waitFor({ state: 'visible', timeout: 30000 });
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  assert.deepEqual(await page.evaluate(() => globalThis.__startup), {
+    background: 'rgb(15, 15, 26)',
+    spinner: true,
+  });
   assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
-  const background = await view.evaluate((el) => getComputedStyle(el).backgroundColor);
-  assert.equal(background, 'rgb(15, 15, 26)');
-  assert.ok(await page.getByRole('progressbar').count(), 'a spinner is shown');
-  await screenshot(page, 'startup');
+  await screenshot(page, 'startup-login');
   assert.deepEqual(errors, []);
 });

@@ -1,36 +1,11 @@
-import {
-  FakeBackend,
-  failure,
-  ok,
-  startApp,
-  useFakeClock,
-  type UserStateApp,
-} from '../../test/userStateTestBackend';
+import { failure, ok, setUpUserStateTests } from '../../test/userStateTestBackend';
 
 const PREFS = '/app/category-prefs';
 const KEY = 'category_prefs';
 
-let backend: FakeBackend;
-let app: UserStateApp;
+const { backend, app } = setUpUserStateTests();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  backend.reset();
-  useFakeClock();
-  app = startApp(backend.baseUrl);
-  app.signIn();
-});
-afterEach(() => {
-  backend.reset();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const store = () => app.categoryPrefs.useCategoryPrefsStore;
+const store = () => app().categoryPrefs.useCategoryPrefsStore;
 const lists = () => {
   const { live, vod, series } = store().getState();
   return { live, vod, series };
@@ -52,7 +27,7 @@ describe('applyServer', () => {
     await store().getState().applyServer(doc);
     expect(lists()).toEqual({ live: DOC.live, vod: [], series: DOC.series });
     expect(store().getState().isLoaded).toBe(true);
-    expect(JSON.parse((await app.storage.getItem(KEY)) ?? '')).toEqual(lists());
+    expect(JSON.parse((await app().storage.getItem(KEY)) ?? '')).toEqual(lists());
   });
 });
 
@@ -62,42 +37,46 @@ describe('update', () => {
   });
 
   it('writes the device copy, then sends the whole document', async () => {
-    backend.on('PUT', PREFS, ok(null));
+    backend().on('PUT', PREFS, ok(null));
     await store()
       .getState()
       .update('live', [pref('9', 0, true)]);
     const expected = { ...DOC, live: [pref('9', 0, true)] };
-    expect(backend.calls('PUT', PREFS).map((r) => r.json)).toEqual([expected]);
-    expect(JSON.parse((await app.storage.getItem(KEY)) ?? '')).toEqual(expected);
+    expect(
+      backend()
+        .calls('PUT', PREFS)
+        .map((r) => r.json),
+    ).toEqual([expected]);
+    expect(JSON.parse((await app().storage.getItem(KEY)) ?? '')).toEqual(expected);
   });
 
   it('passes a backend failure to the caller and keeps the change on the device', async () => {
-    backend.on('PUT', PREFS, failure(500));
+    backend().on('PUT', PREFS, failure(500));
     await expect(store().getState().update('vod', [])).rejects.toBeTruthy();
     expect(lists().vod).toEqual([]);
-    expect(JSON.parse((await app.storage.getItem(KEY)) ?? '').vod).toEqual([]);
+    expect(JSON.parse((await app().storage.getItem(KEY)) ?? '').vod).toEqual([]);
   });
 
   it('does not tell the backend when the device copy cannot be written', async () => {
-    backend.on('PUT', PREFS, ok(null));
-    jest.spyOn(app.storage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    backend().on('PUT', PREFS, ok(null));
+    jest.spyOn(app().storage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(store().getState().update('series', [])).rejects.toThrow('disk full');
     expect(lists().series).toEqual([]);
-    expect(backend.calls('PUT', PREFS)).toHaveLength(0);
+    expect(backend().calls('PUT', PREFS)).toHaveLength(0);
   });
 });
 
 describe('reset', () => {
   it('sends an empty series list with the other lists unchanged', async () => {
     await store().getState().applyServer(DOC);
-    backend.on('PUT', PREFS, ok(null));
+    backend().on('PUT', PREFS, ok(null));
     await store().getState().reset('series');
-    expect(backend.calls('PUT', PREFS)[0].json).toEqual({ ...DOC, series: [] });
+    expect(backend().calls('PUT', PREFS)[0].json).toEqual({ ...DOC, series: [] });
   });
 
   it('swallows failures', async () => {
     await store().getState().applyServer(DOC);
-    backend.on('PUT', PREFS, failure(500));
+    backend().on('PUT', PREFS, failure(500));
     await expect(store().getState().reset('live')).resolves.toBeUndefined();
     expect(lists().live).toEqual([]);
   });
@@ -105,8 +84,8 @@ describe('reset', () => {
 
 describe('offline start', () => {
   it('shows the layout from the device copy; a failed fetch only marks it loaded', async () => {
-    await app.storage.setItem(KEY, JSON.stringify({ live: DOC.live, vod: 'broken' }));
-    backend.on('GET', PREFS, { destroy: true });
+    await app().storage.setItem(KEY, JSON.stringify({ live: DOC.live, vod: 'broken' }));
+    backend().on('GET', PREFS, { destroy: true });
     await store().getState().fetch();
     expect(lists()).toEqual({ live: DOC.live, vod: [], series: [] });
     expect(store().getState().isLoaded).toBe(true);
@@ -114,7 +93,7 @@ describe('offline start', () => {
 
   it('ignores an unreadable device copy', async () => {
     await store().getState().applyServer(DOC);
-    await app.storage.setItem(KEY, '{broken');
+    await app().storage.setItem(KEY, '{broken');
     await store().getState().loadLocal();
     expect(lists()).toEqual(DOC);
   });

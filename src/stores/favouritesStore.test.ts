@@ -1,45 +1,24 @@
 import {
-  FakeBackend,
   eventually,
   failure,
   ok,
   settle,
-  startApp,
-  useFakeClock,
-  type UserStateApp,
+  setUpUserStateTests,
 } from '../../test/userStateTestBackend';
 
 import type { FavouriteType } from './favouritesStore';
 
 const ORDER_KEY = 'favourites_order';
 
-let backend: FakeBackend;
-let app: UserStateApp;
+const { backend, app } = setUpUserStateTests();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  backend.reset();
-  useFakeClock();
-  app = startApp(backend.baseUrl);
-  app.signIn();
-});
-afterEach(() => {
-  backend.reset();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const store = () => app.favourites.useFavouritesStore;
+const store = () => app().favourites.useFavouritesStore;
 const ids = () =>
   store()
     .getState()
     .items.map((f) => f.id);
-const toast = () => app.toast.useToastStore.getState();
-const storedOrder = async () => JSON.parse((await app.storage.getItem(ORDER_KEY)) ?? 'null');
+const toast = () => app().toast.useToastStore.getState();
+const storedOrder = async () => JSON.parse((await app().storage.getItem(ORDER_KEY)) ?? 'null');
 
 function favourite(id: string, xtreamId: string, type: FavouriteType = 'channel') {
   return { id, xtream_id: xtreamId, type, name: `N${xtreamId}`, logo_url: '', created_at: '' };
@@ -50,7 +29,7 @@ const SERVER = [favourite('a', '1'), favourite('b', '2'), favourite('c', '3')];
 describe('adding', () => {
   it('shows the new favourite at the end and keeps that place once the backend confirms it', async () => {
     await store().getState().applyServer(SERVER);
-    backend.hold('POST', '/app/favourites');
+    backend().hold('POST', '/app/favourites');
     const adding = store()
       .getState()
       .toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: 'p.png' });
@@ -67,7 +46,7 @@ describe('adding', () => {
       type: 'success',
     });
 
-    const held = await backend.next('POST', '/app/favourites');
+    const held = await backend().next('POST', '/app/favourites');
     expect(held.request.json).toEqual({
       type: 'vod',
       xtream_id: '9',
@@ -81,13 +60,13 @@ describe('adding', () => {
   });
 
   it('keeps the temporary record when the answer carries no record', async () => {
-    backend.on('POST', '/app/favourites', ok(null));
+    backend().on('POST', '/app/favourites', ok(null));
     await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
     expect(ids()).toEqual([expect.stringMatching(/^temp_/)]);
   });
 
   it('takes a failed addition back silently, after the success toast', async () => {
-    backend.on('POST', '/app/favourites', failure(500));
+    backend().on('POST', '/app/favourites', failure(500));
     await store().getState().applyServer(SERVER);
     await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
     expect(ids()).toEqual(['a', 'b', 'c']);
@@ -95,7 +74,7 @@ describe('adding', () => {
   });
 
   it('tells a movie and a series with the same identifier apart', async () => {
-    backend.on('POST', '/app/favourites', (request) => {
+    backend().on('POST', '/app/favourites', (request) => {
       const body = request.json as { xtream_id: string; type: FavouriteType };
       return ok(favourite(`${body.type}-${body.xtream_id}`, body.xtream_id, body.type));
     });
@@ -107,11 +86,11 @@ describe('adding', () => {
   });
 
   it('gives two additions in the same millisecond their own temporary ids', async () => {
-    backend.hold('POST', '/app/favourites');
+    backend().hold('POST', '/app/favourites');
     void store().getState().toggle({ xtream_id: 1, type: 'vod', name: 'A', logo_url: '' });
     void store().getState().toggle({ xtream_id: 2, type: 'vod', name: 'B', logo_url: '' });
-    const first = await backend.next('POST', '/app/favourites');
-    const second = await backend.next('POST', '/app/favourites');
+    const first = await backend().next('POST', '/app/favourites');
+    const second = await backend().next('POST', '/app/favourites');
     const byBody = (held: typeof first) => (held.request.json as { xtream_id: string }).xtream_id;
     const [one, two] = byBody(first) === '1' ? [first, second] : [second, first];
     two.reply(ok(favourite('B', '2', 'vod')));
@@ -127,17 +106,17 @@ describe('removing', () => {
   });
 
   it('hides the favourite at once and writes the remaining order', async () => {
-    backend.on('DELETE', '/app/favourites/b', { status: 204 });
+    backend().on('DELETE', '/app/favourites/b', { status: 204 });
     const removing = store().getState().toggle(favourite('b', '2'));
     expect(ids()).toEqual(['a', 'c']);
     expect(toast()).toMatchObject({ message: 'Removido dos favoritos', type: 'info' });
     await removing;
-    expect(backend.calls('DELETE', '/app/favourites/b')).toHaveLength(1);
+    expect(backend().calls('DELETE', '/app/favourites/b')).toHaveLength(1);
     expect(await storedOrder()).toEqual(['a', 'c']);
   });
 
   it('brings a failed removal back at the top with the error toast', async () => {
-    backend.on('DELETE', '/app/favourites/c', failure(500));
+    backend().on('DELETE', '/app/favourites/c', failure(500));
     await store().getState().toggle(favourite('c', '3'));
     expect(ids()).toEqual(['c', 'a', 'b']);
     expect(toast()).toMatchObject({
@@ -150,27 +129,27 @@ describe('removing', () => {
   });
 
   it('does not restore a failed removal into the next viewer’s list', async () => {
-    backend.hold('DELETE', '/app/favourites/c');
+    backend().hold('DELETE', '/app/favourites/c');
     const removing = store().getState().toggle(favourite('c', '3'));
-    const held = await backend.next('DELETE', '/app/favourites/c');
-    app.signOut();
+    const held = await backend().next('DELETE', '/app/favourites/c');
+    app().signOut();
     held.reply(failure(500));
     await removing;
     expect(ids()).toEqual([]);
   });
 
   it('deletes a favourite taken back before the backend confirmed it', async () => {
-    backend.hold('POST', '/app/favourites').on('DELETE', '/app/favourites/d', { status: 204 });
+    backend().hold('POST', '/app/favourites').on('DELETE', '/app/favourites/d', { status: 204 });
     const adding = store()
       .getState()
       .toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
-    const held = await backend.next('POST', '/app/favourites');
+    const held = await backend().next('POST', '/app/favourites');
     await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
     expect(ids()).toEqual(['a', 'b', 'c']);
     held.reply(ok(favourite('d', '9', 'vod')));
     await adding;
     expect(ids()).toEqual(['a', 'b', 'c']);
-    expect(backend.calls('DELETE', '/app/favourites/d')).toHaveLength(1);
+    expect(backend().calls('DELETE', '/app/favourites/d')).toHaveLength(1);
   });
 });
 
@@ -181,12 +160,12 @@ describe('merging a server list with the viewer’s order', () => {
     await settle();
     expect(await storedOrder()).toEqual(['c', 'a', 'b']);
 
-    backend.on(
+    backend().on(
       'GET',
       '/app/sync',
       ok({ favourites: [SERVER[1], favourite('e', '5'), SERVER[0], SERVER[2]] }),
     );
-    await app.sync.syncUserState();
+    await app().sync.syncUserState();
     // The new favourite is not in the stored order: it follows, in the server's order.
     expect(ids()).toEqual(['c', 'a', 'b', 'e']);
   });
@@ -198,7 +177,7 @@ describe('merging a server list with the viewer’s order', () => {
     ['an order that is not a list', JSON.stringify({ c: 1 }), ['a', 'b', 'c']],
     ['an unreadable order', '[not json', ['a', 'b', 'c']],
   ])('with %s', async (_name, stored, expected) => {
-    if (stored !== null) await app.storage.setItem(ORDER_KEY, stored);
+    if (stored !== null) await app().storage.setItem(ORDER_KEY, stored);
     await store().getState().applyServer(SERVER);
     expect(ids()).toEqual(expected);
   });
@@ -211,10 +190,10 @@ describe('merging a server list with the viewer’s order', () => {
 });
 
 it('fetch takes the backend list and keeps the list on failure', async () => {
-  backend.on('GET', '/app/favourites', ok(SERVER));
+  backend().on('GET', '/app/favourites', ok(SERVER));
   await store().getState().fetch();
   expect(ids()).toEqual(['a', 'b', 'c']);
-  backend.on('GET', '/app/favourites', failure(503));
+  backend().on('GET', '/app/favourites', failure(503));
   await store().getState().fetch();
   expect(ids()).toEqual(['a', 'b', 'c']);
 });

@@ -1,45 +1,22 @@
-import {
-  FakeBackend,
-  failure,
-  ok,
-  startApp,
-  useFakeClock,
-  type UserStateApp,
-} from '../../test/userStateTestBackend';
+import { failure, ok, setUpUserStateTests } from '../../test/userStateTestBackend';
 
 const PARENTAL = '/app/parental';
 
-let backend: FakeBackend;
-let app: UserStateApp;
+const { backend, app, restart } = setUpUserStateTests({ build: { defaultParentalPin: '4711' } });
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  backend.reset();
-  useFakeClock();
-  app = startApp(backend.baseUrl, { defaultParentalPin: '4711' });
-  app.signIn();
-});
-afterEach(() => {
-  backend.reset();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const store = () => app.parental.useParentalStore;
-const initFlag = () => app.storage.getItem('parental_init_done');
-const localCopy = async () => JSON.parse((await app.storage.getItem('parental_data')) ?? 'null');
+const store = () => app().parental.useParentalStore;
+const initFlag = () => app().storage.getItem('parental_init_done');
+const localCopy = async () => JSON.parse((await app().storage.getItem('parental_data')) ?? 'null');
 
 describe('taking a server copy', () => {
   it('initialises control once on a fresh device, with the build PIN and nothing blocked', async () => {
-    backend.on('PUT', PARENTAL, ok({ blocked_categories: [] }));
+    backend().on('PUT', PARENTAL, ok({ blocked_categories: [] }));
     await store().getState().applyServer({ enabled: false, blocked_categories: [] });
-    expect(backend.calls('PUT', PARENTAL).map((r) => r.json)).toEqual([
-      { pin: '4711', blocked_categories: [] },
-    ]);
+    expect(
+      backend()
+        .calls('PUT', PARENTAL)
+        .map((r) => r.json),
+    ).toEqual([{ pin: '4711', blocked_categories: [] }]);
     expect(store().getState()).toMatchObject({
       enabled: true,
       blockedCategories: [],
@@ -54,29 +31,29 @@ describe('taking a server copy', () => {
 
     // Later copies reporting it off (disabled elsewhere) are taken as they are.
     await store().getState().applyServer({ enabled: false });
-    expect(backend.calls('PUT', PARENTAL)).toHaveLength(1);
+    expect(backend().calls('PUT', PARENTAL)).toHaveLength(1);
     expect(store().getState().enabled).toBe(false);
   });
 
   it('never initialises again after the viewer disabled it on this device', async () => {
-    backend.on('DELETE', PARENTAL, ok(null));
+    backend().on('DELETE', PARENTAL, ok(null));
     store().setState({ enabled: true, isUnlocked: true });
     await store().getState().disable();
     expect(store().getState()).toMatchObject({ enabled: false, isUnlocked: false });
     await store().getState().applyServer({ enabled: false, blocked_categories: [] });
-    expect(backend.calls('PUT', PARENTAL)).toHaveLength(0);
+    expect(backend().calls('PUT', PARENTAL)).toHaveLength(0);
     expect(store().getState().enabled).toBe(false);
   });
 
   it('writes no flag when the first initialisation fails, and tries again with the next copy', async () => {
-    backend.on('PUT', PARENTAL, failure(500));
+    backend().on('PUT', PARENTAL, failure(500));
     await store().getState().applyServer({ enabled: false });
     expect(store().getState()).toMatchObject({ enabled: false, isLoaded: true });
     expect(await initFlag()).toBeNull();
 
-    backend.on('PUT', PARENTAL, ok({ blocked_categories: ['3'] }));
+    backend().on('PUT', PARENTAL, ok({ blocked_categories: ['3'] }));
     await store().getState().applyServer({ enabled: false });
-    expect(backend.calls('PUT', PARENTAL)).toHaveLength(2);
+    expect(backend().calls('PUT', PARENTAL)).toHaveLength(2);
     expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: ['3'] });
   });
 
@@ -92,22 +69,22 @@ describe('taking a server copy', () => {
   it('changes nothing for a missing document', async () => {
     await store().getState().applyServer(undefined);
     expect(store().getState().isLoaded).toBe(false);
-    expect(backend.server.requests).toHaveLength(0);
+    expect(backend().server.requests).toHaveLength(0);
   });
 });
 
 describe('changes from the settings screen', () => {
   it('setParental sends the PIN to the backend and keeps it nowhere on the device', async () => {
-    backend.on('PUT', PARENTAL, ok({ blocked_categories: ['9'] }));
+    backend().on('PUT', PARENTAL, ok({ blocked_categories: ['9'] }));
     await store().getState().setParental('2468', ['9']);
-    expect(backend.calls('PUT', PARENTAL)[0].json).toEqual({
+    expect(backend().calls('PUT', PARENTAL)[0].json).toEqual({
       pin: '2468',
       blocked_categories: ['9'],
     });
     expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: ['9'] });
     expect(await initFlag()).toBe('1');
     const keys = ['parental_data', 'parental_init_done'];
-    for (const key of keys) expect(await app.storage.getItem(key)).not.toContain('2468');
+    for (const key of keys) expect(await app().storage.getItem(key)).not.toContain('2468');
   });
 
   it.each([
@@ -121,17 +98,17 @@ describe('changes from the settings screen', () => {
     ],
     ['disable', (s: UserStateApp) => s.parental.useParentalStore.getState().disable()],
   ])('%s passes a refusal to the caller and changes nothing', async (_name, call) => {
-    backend.on('PUT', PARENTAL, failure(403)).on('DELETE', PARENTAL, failure(403));
+    backend().on('PUT', PARENTAL, failure(403)).on('DELETE', PARENTAL, failure(403));
     store().setState({ enabled: true, blockedCategories: ['7'] });
-    await expect(call(app)).rejects.toBeTruthy();
+    await expect(call(app())).rejects.toBeTruthy();
     expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: ['7'] });
     expect(await initFlag()).toBeNull();
   });
 
   it('updateCategories sends the list alone', async () => {
-    backend.on('PUT', PARENTAL, ok({ blocked_categories: ['4'] }));
+    backend().on('PUT', PARENTAL, ok({ blocked_categories: ['4'] }));
     await store().getState().updateCategories(['4']);
-    expect(backend.calls('PUT', PARENTAL)[0].json).toEqual({ blocked_categories: ['4'] });
+    expect(backend().calls('PUT', PARENTAL)[0].json).toEqual({ blocked_categories: ['4'] });
     expect((await localCopy()).blockedCategories).toEqual(['4']);
   });
 });
@@ -142,7 +119,7 @@ describe('verify', () => {
     ['the backend refuses it', failure(403, 'invalid pin'), false],
     ['no backend answers', { destroy: true }, false],
   ])('is %p when %s', async (_name, answer, expected) => {
-    backend.on('POST', '/app/parental/verify', answer);
+    backend().on('POST', '/app/parental/verify', answer);
     expect(await store().getState().verify('1111')).toBe(expected);
   });
 });
@@ -150,17 +127,17 @@ describe('verify', () => {
 it('keeps the lock timeout on the device only, across a restart', async () => {
   store().getState().setLockTimeout('5min');
   await new Promise((resolve) => setImmediate(resolve));
-  const saved = await app.storage.getItem('parental_data');
-  expect(backend.server.requests).toHaveLength(0);
+  const saved = await app().storage.getItem('parental_data');
+  expect(backend().server.requests).toHaveLength(0);
 
-  app = startApp(backend.baseUrl);
-  await app.storage.setItem('parental_data', saved ?? '');
+  restart();
+  await app().storage.setItem('parental_data', saved ?? '');
   await store().getState().loadLocal();
   expect(store().getState().lockTimeout).toBe('5min');
 });
 
 it('clear keeps the lock timeout and both keys', async () => {
-  await app.storage.setItem('parental_init_done', '1');
+  await app().storage.setItem('parental_init_done', '1');
   store().setState({
     enabled: true,
     blockedCategories: ['1'],

@@ -1,32 +1,8 @@
-import {
-  FakeBackend,
-  failure,
-  ok,
-  startApp,
-  useFakeClock,
-  type UserStateApp,
-} from '../../test/userStateTestBackend';
+import { failure, ok, setUpUserStateTests } from '../../test/userStateTestBackend';
 
-let backend: FakeBackend;
-let app: UserStateApp;
+const { backend, app } = setUpUserStateTests();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  backend.reset();
-  useFakeClock();
-  app = startApp(backend.baseUrl);
-  app.signIn();
-});
-afterEach(() => {
-  backend.reset();
-  jest.useRealTimers();
-});
-
-const store = () => app.preferences.usePreferencesStore;
+const store = () => app().preferences.usePreferencesStore;
 
 it.each([
   ['a layout', { category_layout: 'vertical' }, 'vertical'],
@@ -40,19 +16,21 @@ it.each([
 });
 
 it('keeps a layout chosen offline until a server copy brings the backend’s value back', async () => {
-  backend.on('PUT', '/app/preferences', { destroy: true });
+  backend().on('PUT', '/app/preferences', { destroy: true });
   await store().getState().setCategoryLayout('vertical');
-  expect(backend.calls('PUT', '/app/preferences')[0].json).toEqual({ category_layout: 'vertical' });
+  expect(backend().calls('PUT', '/app/preferences')[0].json).toEqual({
+    category_layout: 'vertical',
+  });
   expect(store().getState().categoryLayout).toBe('vertical');
 
-  backend.on('GET', '/app/preferences', ok({ category_layout: 'horizontal' }));
+  backend().on('GET', '/app/preferences', ok({ category_layout: 'horizontal' }));
   await store().getState().fetch();
   expect(store().getState().categoryLayout).toBe('horizontal');
 });
 
 it('a failed fetch only marks the preferences loaded', async () => {
   store().setState({ categoryLayout: 'vertical' });
-  backend.on('GET', '/app/preferences', failure(500));
+  backend().on('GET', '/app/preferences', failure(500));
   await store().getState().fetch();
   expect(store().getState()).toMatchObject({ categoryLayout: 'vertical', isLoaded: true });
 });

@@ -1,39 +1,19 @@
-import {
-  FakeBackend,
-  failure,
-  ok,
-  startApp,
-  useFakeClock,
-  type UserStateApp,
-} from '../../test/userStateTestBackend';
+import { failure, ok, setUpUserStateTests } from '../../test/userStateTestBackend';
 import type { ProgressType } from './progressStore';
 
-let backend: FakeBackend;
-let app: UserStateApp;
-
-beforeAll(async () => {
-  backend = await FakeBackend.start();
+const { backend, app } = setUpUserStateTests({
+  beforeStart: () => jest.setSystemTime(new Date('2024-05-01T12:00:00.000Z')),
 });
-afterAll(() => backend.close());
 
 beforeEach(() => {
-  backend.reset();
-  useFakeClock();
-  jest.setSystemTime(new Date('2024-05-01T12:00:00.000Z'));
-  app = startApp(backend.baseUrl);
-  app.signIn();
-  backend
+  backend()
     .on('PUT', '/app/progress/10', ok(null))
     .on('PUT', '/app/progress/20', ok(null))
     .on('DELETE', '/app/progress/10', ok(null));
 });
-afterEach(() => {
-  backend.reset();
-  jest.useRealTimers();
-});
 
-const store = () => app.progress.useProgressStore;
-const upserts = (id: string) => backend.calls('PUT', `/app/progress/${id}`);
+const store = () => app().progress.useProgressStore;
+const upserts = (id: string) => backend().calls('PUT', `/app/progress/${id}`);
 
 const EPISODE_1 = { episode_stream_id: '501', episode_num: 1, season: '1', episode_ext: 'mkv' };
 const EPISODE_2 = { episode_stream_id: '502', episode_num: 2, season: '1', episode_ext: 'mp4' };
@@ -96,7 +76,7 @@ describe('save', () => {
   });
 
   it('keeps a position whose upsert failed ahead of server copies', async () => {
-    backend.on('PUT', '/app/progress/10', failure(503));
+    backend().on('PUT', '/app/progress/10', failure(503));
     await store().getState().save('10', 'vod', 300, 1000);
     store()
       .getState()
@@ -117,7 +97,7 @@ describe('applyServer', () => {
     store()
       .getState()
       .applyServer([serverRecord('30', 7)]);
-    backend.on('PUT', '/app/progress/10', failure(500));
+    backend().on('PUT', '/app/progress/10', failure(500));
     await store().getState().save('10', 'vod', 40, 1000);
     store().getState().applyServer({ items: [] });
     expect(
@@ -130,13 +110,15 @@ describe('applyServer', () => {
 
 describe('remove', () => {
   it('drops the record and its pending save, and tells the backend with the type', async () => {
-    backend.on('PUT', '/app/progress/10', failure(500));
+    backend().on('PUT', '/app/progress/10', failure(500));
     await store().getState().save('10', 'vod', 900, 1000);
     await store().getState().remove('10', 'vod');
     expect(store().getState().getProgress('10', 'vod')).toBeUndefined();
-    expect(backend.calls('DELETE', '/app/progress/10').map((r) => r.url)).toEqual([
-      '/api/v1/app/progress/10?type=vod',
-    ]);
+    expect(
+      backend()
+        .calls('DELETE', '/app/progress/10')
+        .map((r) => r.url),
+    ).toEqual(['/api/v1/app/progress/10?type=vod']);
     // Without a pending mark the next server copy decides.
     store()
       .getState()
@@ -146,7 +128,7 @@ describe('remove', () => {
 });
 
 it('clear forgets records, pending saves and send times', async () => {
-  backend.on('PUT', '/app/progress/10', failure(500));
+  backend().on('PUT', '/app/progress/10', failure(500));
   await store().getState().save('10', 'vod', 40, 1000);
   store().getState().clear();
   expect(store().getState().items).toEqual([]);
@@ -159,9 +141,9 @@ it('clear forgets records, pending saves and send times', async () => {
 });
 
 it('fetch takes the backend list and ignores failures', async () => {
-  backend.on('GET', '/app/progress', ok([serverRecord('30', 7)]));
+  backend().on('GET', '/app/progress', ok([serverRecord('30', 7)]));
   await store().getState().fetch();
-  backend.on('GET', '/app/progress', failure(500));
+  backend().on('GET', '/app/progress', failure(500));
   await store().getState().fetch();
   expect(
     store()

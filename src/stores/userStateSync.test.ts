@@ -1,12 +1,9 @@
 import {
-  FakeBackend,
   eventually,
   failure,
   ok,
   settle,
-  startApp,
-  useFakeClock,
-  type UserStateApp,
+  setUpUserStateTests,
 } from '../../test/userStateTestBackend';
 import type { FavouriteType } from './favouritesStore';
 
@@ -14,35 +11,21 @@ const SYNC = '/app/sync';
 const STATE_KEY = 'user_sync_state';
 const OWNER = 'acme:alice';
 
-let backend: FakeBackend;
-let app: UserStateApp;
-
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  backend.reset();
-  useFakeClock();
-  jest.spyOn(Math, 'random').mockReturnValue(0.5); // back-off delays without jitter
-  app = startApp(backend.baseUrl);
-  app.signIn();
-});
-afterEach(() => {
-  backend.reset();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+const { backend, app } = setUpUserStateTests({
+  beforeStart: () => jest.spyOn(Math, 'random').mockReturnValue(0.5), // back-off delays without jitter
 });
 
-const sync = (options?: { force?: boolean }) => app.sync.syncUserState(options);
-const syncCalls = () => backend.calls('GET', SYNC);
-const layout = () => app.preferences.usePreferencesStore.getState().categoryLayout;
-const favouriteIds = () => app.favourites.useFavouritesStore.getState().items.map((f) => f.id);
+const sync = (options?: { force?: boolean }) => app().sync.syncUserState(options);
+const syncCalls = () => backend().calls('GET', SYNC);
+const layout = () => app().preferences.usePreferencesStore.getState().categoryLayout;
+const favouriteIds = () =>
+  app()
+    .favourites.useFavouritesStore.getState()
+    .items.map((f) => f.id);
 const progressOf = (id: string) =>
-  app.progress.useProgressStore.getState().getProgress(id, 'vod')?.position_seconds;
+  app().progress.useProgressStore.getState().getProgress(id, 'vod')?.position_seconds;
 const storedState = async () => {
-  const raw = await app.storage.getItem(STATE_KEY);
+  const raw = await app().storage.getItem(STATE_KEY);
   return raw === null ? null : JSON.parse(raw);
 };
 
@@ -70,16 +53,16 @@ const DOC = {
 
 describe('when a sync starts', () => {
   it('does nothing while signed out', async () => {
-    backend.on('GET', SYNC, ok(DOC));
-    app.signOut();
+    backend().on('GET', SYNC, ok(DOC));
+    app().signOut();
     await sync({ force: true });
     expect(syncCalls()).toHaveLength(0);
   });
 
   it('spaces runs 10 s apart, lets a forced call through, and merges overlapping calls', async () => {
-    backend.hold('GET', SYNC);
+    backend().hold('GET', SYNC);
     const first = sync();
-    const held = await backend.next('GET', SYNC);
+    const held = await backend().next('GET', SYNC);
     // Joining a running run, forced or not.
     expect(sync()).toBe(first);
     expect(sync({ force: true })).toBe(first);
@@ -87,7 +70,7 @@ describe('when a sync starts', () => {
     await first;
     expect(syncCalls()).toHaveLength(1);
 
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     jest.advanceTimersByTime(5000);
     await sync(); // a tab switch 5 s later
     expect(syncCalls()).toHaveLength(1);
@@ -107,27 +90,27 @@ describe('the stored copy', () => {
   };
 
   it('of the same owner is shown before the network answers, and its ETag is sent', async () => {
-    await app.storage.setItem(STATE_KEY, JSON.stringify(stored));
-    backend.hold('GET', SYNC);
+    await app().storage.setItem(STATE_KEY, JSON.stringify(stored));
+    backend().hold('GET', SYNC);
     const running = sync();
-    const held = await backend.next('GET', SYNC);
+    const held = await backend().next('GET', SYNC);
     expect(held.request.headers['if-none-match']).toBe('"v1"');
     await eventually(() => favouriteIds().length === 1, 'the stored favourites');
     expect(layout()).toBe('vertical');
     expect(favouriteIds()).toEqual(['f9']);
 
     // A 304 applies the same document again.
-    app.preferences.usePreferencesStore.setState({ categoryLayout: 'horizontal' });
+    app().preferences.usePreferencesStore.setState({ categoryLayout: 'horizontal' });
     held.reply({ status: 304 });
     await running;
     expect(layout()).toBe('vertical');
   });
 
   it('of another owner is neither shown nor used for If-None-Match', async () => {
-    await app.storage.setItem(STATE_KEY, JSON.stringify({ ...stored, owner: 'acme:bob' }));
-    backend.hold('GET', SYNC);
+    await app().storage.setItem(STATE_KEY, JSON.stringify({ ...stored, owner: 'acme:bob' }));
+    backend().hold('GET', SYNC);
     const running = sync();
-    const held = await backend.next('GET', SYNC);
+    const held = await backend().next('GET', SYNC);
     expect(held.request.headers['if-none-match']).toBeUndefined();
     await settle();
     expect(favouriteIds()).toEqual([]);
@@ -139,9 +122,9 @@ describe('the stored copy', () => {
   });
 
   it('keeps the ETag of each answer, null when there is none', async () => {
-    backend.on('GET', SYNC, ok(DOC, { ETag: '"e1"' }));
+    backend().on('GET', SYNC, ok(DOC, { ETag: '"e1"' }));
     await sync();
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     await sync({ force: true });
     await sync({ force: true });
     const sent = syncCalls().map((request) => request.headers['if-none-match']);
@@ -151,9 +134,9 @@ describe('the stored copy', () => {
   });
 
   it('turns a 304 without a local copy into a retry', async () => {
-    backend.on('GET', SYNC, { status: 304 });
+    backend().on('GET', SYNC, { status: 304 });
     await sync();
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     jest.advanceTimersByTime(1999);
     expect(syncCalls()).toHaveLength(1);
     jest.advanceTimersByTime(1);
@@ -169,10 +152,10 @@ describe('applying a document', () => {
     ['blocked false', { plan_limit: { blocked: false } }, true, false],
     ['blocked true', { plan_limit: { blocked: true } }, false, true],
   ])('sets the plan-limit flag for plan_limit %s', async (_name, doc, before, expected) => {
-    app.planLimit.usePlanLimitStore.getState().setBlocked(before);
-    backend.on('GET', SYNC, ok(doc));
+    app().planLimit.usePlanLimitStore.getState().setBlocked(before);
+    backend().on('GET', SYNC, ok(doc));
     await sync();
-    expect(app.planLimit.usePlanLimitStore.getState().blocked).toBe(expected);
+    expect(app().planLimit.usePlanLimitStore.getState().blocked).toBe(expected);
   });
 
   it.each([
@@ -180,24 +163,24 @@ describe('applying a document', () => {
     ['absent', {}, 'vertical'],
     ['a layout', { preferences: { category_layout: 'vertical' } }, 'vertical'],
   ])('with preferences %s', async (_name, doc, expected) => {
-    app.preferences.usePreferencesStore.setState({ categoryLayout: 'vertical' });
-    backend.on('GET', SYNC, ok(doc));
+    app().preferences.usePreferencesStore.setState({ categoryLayout: 'vertical' });
+    backend().on('GET', SYNC, ok(doc));
     await sync();
     expect(layout()).toBe(expected);
   });
 
   it('hands notices and unread messages to the notices store', async () => {
-    app.notices.useNoticesStore.setState({ unreadMessages: 4, maintenance: { old: true } });
-    backend.on('GET', SYNC, ok({ announcements: [{ id: 1 }], unread_messages: '7' }));
+    app().notices.useNoticesStore.setState({ unreadMessages: 4, maintenance: { old: true } });
+    backend().on('GET', SYNC, ok({ announcements: [{ id: 1 }], unread_messages: '7' }));
     await sync();
-    expect(app.notices.useNoticesStore.getState()).toMatchObject({
+    expect(app().notices.useNoticesStore.getState()).toMatchObject({
       announcements: [{ id: 1 }],
       maintenance: { old: true },
       unreadMessages: 4,
     });
-    backend.on('GET', SYNC, ok({ maintenance: null, unread_messages: 2 }));
+    backend().on('GET', SYNC, ok({ maintenance: null, unread_messages: 2 }));
     await sync({ force: true });
-    expect(app.notices.useNoticesStore.getState()).toMatchObject({
+    expect(app().notices.useNoticesStore.getState()).toMatchObject({
       announcements: [{ id: 1 }],
       maintenance: null,
       unreadMessages: 2,
@@ -207,15 +190,15 @@ describe('applying a document', () => {
 
 describe('failures and retries', () => {
   it('backs off with the server’s Retry-After as floor; every call waits until retryPlanLimitNow', async () => {
-    backend.on('GET', SYNC, failure(503, 'plan limit reached', { 'Retry-After': '60' }));
+    backend().on('GET', SYNC, failure(503, 'plan limit reached', { 'Retry-After': '60' }));
     await sync();
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     jest.advanceTimersByTime(30000);
     await sync();
     await sync({ force: true });
     expect(syncCalls()).toHaveLength(1);
 
-    await app.sync.retryPlanLimitNow();
+    await app().sync.retryPlanLimitNow();
     expect(syncCalls()).toHaveLength(2);
     expect(favouriteIds()).toEqual(['f1', 'f2']);
     // The cancelled timer does not fire a third request.
@@ -225,7 +208,7 @@ describe('failures and retries', () => {
   });
 
   it('doubles the delay with each failure in a row and starts over after a success', async () => {
-    backend.on('GET', SYNC, failure(500));
+    backend().on('GET', SYNC, failure(500));
     const requestsAfter = async (ms: number) => {
       jest.advanceTimersByTime(ms);
       await settle(40);
@@ -236,43 +219,43 @@ describe('failures and retries', () => {
     expect(await requestsAfter(1)).toBe(2); // 2 s
     expect(await requestsAfter(3999)).toBe(2);
     expect(await requestsAfter(1)).toBe(3); // 4 s
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     expect(await requestsAfter(8000)).toBe(4); // 8 s, succeeds
-    backend.on('GET', SYNC, failure(500));
+    backend().on('GET', SYNC, failure(500));
     await sync({ force: true });
     expect(await requestsAfter(1999)).toBe(5);
     expect(await requestsAfter(1)).toBe(6); // 2 s again
   });
 
   it('lets a retry that comes due in the background wait for the foreground', async () => {
-    backend.on('GET', SYNC, failure(502));
+    backend().on('GET', SYNC, failure(502));
     await sync();
-    backend.on('GET', SYNC, ok(DOC));
-    app.appState.set('background');
+    backend().on('GET', SYNC, ok(DOC));
+    app().appState.set('background');
     jest.advanceTimersByTime(60000);
     await settle();
     expect(syncCalls()).toHaveLength(1);
 
     // Back within 10 s of the last start would be spaced out; the retry still runs.
-    app.appState.set('active');
+    app().appState.set('active');
     await eventually(() => favouriteIds().length === 2, 'the retry in the foreground');
     expect(syncCalls()).toHaveLength(2);
-    expect(app.appState.listeners()).toBe(0);
+    expect(app().appState.listeners()).toBe(0);
   });
 
   it('retries a 404 that is not a backend envelope instead of switching modes', async () => {
-    backend.on('GET', SYNC, { status: 404, body: 'Not Found' });
+    backend().on('GET', SYNC, { status: 404, body: 'Not Found' });
     await sync();
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     jest.advanceTimersByTime(2000);
     await eventually(() => syncCalls().length === 2, 'the retried sync');
-    expect(backend.calls('GET', '/app/favourites')).toHaveLength(0);
+    expect(backend().calls('GET', '/app/favourites')).toHaveLength(0);
   });
 });
 
 describe('a backend without the combined document', () => {
   beforeEach(() => {
-    backend
+    backend()
       .on('GET', SYNC, failure(404, 'not found'))
       .on('GET', '/app/preferences', ok({ category_layout: 'vertical' }))
       .on('GET', '/app/progress', ok([progress('7', 70)]))
@@ -292,37 +275,37 @@ describe('a backend without the combined document', () => {
     expect(layout()).toBe('vertical');
     expect(progressOf('7')).toBe(70);
     expect(favouriteIds()).toEqual(['f3']);
-    expect(app.categoryPrefs.useCategoryPrefsStore.getState().live).toHaveLength(1);
-    expect(app.parental.useParentalStore.getState().blockedCategories).toEqual(['5']);
-    expect(app.notices.useNoticesStore.getState().unreadMessages).toBe(2);
+    expect(app().categoryPrefs.useCategoryPrefsStore.getState().live).toHaveLength(1);
+    expect(app().parental.useParentalStore.getState().blockedCategories).toEqual(['5']);
+    expect(app().notices.useNoticesStore.getState().unreadMessages).toBe(2);
 
-    app.signOut();
-    app.signIn('acme', 'bob');
+    app().signOut();
+    app().signIn('acme', 'bob');
     await sync();
     expect(syncCalls()).toHaveLength(1);
-    expect(backend.calls('GET', '/app/favourites')).toHaveLength(2);
+    expect(backend().calls('GET', '/app/favourites')).toHaveLength(2);
     expect(favouriteIds()).toEqual(['f3']);
   });
 
   it('counts no unread messages when the list is not a list, and ignores its failure', async () => {
-    backend.on('GET', '/app/messages', ok({ items: [] }));
-    app.notices.useNoticesStore.setState({ unreadMessages: 3 });
+    backend().on('GET', '/app/messages', ok({ items: [] }));
+    app().notices.useNoticesStore.setState({ unreadMessages: 3 });
     await sync();
-    expect(app.notices.useNoticesStore.getState().unreadMessages).toBe(0);
-    backend.on('GET', '/app/messages', failure(500));
-    app.notices.useNoticesStore.setState({ unreadMessages: 3 });
+    expect(app().notices.useNoticesStore.getState().unreadMessages).toBe(0);
+    backend().on('GET', '/app/messages', failure(500));
+    app().notices.useNoticesStore.setState({ unreadMessages: 3 });
     await sync({ force: true });
-    expect(app.notices.useNoticesStore.getState().unreadMessages).toBe(3);
+    expect(app().notices.useNoticesStore.getState().unreadMessages).toBe(3);
     expect(favouriteIds()).toEqual(['f3']);
   });
 });
 
 describe('answers that arrive out of order', () => {
   it('drop a run that started before sign-out: nothing applied, nothing stored', async () => {
-    backend.hold('GET', SYNC);
+    backend().hold('GET', SYNC);
     const running = sync();
-    const held = await backend.next('GET', SYNC);
-    app.signOut();
+    const held = await backend().next('GET', SYNC);
+    app().signOut();
     held.reply(
       ok(
         { ...DOC, plan_limit: {}, progress: [progress('1', 5)], unread_messages: 3 },
@@ -332,26 +315,26 @@ describe('answers that arrive out of order', () => {
     await running;
     await settle();
     expect(favouriteIds()).toEqual([]);
-    expect(app.progress.useProgressStore.getState().items).toEqual([]);
-    expect(app.planLimit.usePlanLimitStore.getState().blocked).toBe(false);
-    expect(app.notices.useNoticesStore.getState().unreadMessages).toBe(0);
+    expect(app().progress.useProgressStore.getState().items).toEqual([]);
+    expect(app().planLimit.usePlanLimitStore.getState().blocked).toBe(false);
+    expect(app().notices.useNoticesStore.getState().unreadMessages).toBe(0);
     expect(await storedState()).toBeNull();
 
     // The next session is not held back by the old one's interval.
-    app.signIn();
-    backend.on('GET', SYNC, ok(DOC));
+    app().signIn();
+    backend().on('GET', SYNC, ok(DOC));
     await sync();
     expect(favouriteIds()).toEqual(['f1', 'f2']);
   });
 
   it('keep a newer local progress position until an upsert carrying it succeeds', async () => {
-    const store = app.progress.useProgressStore;
+    const store = app().progress.useProgressStore;
     const UPSERT = '/app/progress/1';
-    backend.hold('PUT', UPSERT);
+    backend().hold('PUT', UPSERT);
     const olderSave = store.getState().save('1', 'vod', 100, 1000, undefined, { flush: true });
-    const older = await backend.next('PUT', UPSERT);
+    const older = await backend().next('PUT', UPSERT);
     const newerSave = store.getState().save('1', 'vod', 200, 1000, undefined, { flush: true });
-    const newer = await backend.next('PUT', UPSERT);
+    const newer = await backend().next('PUT', UPSERT);
     expect([older.request.json, newer.request.json]).toMatchObject([
       { position_seconds: 100 },
       { position_seconds: 200 },
@@ -360,24 +343,24 @@ describe('answers that arrive out of order', () => {
     // The older upsert succeeds first: the newer save is still pending.
     older.reply(ok(progress('1', 100)));
     await olderSave;
-    backend.on('GET', SYNC, ok({ progress: [progress('1', 10), progress('2', 50)] }));
+    backend().on('GET', SYNC, ok({ progress: [progress('1', 10), progress('2', 50)] }));
     await sync();
     expect(progressOf('1')).toBe(200);
     expect(progressOf('2')).toBe(50);
 
     newer.reply(ok(progress('1', 200)));
     await newerSave;
-    backend.on('GET', SYNC, ok({ progress: [progress('1', 199), progress('2', 50)] }));
+    backend().on('GET', SYNC, ok({ progress: [progress('1', 199), progress('2', 50)] }));
     await sync({ force: true });
     expect(progressOf('1')).toBe(199);
   });
 
   it('do not bring back a favourite whose removal is in flight', async () => {
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     await sync();
-    backend.hold('DELETE', '/app/favourites/f1');
-    const removal = app.favourites.useFavouritesStore.getState().toggle(favourite('f1', '1'));
-    const held = await backend.next('DELETE', '/app/favourites/f1');
+    backend().hold('DELETE', '/app/favourites/f1');
+    const removal = app().favourites.useFavouritesStore.getState().toggle(favourite('f1', '1'));
+    const held = await backend().next('DELETE', '/app/favourites/f1');
     await sync({ force: true });
     expect(favouriteIds()).toEqual(['f2']);
     held.reply({ status: 204 });
@@ -386,20 +369,20 @@ describe('answers that arrive out of order', () => {
   });
 
   it('keep a favourite whose addition is in flight, until the server has it', async () => {
-    backend.on('GET', SYNC, ok(DOC));
+    backend().on('GET', SYNC, ok(DOC));
     await sync();
-    backend.hold('POST', '/app/favourites');
-    const addition = app.favourites.useFavouritesStore
-      .getState()
+    backend().hold('POST', '/app/favourites');
+    const addition = app()
+      .favourites.useFavouritesStore.getState()
       .toggle({ xtream_id: 3, type: 'vod', name: 'Film', logo_url: '' });
-    const held = await backend.next('POST', '/app/favourites');
+    const held = await backend().next('POST', '/app/favourites');
     const tempId = favouriteIds()[2];
     expect(tempId).toMatch(/^temp_\d+$/);
 
     await sync({ force: true }); // the server does not have it yet
     expect(favouriteIds()).toEqual(['f1', 'f2', tempId]);
 
-    backend.on('GET', SYNC, ok({ favourites: [...DOC.favourites, favourite('f3', '3', 'vod')] }));
+    backend().on('GET', SYNC, ok({ favourites: [...DOC.favourites, favourite('f3', '3', 'vod')] }));
     await sync({ force: true }); // now it does
     expect(favouriteIds()).toEqual(['f1', 'f2', 'f3']);
 
@@ -411,19 +394,21 @@ describe('answers that arrive out of order', () => {
 
 describe('parental control through the sync', () => {
   it('is initialised once on a fresh device, and stays off once the viewer disabled it', async () => {
-    backend
+    backend()
       .on('GET', SYNC, ok({ parental: { enabled: false, blocked_categories: [] } }))
       .on('PUT', '/app/parental', ok({ blocked_categories: [] }))
       .on('DELETE', '/app/parental', ok(null));
     await sync();
-    expect(backend.calls('PUT', '/app/parental').map((r) => r.json)).toEqual([
-      { pin: '5826', blocked_categories: [] },
-    ]);
-    expect(app.parental.useParentalStore.getState().enabled).toBe(true);
+    expect(
+      backend()
+        .calls('PUT', '/app/parental')
+        .map((r) => r.json),
+    ).toEqual([{ pin: '5826', blocked_categories: [] }]);
+    expect(app().parental.useParentalStore.getState().enabled).toBe(true);
 
-    await app.parental.useParentalStore.getState().disable();
+    await app().parental.useParentalStore.getState().disable();
     await sync({ force: true });
-    expect(backend.calls('PUT', '/app/parental')).toHaveLength(1);
-    expect(app.parental.useParentalStore.getState().enabled).toBe(false);
+    expect(backend().calls('PUT', '/app/parental')).toHaveLength(1);
+    expect(app().parental.useParentalStore.getState().enabled).toBe(false);
   });
 });
