@@ -1,28 +1,16 @@
-import type { AxiosError, AxiosStatic } from 'axios';
-import { Agent } from 'node:http';
+import type { AxiosError } from 'axios';
 
 import type * as DeviceModule from '@/api/consumerDevice';
-import type { BuildConfig } from '@/config';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
 
+import { heldIdentity, startConsumerRun } from '../../test/consumerRun';
 import { startTestServer, type Handler, type TestServer } from '../../test/httpServer';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const IDENTIFY = '/api/v1/consumer/device/identify';
 const STATE = '/api/v1/consumer/device/state';
 const LINK_CODE = '/api/v1/consumer/device/link-code';
-
-const BUILD: BuildConfig = {
-  saasUrl: 'http://localhost:8080/api/v1',
-  saasFallbackUrls: [],
-  bootstrapUrls: [],
-  bootstrapPublicKey: '',
-  consumerMode: true,
-  tenantSlug: null,
-  appVersion: '2.3.4',
-  defaultParentalPin: '5826',
-};
 
 let server: TestServer;
 beforeAll(async () => {
@@ -51,45 +39,20 @@ async function freshRun(
   stored: { identity?: DeviceModule.DeviceIdentity | string; deviceId?: string } = {},
   platform: Platform = {},
 ): Promise<Loaded> {
-  jest.resetModules();
-  jest.doMock('@/config', () => ({ config: { ...BUILD, saasUrl: `${server.url}/api/v1` } }));
   const getHardwareId = jest.fn(async () => {
     if (platform.hardwareId instanceof Error) throw platform.hardwareId;
     return platform.hardwareId ?? null;
   });
-  jest.doMock('@/platform/device', () => ({
-    getHardwareId,
-    getDeviceName: () => (platform.deviceName === undefined ? 'Ana Phone' : platform.deviceName),
-    appVersion: BUILD.appVersion,
-  }));
-  const axios = require('axios') as AxiosStatic;
-  axios.defaults.adapter = 'http';
-  // Each run has its own axios; a pooled socket shared between runs would collect their listeners.
-  axios.defaults.httpAgent = new Agent({ keepAlive: false });
-  const { secureStorage } = require('@/platform/secureStorage') as { secureStorage: SecureStorage };
-  const { storage } = require('@/platform/storage') as { storage: KeyValueStorage };
-  if (stored.identity !== undefined) {
-    const raw =
-      typeof stored.identity === 'string' ? stored.identity : JSON.stringify(stored.identity);
-    await secureStorage.setItem('consumer_device', raw);
-  }
-  if (stored.deviceId !== undefined) await storage.setItem('device_id', stored.deviceId);
+  const { secureStorage, storage } = await startConsumerRun(server.url, {
+    device: {
+      getHardwareId,
+      getDeviceName: () => (platform.deviceName === undefined ? 'Ana Phone' : platform.deviceName),
+    },
+    identity: stored.identity,
+    stored: stored.deviceId === undefined ? {} : { device_id: stored.deviceId },
+  });
   const device = require('@/api/consumerDevice') as typeof DeviceModule;
   return { device, secureStorage, storage, getHardwareId };
-}
-
-function identityRecord(
-  overrides: Partial<DeviceModule.DeviceIdentity> = {},
-): DeviceModule.DeviceIdentity {
-  return {
-    device_token: 'held-token',
-    device_token_expires_at: new Date(Date.now() + 60 * DAY_MS).toISOString(),
-    device_secret: 'held-secret',
-    device: { display_id: 'HELD01' },
-    portal_url: 'https://portal.example',
-    poll_interval: 5,
-    ...overrides,
-  };
 }
 
 const ok = (data: unknown) => ({ body: { success: true, data } });
@@ -233,7 +196,7 @@ describe('identify', () => {
   });
 
   it('sends the held secret and keeps it when the answer carries none', async () => {
-    const { device } = await freshRun({ identity: identityRecord() });
+    const { device } = await freshRun({ identity: heldIdentity() });
     server.setHandler(backend({ secret: null }));
     const identity = await device.identify({ force: true });
     expect(requestsTo(IDENTIFY)[0].json).toMatchObject({ device_secret: 'held-secret' });
@@ -242,7 +205,7 @@ describe('identify', () => {
   });
 
   it('gives a fresh held record without a request unless forced', async () => {
-    const { device } = await freshRun({ identity: identityRecord() });
+    const { device } = await freshRun({ identity: heldIdentity() });
     server.setHandler(backend());
     expect((await device.identify()).device_token).toBe('held-token');
     expect((await device.ensureIdentity()).device_token).toBe('held-token');
@@ -270,7 +233,7 @@ describe('identify', () => {
   });
 
   it('refuses an answer without a device token and keeps the held record', async () => {
-    const held = identityRecord({ device_token_expires_at: 'soon' });
+    const held = heldIdentity({ device_token_expires_at: 'soon' });
     const { device, secureStorage } = await freshRun({ identity: held });
     server.setHandler((req) => (req.url === IDENTIFY ? ok({ device_secret: 'x' }) : undefined));
     await expect(device.identify({ force: true })).rejects.toThrow('without a device token');
@@ -283,7 +246,7 @@ describe('ensureIdentity with the backend unreachable', () => {
   const down: Handler = (req) => (req.url === IDENTIFY ? { destroy: true } : ok({ fine: true }));
 
   it('uses a held record that expires in 10 days, old token included', async () => {
-    const held = identityRecord({
+    const held = heldIdentity({
       device_token_expires_at: new Date(Date.now() + 10 * DAY_MS).toISOString(),
     });
     const { device } = await freshRun({ identity: held });
@@ -299,7 +262,7 @@ describe('ensureIdentity with the backend unreachable', () => {
     ['an expiry in the past', new Date(Date.now() - DAY_MS).toISOString()],
   ])('fails with %s', async (_name, expiresAt) => {
     const { device } = await freshRun({
-      identity: identityRecord({ device_token_expires_at: expiresAt }),
+      identity: heldIdentity({ device_token_expires_at: expiresAt }),
     });
     server.setHandler(down);
     await expect(device.ensureIdentity()).rejects.toMatchObject({ isAxiosError: true });
@@ -321,7 +284,7 @@ describe('device calls', () => {
   }, 10000);
 
   it('carries the device token and sends the entity tag; a 304 is a success without data', async () => {
-    const { device } = await freshRun({ identity: identityRecord() });
+    const { device } = await freshRun({ identity: heldIdentity() });
     server.setHandler((req) =>
       req.headers['if-none-match'] === '"v1"' ? { status: 304 } : ok({ entitlement: {} }),
     );
@@ -338,7 +301,7 @@ describe('device calls', () => {
   });
 
   it('a 401 re-identifies once and repeats the call with the new token', async () => {
-    const { device } = await freshRun({ identity: identityRecord() });
+    const { device } = await freshRun({ identity: heldIdentity() });
     server.setHandler(
       backend({ stateFor: (token) => (token === 'tok-1' ? ok({ again: true }) : fail(401)) }),
     );
@@ -353,7 +316,7 @@ describe('device calls', () => {
   });
 
   it('a second 401 reaches the caller', async () => {
-    const { device } = await freshRun({ identity: identityRecord() });
+    const { device } = await freshRun({ identity: heldIdentity() });
     server.setHandler(backend({ stateFor: () => fail(401, 'bad token') }));
     const failure = await failureOf(device.consumerApi.state());
     expect(failure.response?.status).toBe(401);
@@ -362,7 +325,7 @@ describe('device calls', () => {
   });
 
   it('two calls meeting a 401 together share one re-identify', async () => {
-    const { device } = await freshRun({ identity: identityRecord() });
+    const { device } = await freshRun({ identity: heldIdentity() });
     server.setHandler(backend({ stateFor: (token) => (token === 'tok-1' ? ok({}) : fail(401)) }));
     await Promise.all([device.consumerApi.state(), device.consumerApi.state()]);
     expect(requestsTo(IDENTIFY)).toHaveLength(1);
@@ -381,7 +344,7 @@ describe('device calls', () => {
 
 describe('rememberState', () => {
   it('takes the device, a non-empty portal and a non-zero interval, and stores them', async () => {
-    const { device, secureStorage } = await freshRun({ identity: identityRecord() });
+    const { device, secureStorage } = await freshRun({ identity: heldIdentity() });
     await device.storedIdentity();
     device.rememberState({ device: { display_id: 'NEW' }, portal_url: '', poll_interval: 0 });
     expect(await device.storedIdentity()).toMatchObject({

@@ -5,21 +5,11 @@ import type * as HostsModule from '@/api/hosts';
 import type { BuildConfig } from '@/config';
 import type { KeyValueStorage } from '@/platform/storage';
 import { refusedUrl, startTestServer, type Handler, type TestServer } from '../../test/httpServer';
+import { DEFAULT_TEST_BUILD } from '../../test/testBuild';
 
 const ENVELOPE = { success: true, data: {} };
 const HTML = '<html><body>Please sign in to the hotel Wi-Fi</body></html>';
 const ATTEMPT_TIMEOUT_MS = 300;
-
-const BASE_BUILD: BuildConfig = {
-  saasUrl: 'http://localhost:8080/api/v1',
-  saasFallbackUrls: [],
-  bootstrapUrls: [],
-  bootstrapPublicKey: '',
-  consumerMode: false,
-  tenantSlug: null,
-  appVersion: '1.0.0',
-  defaultParentalPin: '5826',
-};
 
 interface Loaded {
   hosts: typeof HostsModule;
@@ -31,7 +21,7 @@ interface Loaded {
 /** A fresh app start with the given build and, optionally, a stored "api_hosts" record. */
 async function loadHosts(build: Partial<BuildConfig>, stored?: string | null): Promise<Loaded> {
   jest.resetModules();
-  const config: BuildConfig = { ...BASE_BUILD, ...build };
+  const config: BuildConfig = { ...DEFAULT_TEST_BUILD, ...build };
   jest.doMock('@/config', () => ({ config }));
   const axios = require('axios') as AxiosStatic;
   axios.defaults.adapter = 'http';
@@ -258,7 +248,7 @@ describe('host state', () => {
     expect(hosts.hosts()).toEqual([
       'https://remembered.example',
       'https://r1.example',
-      BASE_BUILD.saasUrl,
+      DEFAULT_TEST_BUILD.saasUrl,
     ]);
   });
 
@@ -269,17 +259,17 @@ describe('host state', () => {
     [JSON.stringify({ current: 3, remote: 'x', seq: 'many' })],
   ])('starts empty from an unreadable record %p', async (stored) => {
     const { hosts } = await loadHosts({}, stored);
-    expect(await hosts.current()).toBe(BASE_BUILD.saasUrl);
+    expect(await hosts.current()).toBe(DEFAULT_TEST_BUILD.saasUrl);
     expect(hosts.hostState()).toEqual({ current: null, remote: [], seq: 0 });
   });
 
   it('starts empty when storage cannot be read', async () => {
     jest.resetModules();
-    jest.doMock('@/config', () => ({ config: BASE_BUILD }));
+    jest.doMock('@/config', () => ({ config: DEFAULT_TEST_BUILD }));
     const asyncStorage = require('@react-native-async-storage/async-storage');
     asyncStorage.getItem.mockRejectedValueOnce(new Error('disk'));
     const hosts = require('@/api/hosts') as typeof HostsModule;
-    expect(await hosts.current()).toBe(BASE_BUILD.saasUrl);
+    expect(await hosts.current()).toBe(DEFAULT_TEST_BUILD.saasUrl);
   });
 
   it('setRemote replaces the list, clears a current host it lacks and persists', async () => {

@@ -13,6 +13,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test/httpServer';
+import { DEFAULT_TEST_BUILD } from '../../test/testBuild';
 
 const PREFIX = '/api/v1';
 const ok = (data: unknown = {}): ScriptedAnswer => ({ body: { success: true, data } });
@@ -49,16 +50,7 @@ beforeAll(async () => {
     req.url === `${PREFIX}/auth/refresh` ? refreshAnswer(req) : route(req),
   );
   jest.resetModules();
-  const config: BuildConfig = {
-    saasUrl: `${api.url}${PREFIX}`,
-    saasFallbackUrls: [],
-    bootstrapUrls: [],
-    bootstrapPublicKey: '',
-    consumerMode: false,
-    tenantSlug: null,
-    appVersion: '1.0.0',
-    defaultParentalPin: '5826',
-  };
+  const config: BuildConfig = { ...DEFAULT_TEST_BUILD, saasUrl: `${api.url}${PREFIX}` };
   jest.doMock('@/config', () => ({ config }));
   (require('axios') as AxiosStatic).defaults.adapter = 'http';
   hosts = require('@/api/hosts');

@@ -1,12 +1,11 @@
-import type { AxiosError, AxiosStatic } from 'axios';
-import { Agent } from 'node:http';
+import type { AxiosError } from 'axios';
 
 import type { ConsumerState, DeviceIdentity, LinkCode } from '@/api/consumerDevice';
-import type { BuildConfig } from '@/config';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
 import type * as StoreModule from '@/stores/consumerStore';
 
+import { heldIdentity, startConsumerRun } from '../../test/consumerRun';
 import {
   startTestServer,
   type RecordedRequest,
@@ -20,17 +19,6 @@ const IDENTIFY = `${PREFIX}/identify`;
 const STATE = `${PREFIX}/state`;
 const LINK_CODE = `${PREFIX}/link-code`;
 const SESSION = `${PREFIX}/session`;
-
-const BUILD: BuildConfig = {
-  saasUrl: 'http://localhost:8080/api/v1',
-  saasFallbackUrls: [],
-  bootstrapUrls: [],
-  bootstrapPublicKey: '',
-  consumerMode: true,
-  tenantSlug: null,
-  appVersion: '2.3.4',
-  defaultParentalPin: '5826',
-};
 
 type Store = typeof StoreModule.useConsumerStore;
 
@@ -60,17 +48,9 @@ function payload(overrides: Partial<ConsumerState> = {}, entitlement = {}): Cons
   };
 }
 
-function identityRecord(overrides: Partial<DeviceIdentity> = {}): DeviceIdentity {
-  return {
-    device_token: 'held-token',
-    device_token_expires_at: new Date(Date.now() + 60 * DAY_MS).toISOString(),
-    device_secret: 'held-secret',
-    device: { display_id: 'HELD01' },
-    portal_url: 'https://held-portal.example',
-    poll_interval: 9,
-    ...overrides,
-  };
-}
+/** Held apart from what the backend sends, so a test sees which one the store shows. */
+const identityRecord = (overrides: Partial<DeviceIdentity> = {}) =>
+  heldIdentity({ portal_url: 'https://held-portal.example', poll_interval: 9, ...overrides });
 
 /** The backend's answers, changed by each test. Link codes live `linkLifetimeMs` from issue. */
 interface Backend {
@@ -137,23 +117,11 @@ interface Loaded {
 async function freshRun(
   stored: { identity?: DeviceIdentity; state?: { etag: string | null; data: unknown } } = {},
 ): Promise<Loaded> {
-  jest.resetModules();
-  jest.doMock('@/config', () => ({ config: { ...BUILD, saasUrl: `${server.url}/api/v1` } }));
-  jest.doMock('@/platform/device', () => ({
-    getHardwareId: async () => 'android-1',
-    getDeviceName: () => 'Phone',
-    appVersion: BUILD.appVersion,
-  }));
-  const axios = require('axios') as AxiosStatic;
-  axios.defaults.adapter = 'http';
-  // Each run has its own axios; a pooled socket shared between runs would collect their listeners.
-  axios.defaults.httpAgent = new Agent({ keepAlive: false });
-  const { secureStorage } = require('@/platform/secureStorage') as { secureStorage: SecureStorage };
-  const { storage } = require('@/platform/storage') as { storage: KeyValueStorage };
-  if (stored.identity) {
-    await secureStorage.setItem('consumer_device', JSON.stringify(stored.identity));
-  }
-  if (stored.state) await storage.setItem('consumer_state', JSON.stringify(stored.state));
+  const { secureStorage, storage } = await startConsumerRun(server.url, {
+    device: { getHardwareId: async () => 'android-1', getDeviceName: () => 'Phone' },
+    identity: stored.identity,
+    stored: stored.state ? { consumer_state: JSON.stringify(stored.state) } : {},
+  });
   const module = require('@/stores/consumerStore') as typeof StoreModule;
   store = module.useConsumerStore;
   const { fetchState, refreshLinkCode } = store.getState();

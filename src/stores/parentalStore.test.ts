@@ -1,4 +1,9 @@
-import { failure, ok, setUpUserStateTests } from '../../test/userStateTestBackend';
+import {
+  failure,
+  ok,
+  setUpUserStateTests,
+  type UserStateApp,
+} from '../../test/userStateTestBackend';
 
 const PARENTAL = '/app/parental';
 

@@ -12,7 +12,8 @@ const STATE_KEY = 'user_sync_state';
 const OWNER = 'acme:alice';
 
 const { backend, app } = setUpUserStateTests({
-  beforeStart: () => jest.spyOn(Math, 'random').mockReturnValue(0.5), // back-off delays without jitter
+  // back-off delays without jitter
+  beforeStart: () => jest.spyOn(Math, 'random').mockReturnValue(0.5),
 });
 
 const sync = (options?: { force?: boolean }) => app().sync.syncUserState(options);

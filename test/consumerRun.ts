@@ -1,0 +1,75 @@
+// A fresh process of the consumer build talking to a loopback backend: new module state, a
+// scripted device seam and whatever an earlier run left in storage.
+import type { AxiosStatic } from 'axios';
+import { Agent } from 'node:http';
+
+import type { DeviceIdentity } from '@/api/consumerDevice';
+import type { BuildConfig } from '@/config';
+import type * as DeviceSeam from '@/platform/device';
+import type { SecureStorage } from '@/platform/secureStorage';
+import type { KeyValueStorage } from '@/platform/storage';
+
+import { DEFAULT_TEST_BUILD } from './testBuild';
+
+export const CONSUMER_BUILD: BuildConfig = {
+  ...DEFAULT_TEST_BUILD,
+  consumerMode: true,
+  appVersion: '2.3.4',
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A device record an earlier run kept: its token is good for another sixty days. */
+export function heldIdentity(overrides: Partial<DeviceIdentity> = {}): DeviceIdentity {
+  return {
+    device_token: 'held-token',
+    device_token_expires_at: new Date(Date.now() + 60 * DAY_MS).toISOString(),
+    device_secret: 'held-secret',
+    device: { display_id: 'HELD01' },
+    portal_url: 'https://portal.example',
+    poll_interval: 5,
+    ...overrides,
+  };
+}
+
+export interface ConsumerRunOptions {
+  device: Pick<typeof DeviceSeam, 'getHardwareId' | 'getDeviceName'>;
+  /** The device record held in protected storage; a string is stored as it stands. */
+  identity?: DeviceIdentity | string;
+  /** Values in the key-value store, by key. */
+  stored?: Record<string, string>;
+}
+
+export interface ConsumerRun {
+  secureStorage: SecureStorage;
+  storage: KeyValueStorage;
+}
+
+/** Starts the process against the server at `serverUrl`; the test then requires what it tests. */
+export async function startConsumerRun(
+  serverUrl: string,
+  options: ConsumerRunOptions,
+): Promise<ConsumerRun> {
+  jest.resetModules();
+  const config: BuildConfig = { ...CONSUMER_BUILD, saasUrl: `${serverUrl}/api/v1` };
+  jest.doMock('@/config', () => ({ config }));
+  jest.doMock('@/platform/device', () => ({
+    ...options.device,
+    appVersion: CONSUMER_BUILD.appVersion,
+  }));
+  const axios = require('axios') as AxiosStatic;
+  axios.defaults.adapter = 'http';
+  // Each run has its own axios; a pooled socket shared between runs would collect their listeners.
+  axios.defaults.httpAgent = new Agent({ keepAlive: false });
+  const { secureStorage } = require('@/platform/secureStorage') as { secureStorage: SecureStorage };
+  const { storage } = require('@/platform/storage') as { storage: KeyValueStorage };
+  const { identity } = options;
+  if (identity !== undefined) {
+    const raw = typeof identity === 'string' ? identity : JSON.stringify(identity);
+    await secureStorage.setItem('consumer_device', raw);
+  }
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    await storage.setItem(key, value);
+  }
+  return { secureStorage, storage };
+}
