@@ -41,6 +41,10 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const catalogueWarnings = [];
+  page.on('console', (message) => {
+    if (message.text().includes('[catalogue]')) catalogueWarnings.push(message.text());
+  });
   const alerts = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -75,6 +79,16 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   // Nothing secret sits in the clear in localStorage.
   const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   assert.ok(!local.includes('"xtreamPassword"'), 'the session record is not in localStorage');
+  // The catalogue database opened (SQLite's wasm engine keeps its files in the origin's
+  // private file system) without a warning.
+  const sqliteFiles = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names = [];
+    for await (const [name] of root.entries()) names.push(name);
+    return names;
+  });
+  assert.ok(sqliteFiles.includes('expo-sqlite'), `files: ${sqliteFiles.join(', ')}`);
+  assert.deepEqual(catalogueWarnings, []);
   assert.deepEqual(errors, []);
   await context.close();
 });
