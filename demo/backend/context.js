@@ -152,8 +152,6 @@ function createContext(cfg, now) {
 
   const iso = (ms) => new Date(ms).toISOString();
 
-  // ---- tokens -------------------------------------------------------------------------------
-
   function pruneTokens() {
     const t = now();
     for (const table of [
@@ -204,8 +202,6 @@ function createContext(cfg, now) {
     changed();
   }
 
-  // ---- viewers ------------------------------------------------------------------------------
-
   function viewer(key, extra) {
     let v = state.viewers[key];
     if (!v) {
@@ -255,8 +251,6 @@ function createContext(cfg, now) {
       return 'unreachable';
     }
   }
-
-  // ---- consumer accounts and devices --------------------------------------------------------
 
   function accountOfDevice(device) {
     return device && device.account_id ? (state.accounts[device.account_id] ?? null) : null;
@@ -471,8 +465,6 @@ function createContext(cfg, now) {
     changed();
     return { status: 200, data: { linked: true, device: deviceView(device) } };
   }
-
-  // ---- TV sign-in requests ------------------------------------------------------------------
 
   function createTvRequest(body) {
     const tenantSlug = String(body.tenant_slug ?? '');

@@ -183,8 +183,6 @@ function registerPortal(app, { context, control, ok, fail }) {
     return ok(reply, accountView(a));
   });
 
-  // ---- admin: loopback only -----------------------------------------------------------------
-
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {

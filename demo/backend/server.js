@@ -361,7 +361,7 @@ async function start(options = {}) {
       return found;
     };
 
-    // ---- configuration, registration, tokens ----------------------------------------------
+    // Configuration, registration, tokens.
 
     api.get('/app/config/:slug', async (request, reply) => {
       const tenant = context().tenantOf(/** @type {any} */ (request.params).slug);
@@ -453,7 +453,7 @@ async function start(options = {}) {
       });
     });
 
-    // ---- the combined sync document -------------------------------------------------------
+    // The combined sync document.
 
     const tenantOfSession = (record) =>
       context().tenantOf(
@@ -486,7 +486,7 @@ async function start(options = {}) {
       return ok(reply, tenant ? tenant.announcements : []);
     });
 
-    // ---- favourites -----------------------------------------------------------------------
+    // Favourites.
 
     api.get('/app/favourites', async (request, reply) => {
       const s = session(request, reply);
@@ -531,7 +531,7 @@ async function start(options = {}) {
       return ok(reply, { id });
     });
 
-    // ---- messages -------------------------------------------------------------------------
+    // Messages.
 
     api.get('/app/messages', async (request, reply) => {
       const s = session(request, reply);
@@ -550,7 +550,7 @@ async function start(options = {}) {
       return ok(reply, message);
     });
 
-    // ---- parental control -----------------------------------------------------------------
+    // Parental control.
 
     const parentalView = (v) => ({
       enabled: v.parental.enabled,
@@ -606,7 +606,7 @@ async function start(options = {}) {
       return ok(reply, parentalView(s.viewer));
     });
 
-    // ---- preferences and category preferences ---------------------------------------------
+    // Preferences and category preferences.
 
     api.get('/app/preferences', async (request, reply) => {
       const s = session(request, reply);
@@ -666,7 +666,7 @@ async function start(options = {}) {
       return ok(reply, next);
     });
 
-    // ---- watch progress and episode states ------------------------------------------------
+    // Watch progress and episode states.
 
     const progressList = (v) =>
       [...v.progress].sort((a, b) => b.updated_at.localeCompare(a.updated_at));
@@ -754,7 +754,7 @@ async function start(options = {}) {
       return ok(reply, Object.values(states));
     });
 
-    // ---- TV sign-in -----------------------------------------------------------------------
+    // TV sign-in.
 
     const tvRequestView = (tv, record) => ({
       user_code: tv.code,
@@ -840,7 +840,7 @@ async function start(options = {}) {
       });
     });
 
-    // ---- consumer linking from a signed-in phone ------------------------------------------
+    // Consumer linking from a signed-in phone.
 
     api.post('/app/consumer/link', async (request, reply) => {
       const s = session(request, reply);
@@ -856,7 +856,7 @@ async function start(options = {}) {
         : fail(reply, result.status, result.error, result.data);
     });
 
-    // ---- consumer device endpoints --------------------------------------------------------
+    // Consumer device endpoints.
 
     api.post('/consumer/device/identify', async (request, reply) => {
       const body = isPlainObject(request.body) ? request.body : {};

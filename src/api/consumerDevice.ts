@@ -42,8 +42,6 @@ export const DEVICE_PATHS = {
   unlink: '/consumer/device/unlink',
 } as const;
 
-// ---- payloads (the backend's names) ----
-
 /** The backend's record of this device; `display_id` is what the viewer sees and types. */
 export interface ConsumerDevice {
   display_id?: string;
@@ -122,8 +120,6 @@ export interface StableDeviceId {
   id: string;
 }
 
-// ---- stable device identifier ----
-
 /** The name part of a generated identifier: the device name reduced to [A-Za-z0-9_-], 40 at most. */
 export function deviceNamePart(name: string | null | undefined): string {
   return (name ?? '').replace(/[^A-Za-z0-9_-]/g, '').slice(0, DEVICE_NAME_PART_MAX);
@@ -188,8 +184,6 @@ export function getStableDeviceId(): Promise<StableDeviceId> {
   deviceIdOnce ??= workOutDeviceId();
   return deviceIdOnce;
 }
-
-// ---- identity record ----
 
 let held: DeviceIdentity | null = null;
 let loadOnce: Promise<void> | null = null;
@@ -356,8 +350,6 @@ export function qrImageUrl(path: string, size: number = QR_DEFAULT_SIZE): string
   const base = hosts()[0] ?? '';
   return `${base}${path}${path.includes('?') ? '&' : '?'}s=${size}`;
 }
-
-// ---- device client ----
 
 const HTTP_NOT_MODIFIED = 304;
 const HTTP_UNAUTHORIZED = 401;

@@ -66,8 +66,6 @@ export interface VerifiedHosts {
   hosts: string[];
 }
 
-// ---- pure helpers ----
-
 const HTTPS_HOST = /^https:\/\/[^\s/]/i;
 const HTTP_OR_HTTPS_HOST = /^https?:\/\/[^\s/]/i;
 
@@ -172,8 +170,6 @@ export function verifyHostsDoc(
 export const ed25519Verify: Ed25519Verify = (signature, message, publicKey) =>
   ed25519.verify(signature, message, publicKey);
 
-// ---- host state ----
-
 const state: HostState = { current: null, remote: [], seq: 0 };
 let changedBeforeLoad = false;
 
@@ -251,8 +247,6 @@ export function hostState(): HostState {
   return { current: state.current, remote: [...state.remote], seq: state.seq };
 }
 
-// ---- bootstrap from signed host documents ----
-
 // No bearer token, no failover: the signed document is trusted only through its signature.
 const plainClient = create();
 
@@ -297,8 +291,6 @@ export function bootstrap(): Promise<boolean> {
   bootstrapInFlight = run;
   return run;
 }
-
-// ---- failover ----
 
 function timedOut(failure: AxiosError): boolean {
   return TIMEOUT_CODES.has(failure.code ?? '');

@@ -49,8 +49,6 @@ export type SessionExpiredHandler = (reason: string) => void | Promise<void>;
 export type SubscriptionExpiredHandler = (entitlement: unknown) => void | Promise<void>;
 export type ConsumerRenewer = () => Promise<RefreshOutcome>;
 
-// ---- module state ----
-
 let memoryToken: string | null = null;
 let refreshInFlight: Promise<RefreshOutcome> | null = null;
 let consumerRenewer: ConsumerRenewer | null = null;
@@ -94,8 +92,6 @@ export function allowRefreshNow(): void {
   blockedUntil = 0;
 }
 
-// ---- helpers ----
-
 async function readSecure(key: string): Promise<string | null> {
   try {
     return await secureStorage.getItem(key);
@@ -135,8 +131,6 @@ export function etagOf(response: unknown): string | null {
   const tag = bag.etag ?? bag.ETag;
   return typeof tag === 'string' && tag !== '' ? tag : null;
 }
-
-// ---- token refresh ----
 
 const STALE: RefreshOutcome = { kind: 'transient' };
 
@@ -244,8 +238,6 @@ export async function clearSessionAndLogout(reason: string): Promise<void> {
   await callHandler(sessionExpiredHandler, reason);
 }
 
-// ---- the client ----
-
 export const saas = create({ timeout: SAAS_TIMEOUT_MS });
 installHostFailover(saas);
 
@@ -295,8 +287,6 @@ async function handleFailure(failure: unknown): Promise<AxiosResponse> {
 }
 
 saas.interceptors.response.use(undefined, handleFailure);
-
-// ---- endpoint table ----
 
 /** One percent-encoded path segment. Empty and dot segments would change the path itself. */
 export function pathSegment(value: string | number): string {

@@ -114,8 +114,6 @@ export interface AuthState {
   getXtreamApi: () => XtreamApi | null;
 }
 
-// --- tenant configuration, cached briefly so the login screen's lookup serves sign-in ---
-
 interface ConfigCacheEntry {
   code: string;
   document: TenantConfig | null;
