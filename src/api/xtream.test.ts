@@ -185,6 +185,8 @@ describe('b64decode', () => {
     ['a raw title of an impossible length', 'Sport', 'Sport'],
     ['a raw title that is Base64 but not UTF-8', 'News', 'News'],
     ['misplaced padding', 'TW9y=bmlu', 'TW9y=bmlu'],
+    ['no text at all', undefined, ''],
+    ['a null text', null, ''],
   ])('%s', (_name, input, expected) => {
     expect(b64decode(input)).toBe(expected);
   });

@@ -276,7 +276,9 @@ function utf8Text(bytes: Uint8Array): string | null {
  * are not valid UTF-8 (a plain title such as "News" happens to be valid Base64), is shown as it
  * came. Written without Buffer, atob or TextDecoder so it runs the same on every engine.
  */
-export function b64decode(text: string): string {
+export function b64decode(text: string | null | undefined): string {
+  // Listings may leave out the description altogether.
+  if (text == null) return '';
   const bytes = base64Bytes(text);
   if (!bytes) return text;
   return utf8Text(bytes) ?? text;

@@ -551,15 +551,27 @@ describe('stored rows', () => {
     await settle();
     await cache.invalidateCatalogueCache('live');
     // Two screens refresh the same stale list; the second write replaces the first one's rows.
-    await Promise.all([
+    // Readers arrive at every moment in between; none may see the table half written.
+    const offline = jest.fn(() => Promise.reject(new Error('offline')));
+    const readers: Promise<number>[] = [];
+    const refreshes = Promise.all([
       cache.getCachedChannels(provider(small), TTL),
       cache.getCachedChannels(provider(large), TTL),
     ]);
-    const seen = new Set<number>();
-    const fallback = provider<XtreamChannel>([]);
-    for (let i = 0; i < 100; i++) seen.add((await cache.getCachedChannels(fallback, TTL)).length);
-    for (const length of seen) expect([0, small.length, large.length]).toContain(length);
-    expect(seen).toContain(large.length);
+    for (let i = 0; i < 60; i++) {
+      readers.push(
+        cache.getCachedChannels(offline, TTL).then(
+          (list) => list.length,
+          () => -1,
+        ),
+      );
+      await Promise.resolve();
+    }
+    await refreshes;
+    await settle();
+    const seen = new Set(await Promise.all(readers));
+    for (const length of seen) expect([-1, small.length, large.length]).toContain(length);
+    expect((await cache.getCachedChannels(offline, TTL)).length).toBe(large.length);
   });
 
   it('are not replaced by an answer that is not a list', async () => {

@@ -329,15 +329,20 @@ export function invalidateCatalogueCache(kind?: ContentKind): Promise<void> {
   return enqueue(() => markStale(kind)).catch(ignore);
 }
 
-async function isFresh(key: string, scope: Promise<void>): Promise<boolean> {
-  await scope;
-  try {
+/**
+ * The stored list when it is fresh, else null. It runs on the chain: between a freshness check
+ * and its SELECT no write may start, or the read could land after the write's DELETE and serve
+ * an empty list as fresh.
+ */
+function readFresh<T>(table: ListTable<T>): Promise<T[] | null> {
+  return enqueue(async () => {
     const db = await getDb();
-    const meta = await db.getFirstAsync<{ synced_at: number; ttl_ms: number }>(SELECT_META, [key]);
-    return !!meta && meta.synced_at !== 0 && Date.now() - meta.synced_at < meta.ttl_ms;
-  } catch {
-    return false;
-  }
+    const meta = await db.getFirstAsync<{ synced_at: number; ttl_ms: number }>(SELECT_META, [
+      table.key,
+    ]);
+    const fresh = !!meta && meta.synced_at !== 0 && Date.now() - meta.synced_at < meta.ttl_ms;
+    return fresh ? table.revive(await db.getAllAsync<Item>(table.select)) : null;
+  });
 }
 
 function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number, noted: number) {
@@ -365,14 +370,12 @@ async function getList<T>(table: ListTable<T>, fetch: FetchList<T>, ttlMs: numbe
   // The caller's fetch function belongs to the owner declared when it called; a scope change
   // declared while this call is under way may already have run by the time the fetch starts.
   const scope = scopeTail;
-  if (await isFresh(table.key, scope)) {
-    try {
-      const db = await getDb();
-      const items = table.revive(await db.getAllAsync<Item>(table.select));
-      if (scopeTail === scope) return items;
-    } catch {
-      // An unreadable copy is a miss: fetch the list again.
-    }
+  try {
+    await scope;
+    const items = await readFresh(table);
+    if (items && scopeTail === scope) return items;
+  } catch {
+    // An unreadable copy is a miss: fetch the list again.
   }
   const noted = scopeTail === scope ? generation : NO_GENERATION;
   const items = await fetch();

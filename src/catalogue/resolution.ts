@@ -90,10 +90,8 @@ export function groupChannelsByResolution<T extends GroupableChannel>(
 
   const upperLabels = labels.map((label) => String(label).toUpperCase());
   const endings = endingsOf(upperLabels);
-  const defaultLabel = (
-    config?.default_resolution ||
-    labels[0] ||
-    FALLBACK_RESOLUTION
+  const defaultLabel = String(
+    config?.default_resolution || upperLabels[0] || FALLBACK_RESOLUTION,
   ).toUpperCase();
   const rankOf = new Map<string, number>();
   upperLabels.forEach((label, index) => {
