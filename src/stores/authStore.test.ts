@@ -237,6 +237,13 @@ describe('consumer sign-in', () => {
 
   it('accepts auth as the text "1" and records the playlist session', async () => {
     providerAnswer = () => ({ body: { user_info: { auth: '1' } } });
+    await app.storageSet('app_config', '{"branding":{}}');
+    await app.storageSet('app_config_etag', '"old"');
+    const branding = app.require<typeof import('@/stores/brandingStore')>('@/stores/brandingStore');
+    branding.useBrandingStore.getState().setBranding({ app_name: 'Previous tenant' });
+    const planLimit =
+      app.require<typeof import('@/stores/planLimitStore')>('@/stores/planLimitStore');
+    planLimit.usePlanLimitStore.getState().setBlocked(true);
     const session = consumerSession();
     session.playlist.server_url = ` http://127.0.0.1:${provider.port}// `;
     await auth.useAuthStore.getState().loginConsumer(session as never);
@@ -251,6 +258,11 @@ describe('consumer sign-in', () => {
     expect(auth.ownerOf(state.authData)).toBe('pl:42');
     expect(state.exitTo).toBe('/consumer');
     expect(await app.storageGet('last_auth_mode')).toBe('consumer');
+    expect(await app.storageGet('app_config')).toBeNull();
+    expect(await app.storageGet('app_config_etag')).toBeNull();
+    expect(branding.useBrandingStore.getState().branding.app_name).toBe('Quorvella');
+    // A consumer sign-in leaves the provider's plan-limit flag alone.
+    expect(planLimit.usePlanLimitStore.getState().blocked).toBe(true);
   });
 
   it.each([
@@ -473,6 +485,74 @@ describe('sign-out', () => {
     if (message) expect(shown).toMatchObject({ message, type: 'error' });
     else expect(shown.message ?? '').toBe('');
     toast.useToastStore.getState().hide();
+  });
+});
+
+describe('a lapsed subscription reported by the backend', () => {
+  it.each([
+    ['a consumer session', consumerRecord as AuthData, true],
+    ['a provider session', providerRecord, false],
+  ])('in %s, marks the link state expired: %s', async (_name, record, expired) => {
+    load({ consumerMode: true });
+    route = (req) =>
+      req.url === `${PREFIX}/app/preferences`
+        ? { status: 402, body: { success: false, data: { entitlement: { status: 'expired' } } } }
+        : defaultRoutes(req);
+    await auth.useAuthStore.getState().initialize();
+    auth.useAuthStore.setState({ authData: record, isAuthenticated: true });
+    const saas = app.require<typeof import('@/api/saas')>('@/api/saas');
+    await expect(saas.saasApi.getPreferences()).rejects.toBeTruthy();
+    const consumer = app.require<typeof import('@/stores/consumerStore')>('@/stores/consumerStore');
+    expect(consumer.useConsumerStore.getState().expired).toBe(expired);
+    expect(auth.useAuthStore.getState().isAuthenticated).toBe(true);
+  });
+});
+
+describe('sign-out when storage fails', () => {
+  it('still ends the session in memory', async () => {
+    const secure = app.require<typeof import('@/platform/secureStorage')>(
+      '@/platform/secureStorage',
+    );
+    jest.spyOn(secure.secureStorage, 'removeItem').mockRejectedValue(new Error('keychain locked'));
+    auth.useAuthStore.setState({ authData: providerRecord, isAuthenticated: true });
+    await auth.useAuthStore.getState().logout();
+    expect(auth.useAuthStore.getState()).toMatchObject({ authData: null, isAuthenticated: false });
+  });
+
+  it('keeps the consumer screen as the exit when no session is held', async () => {
+    load({ consumerMode: true });
+    auth.useAuthStore.setState({ exitTo: '/consumer' });
+    await auth.useAuthStore.getState().logout();
+    expect(auth.useAuthStore.getState().exitTo).toBe('/consumer');
+  });
+});
+
+describe('background configuration refresh', () => {
+  it('drops an answer that arrives after sign-out', async () => {
+    let answer!: () => void;
+    route = (req) =>
+      req.url.startsWith(`${PREFIX}/app/config/`)
+        ? new Promise<ScriptedAnswer>((resolve) => (answer = () => resolve(defaultRoutes(req))))
+        : defaultRoutes(req);
+    auth.useAuthStore.setState({ authData: providerRecord, isAuthenticated: true });
+    const refresh = auth.refreshStoredConfig('demo');
+    await new Promise((r) => setTimeout(r, 50));
+    await auth.useAuthStore.getState().logout();
+    answer();
+    await refresh;
+    expect(auth.useAuthStore.getState().config).toBeNull();
+    expect(await app.storageGet('app_config')).toBeNull();
+  });
+
+  it('sends the stored tag while a configuration is held, and keeps it on 304', async () => {
+    route = (req) =>
+      req.url.startsWith(`${PREFIX}/app/config/`) ? { status: 304 } : defaultRoutes(req);
+    await app.storageSet('app_config_etag', '"held"');
+    const held = { branding: { app_name: 'Held' } };
+    auth.useAuthStore.setState({ authData: providerRecord, isAuthenticated: true, config: held });
+    await auth.refreshStoredConfig('demo');
+    expect(backendCalls('/app/config/demo')[0].headers['if-none-match']).toBe('"held"');
+    expect(auth.useAuthStore.getState().config).toBe(held);
   });
 });
 

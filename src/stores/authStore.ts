@@ -358,12 +358,18 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     const toConsumer = authData ? authData.mode === 'consumer' : exitTo === '/consumer';
     setConsumerRenewer(null);
     setMemoryToken(null);
-    await secureStorage.removeItem(STORAGE_KEYS.authData);
-    await secureStorage.removeItem(STORAGE_KEYS.saasToken);
-    await secureStorage.removeItem(STORAGE_KEYS.saasRefreshToken);
-    await storage.removeItem(STORAGE_KEYS.appConfig);
-    await storage.removeItem(STORAGE_KEYS.appConfigEtag);
-    await storage.removeItem(STORAGE_KEYS.userSyncState);
+    // A storage fault must not leave the viewer signed in without a token: every removal is
+    // tried, and the session ends in memory whatever storage says.
+    for (const remove of [
+      () => secureStorage.removeItem(STORAGE_KEYS.authData),
+      () => secureStorage.removeItem(STORAGE_KEYS.saasToken),
+      () => secureStorage.removeItem(STORAGE_KEYS.saasRefreshToken),
+      () => storage.removeItem(STORAGE_KEYS.appConfig),
+      () => storage.removeItem(STORAGE_KEYS.appConfigEtag),
+      () => storage.removeItem(STORAGE_KEYS.userSyncState),
+    ]) {
+      await remove().catch(() => undefined);
+    }
     usePlanLimitStore.getState().setBlocked(false);
     set({
       authData: null,
