@@ -492,7 +492,7 @@ describe('a lapsed subscription reported by the backend', () => {
   it.each([
     ['a consumer session', consumerRecord as AuthData, true],
     ['a provider session', providerRecord, false],
-  ])('in %s, marks the link state expired: %s', async (_name, record, expired) => {
+  ])('in %s, marks the link state expired or not', async (_name, record, expired) => {
     load({ consumerMode: true });
     route = (req) =>
       req.url === `${PREFIX}/app/preferences`
