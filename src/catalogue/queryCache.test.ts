@@ -51,6 +51,19 @@ describe('persisted query cache', () => {
     expect(restored.getQueryData(GUIDE)).toBeUndefined();
   });
 
+  it('does not carry an answer older than seven days into a new save', async () => {
+    const client = createQueryClient();
+    client.setQueryData(GUIDE, { now: 'Old news' });
+    jest.setSystemTime(Date.now() + 7 * 24 * 3600 * 1000 + 1);
+    client.setQueryData(['epg', 5], { now: 'Fresh' });
+    await persistQueryClientSave(createPersistOptions(client));
+    await jest.advanceTimersByTimeAsync(3000);
+    const restored = createQueryClient();
+    await persistQueryClientRestore(createPersistOptions(restored));
+    expect(restored.getQueryData(GUIDE)).toBeUndefined();
+    expect(restored.getQueryData(['epg', 5])).toEqual({ now: 'Fresh' });
+  });
+
   it('removes the catalogue lists at sign-out and leaves the rest', () => {
     const client = createQueryClient();
     client.setQueryData(GUIDE, 1);

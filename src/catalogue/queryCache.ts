@@ -45,7 +45,11 @@ export function createPersistOptions(
     }),
     maxAge: QUERY_PERSIST_MAX_AGE_MS,
     dehydrateOptions: {
-      shouldDehydrateQuery: (query) => query.state.status === 'success' && !isCatalogueQuery(query),
+      // The age limit holds per answer: a save carries forward only answers younger than it.
+      shouldDehydrateQuery: (query) =>
+        query.state.status === 'success' &&
+        !isCatalogueQuery(query) &&
+        Date.now() - query.state.dataUpdatedAt <= QUERY_PERSIST_MAX_AGE_MS,
     },
   };
 }

@@ -68,6 +68,20 @@ describe('route guards', () => {
   });
 });
 
+describe('plan-limit guard in a provider session', () => {
+  it('is not held back by an expired flag left from the consumer screen', async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    act(() => {
+      useConsumerStore.getState().setExpired({ status: 'expired' });
+      usePlanLimitStore.getState().setBlocked(true);
+    });
+    await settle();
+    expect(screen).toHavePathname('/plan-limit');
+  });
+});
+
 describe('tab group', () => {
   it('badges the Account tab with the unread count, and not at all for none', async () => {
     storeSession();
@@ -90,6 +104,24 @@ describe('tab group', () => {
     await settle();
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
     expect(screen).toHavePathname('/login');
+  });
+});
+
+describe('sign-out from a screen above the tabs', () => {
+  it('leaves no way back into the tab group', async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    act(() => router.push('/favourites'));
+    await settle();
+    expect(screen).toHavePathname('/favourites');
+    await act(() => useAuthStore.getState().logout());
+    await settle();
+    expect(screen).toHavePathname('/login');
+    act(() => router.back());
+    await settle();
+    expect(screen).toHavePathname('/login');
+    expect(screen.queryByTestId('tab-tv')).toBeNull();
   });
 });
 

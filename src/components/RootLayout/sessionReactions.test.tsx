@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
+import * as catalogue from '@/catalogue/cache';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
@@ -19,6 +20,7 @@ import { useSessionReactions } from './useSessionReactions';
 jest.mock('@/platform/appState', () => require('../../../test/appStateDouble').appStateDouble);
 
 const syncSpy = jest.spyOn(sync, 'syncUserState').mockResolvedValue();
+const staleSpy = jest.spyOn(catalogue, 'invalidateCatalogueCache');
 const resetSpy = jest.spyOn(sync, 'resetUserStateSync');
 
 beforeEach(() => {
@@ -82,6 +84,8 @@ describe('session end', () => {
     signedIn(false);
 
     expect(resetSpy).toHaveBeenCalledTimes(1);
+    // Every catalogue list becomes stale (all kinds), so the next viewer refetches.
+    expect(staleSpy).toHaveBeenCalledWith();
     expect(useNoticesStore.getState().unreadMessages).toBe(0);
     expect(useFavouritesStore.getState().items).toEqual([]);
     expect(useRecentChannelsStore.getState().ids).toEqual([]);

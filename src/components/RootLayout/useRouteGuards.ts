@@ -21,8 +21,11 @@ export function useRouteGuards(): void {
   }, [expired, isAuthenticated, mode]);
 
   useEffect(() => {
-    if (blocked && isAuthenticated && !expired && !PLAN_LIMIT_EXEMPT.includes(pathname)) {
+    // Only an expired consumer session takes precedence; a flag left by the link state of an
+    // earlier consumer visit does not concern a provider session.
+    const expiredHere = expired && mode === 'consumer';
+    if (blocked && isAuthenticated && !expiredHere && !PLAN_LIMIT_EXEMPT.includes(pathname)) {
       router.replace('/plan-limit');
     }
-  }, [blocked, isAuthenticated, expired, pathname]);
+  }, [blocked, isAuthenticated, expired, mode, pathname]);
 }

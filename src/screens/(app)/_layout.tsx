@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, Tabs } from 'expo-router';
+import { Redirect, router, Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,6 +41,8 @@ export default function AppLayout() {
   }, [isLoading, isAuthenticated]);
 
   if (isLoading) return <StartupView />;
+  // Coming back to the group (Back from the login screen) after the session ended.
+  if (!isAuthenticated) return <Redirect href={useAuthStore.getState().exitTo} />;
 
   return (
     <Tabs
