@@ -38,6 +38,8 @@ export interface ConsumerRunOptions {
   identity?: DeviceIdentity | string;
   /** Values in the key-value store, by key. */
   stored?: Record<string, string>;
+  /** Build settings over the consumer build (more backend hosts, say). */
+  build?: Partial<BuildConfig>;
 }
 
 export interface ConsumerRun {
@@ -51,7 +53,11 @@ export async function startConsumerRun(
   options: ConsumerRunOptions,
 ): Promise<ConsumerRun> {
   jest.resetModules();
-  const config: BuildConfig = { ...CONSUMER_BUILD, saasUrl: `${serverUrl}/api/v1` };
+  const config: BuildConfig = {
+    ...CONSUMER_BUILD,
+    saasUrl: `${serverUrl}/api/v1`,
+    ...options.build,
+  };
   jest.doMock('@/config', () => ({ config }));
   jest.doMock('@/platform/device', () => ({
     ...options.device,

@@ -1,11 +1,12 @@
 import type { AxiosError } from 'axios';
 
 import type * as DeviceModule from '@/api/consumerDevice';
+import type { BuildConfig } from '@/config';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
 
 import { heldIdentity, startConsumerRun } from '../../test/consumerRun';
-import { startTestServer, type Handler, type TestServer } from '../../test/httpServer';
+import { refusedUrl, startTestServer, type Handler, type TestServer } from '../../test/httpServer';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const IDENTIFY = '/api/v1/consumer/device/identify';
@@ -38,6 +39,7 @@ interface Loaded {
 async function freshRun(
   stored: { identity?: DeviceModule.DeviceIdentity | string; deviceId?: string } = {},
   platform: Platform = {},
+  build: Partial<BuildConfig> = {},
 ): Promise<Loaded> {
   const getHardwareId = jest.fn(async () => {
     if (platform.hardwareId instanceof Error) throw platform.hardwareId;
@@ -50,6 +52,7 @@ async function freshRun(
     },
     identity: stored.identity,
     stored: stored.deviceId === undefined ? {} : { device_id: stored.deviceId },
+    build,
   });
   const device = require('@/api/consumerDevice') as typeof DeviceModule;
   return { device, secureStorage, storage, getHardwareId };
@@ -204,6 +207,17 @@ describe('identify', () => {
     expect(identity.device_token).toBe('tok-1');
   });
 
+  it('counts an answer without a device token as a passing failure and keeps the held record', async () => {
+    const retry = require('@/api/retry') as typeof import('@/api/retry');
+    const { device, secureStorage } = await freshRun({ identity: heldIdentity() });
+    server.setHandler(() => ok({ device_secret: 'x' }));
+    const failure = await device.identify({ force: true }).catch((e: unknown) => e);
+    expect(retry.isTransient(failure)).toBe(true);
+    expect(JSON.parse((await secureStorage.getItem('consumer_device'))!).device_token).toBe(
+      'held-token',
+    );
+  });
+
   it('gives a fresh held record without a request unless forced', async () => {
     const { device } = await freshRun({ identity: heldIdentity() });
     server.setHandler(backend());
@@ -330,6 +344,27 @@ describe('device calls', () => {
     await Promise.all([device.consumerApi.state(), device.consumerApi.state()]);
     expect(requestsTo(IDENTIFY)).toHaveLength(1);
     expect(requestsTo(STATE)).toHaveLength(4);
+  });
+
+  it('after a failover, a refused re-identify reaches the caller and is never re-sent', async () => {
+    const down = await refusedUrl();
+    const { device } = await freshRun(
+      { identity: heldIdentity() },
+      {},
+      {
+        saasUrl: `${down}/api/v1`,
+        saasFallbackUrls: [`${server.url}/api/v1`],
+      },
+    );
+    let identifies = 0;
+    server.setHandler((req) => {
+      if (req.url === IDENTIFY)
+        return ++identifies === 1 ? fail(401, 'unknown device') : ok({ device_token: 'tok-new' });
+      return fail(401, 'bad token');
+    });
+    const failure = await failureOf(device.consumerApi.state());
+    expect(failure.response?.status).toBe(401);
+    expect(server.requests.map((r) => r.url)).toEqual([STATE, IDENTIFY]);
   });
 
   it('a refused identify reaches the caller as it is, without being re-sent', async () => {

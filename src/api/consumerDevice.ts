@@ -281,12 +281,12 @@ async function runIdentify(force: boolean): Promise<DeviceIdentity> {
   const answer = response.data?.data;
   // Without a token every later device call would go out unauthorised: count it as a failure.
   if (!isObject(answer) || typeof answer.device_token !== 'string' || !answer.device_token) {
+    // Without a response, so it counts like no answer at all (transient), not like a refusal.
     throw new AxiosError(
       'identify answered without a device token',
       AxiosError.ERR_BAD_RESPONSE,
       response.config,
       response.request,
-      response,
     );
   }
   const secret = text(answer.device_secret) || previous?.device_secret || '';
@@ -375,15 +375,29 @@ deviceClient.interceptors.request.use(async (request: InternalAxiosRequestConfig
   return request;
 });
 
+// After a failover a failure comes back through the hooks of the original request as well; one
+// that has been dealt with here, or an identify failure, must not start a second re-identify.
+const handled = new WeakSet<object>();
+
+function passOn(failure: unknown): never {
+  if (typeof failure === 'object' && failure !== null) handled.add(failure);
+  throw failure;
+}
+
 deviceClient.interceptors.response.use(undefined, async (failure: unknown) => {
-  if (failure instanceof IdentityUnavailable) throw failure.failure;
-  if (!isAxiosError(failure)) throw failure;
+  if (failure instanceof IdentityUnavailable) passOn(failure.failure);
+  if (!isAxiosError(failure) || handled.has(failure)) throw failure;
+  handled.add(failure);
   const request = failure.config;
   if (failure.response?.status !== HTTP_UNAUTHORIZED || !request || request._reidentified) {
     throw failure;
   }
   request._reidentified = true;
-  await identify({ force: true });
+  try {
+    await identify({ force: true });
+  } catch (identifyFailure) {
+    passOn(identifyFailure);
+  }
   return deviceClient.request(request);
 });
 

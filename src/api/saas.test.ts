@@ -339,6 +339,22 @@ describe('401 and the shared token refresh', () => {
     expect(refreshCalls()).toHaveLength(1);
   });
 
+  it('keeps the session when the refresh token cannot be read right now', async () => {
+    await secure.setItem('auth_data', '{"mode":"provider"}');
+    const onExpired = jest.fn();
+    saas.setSessionExpiredHandler(onExpired);
+    const read = jest.spyOn(secure, 'getItem');
+    read.mockImplementation(async (key: string) => {
+      if (key === 'saas_refresh_token') throw new Error('keychain locked');
+      return secureValues.get(key) ?? null;
+    });
+    route = () => refused401;
+    expect(await saas.attemptTokenRefresh()).toEqual({ kind: 'transient' });
+    expect(onExpired).not.toHaveBeenCalled();
+    expect(secureValues.has('auth_data')).toBe(true);
+    read.mockRestore();
+  });
+
   it('ends the session once with an empty reason when there is no refresh token', async () => {
     secureValues.delete('saas_refresh_token');
     await secure.setItem('auth_data', '{"mode":"provider"}');

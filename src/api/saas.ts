@@ -166,7 +166,13 @@ async function renewThroughConsumer(
 const refreshClient = create();
 
 async function renewThroughRefreshToken(generation: number): Promise<RefreshOutcome> {
-  const refreshToken = await readSecure(REFRESH_TOKEN_KEY);
+  let refreshToken: string | null;
+  try {
+    refreshToken = await secureStorage.getItem(REFRESH_TOKEN_KEY);
+  } catch {
+    // Storage that cannot be read right now is no refusal: ending the session would wipe it.
+    return { kind: 'transient' };
+  }
   if (!refreshToken) return { kind: 'rejected', reason: '' };
   if (Date.now() < blockedUntil) return { kind: 'transient' };
   let token: string;
