@@ -3,8 +3,6 @@
 // `npm run demo`: the demo provider, the backend emulator and the app's web export, together.
 //   node demo/run.js                  everything on this machine, open the printed address
 //   node demo/run.js --services-only  only the two services, reachable from the local network
-const { spawnSync } = require('node:child_process');
-const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -26,13 +24,6 @@ function lanAddress() {
   return 'localhost';
 }
 
-function buildWebIfMissing() {
-  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
-  console.log('No web export in dist/ yet: running npm run build:web …');
-  const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('npm run build:web failed');
-}
-
 /**
  * Starts the provider, the backend and (unless `servicesOnly`) the web export.
  * @param {{ servicesOnly?: boolean, size?: string }} [options]
@@ -41,7 +32,7 @@ async function startDemo({ servicesOnly = false, size } = {}) {
   const publicHost = servicesOnly ? lanAddress() : 'localhost';
   const bindHost = servicesOnly ? '0.0.0.0' : 'localhost';
 
-  if (!servicesOnly) buildWebIfMissing();
+  if (!servicesOnly) (await import('../scripts/web-export.mjs')).ensureWebExport();
   /** @type {{ close: () => Promise<unknown> }[]} */
   const stopping = [];
   const stopAll = () => Promise.allSettled(stopping.reverse().map((service) => service.close()));
