@@ -513,6 +513,24 @@ describe('consumer renewer', () => {
     expect(refreshCalls()).toHaveLength(0);
   });
 
+  it("drops a renewal that finishes after a new sign-in, keeping the new session's token", async () => {
+    let finish: () => void = () => undefined;
+    saas.setConsumerRenewer(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve({ kind: 'ok', token: 'previous-playlist' });
+        }),
+    );
+    const pending = saas.attemptTokenRefresh();
+    saas.resetLogoutGuard();
+    saas.markLoginTimestamp();
+    saas.setMemoryToken('renewed');
+    finish();
+    expect(await pending).toEqual({ kind: 'transient' });
+    await saas.saasApi.me();
+    expect(callsTo('/app/me')[0].headers.authorization).toBe('Bearer renewed');
+  });
+
   it('backs off with the server wait as floor and does not call the renewer while blocked', async () => {
     const renewer = jest.fn(async () => ({ kind: 'transient' as const, retryAfterMs: 30000 }));
     saas.setConsumerRenewer(renewer);
