@@ -1,7 +1,6 @@
 // A fresh process of the consumer build talking to a loopback backend: new module state, a
 // scripted device seam and whatever an earlier run left in storage.
 import type { AxiosStatic } from 'axios';
-import { Agent } from 'node:http';
 
 import type { DeviceIdentity } from '@/api/consumerDevice';
 import type { BuildConfig } from '@/config';
@@ -10,6 +9,7 @@ import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
 
 import { DEFAULT_TEST_BUILD } from './testBuild';
+import { adoptNodeHttp } from './nodeHttp';
 
 export const CONSUMER_BUILD: BuildConfig = {
   ...DEFAULT_TEST_BUILD,
@@ -64,9 +64,7 @@ export async function startConsumerRun(
     appVersion: CONSUMER_BUILD.appVersion,
   }));
   const axios = require('axios') as AxiosStatic;
-  axios.defaults.adapter = 'http';
-  // Each run has its own axios; a pooled socket shared between runs would collect their listeners.
-  axios.defaults.httpAgent = new Agent({ keepAlive: false });
+  adoptNodeHttp(axios);
   const { secureStorage } = require('@/platform/secureStorage') as { secureStorage: SecureStorage };
   const { storage } = require('@/platform/storage') as { storage: KeyValueStorage };
   const { identity } = options;

@@ -3,7 +3,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // React Native's jest setup installs a fake XMLHttpRequest; real requests need node's http.
-require('axios').defaults.adapter = 'http';
+require('./nodeHttp').adoptNodeHttp(require('axios'));
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 

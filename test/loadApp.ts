@@ -5,6 +5,7 @@ import type { AxiosStatic } from 'axios';
 import type { BuildConfig } from '@/config';
 
 import { DEFAULT_TEST_BUILD } from './testBuild';
+import { adoptNodeHttp } from './nodeHttp';
 
 export interface LoadedApp {
   /** Values held by protected storage (the expo-secure-store mock of this module registry). */
@@ -20,7 +21,7 @@ export function loadApp(overrides: Partial<BuildConfig> = {}): LoadedApp {
   jest.resetModules();
   const config: BuildConfig = { ...DEFAULT_TEST_BUILD, ...overrides };
   jest.doMock('@/config', () => ({ config }));
-  (require('axios') as AxiosStatic).defaults.adapter = 'http';
+  adoptNodeHttp(require('axios') as AxiosStatic);
   const storage = require('@/platform/storage').storage;
   return {
     secureValues: (require('expo-secure-store') as { __values: Map<string, string> }).__values,

@@ -10,6 +10,7 @@ import {
   type TestServer,
 } from './httpServer';
 import { DEFAULT_TEST_BUILD } from './testBuild';
+import { adoptNodeHttp } from './nodeHttp';
 
 export const API_PREFIX = '/api/v1';
 
@@ -178,7 +179,7 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
     },
   }));
 
-  (require('axios') as AxiosStatic).defaults.adapter = 'http';
+  adoptNodeHttp(require('axios') as AxiosStatic);
   const app = {
     storage: require('@/platform/storage').storage,
     auth: require('@/stores/authStore'),

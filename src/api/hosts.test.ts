@@ -6,6 +6,7 @@ import type { BuildConfig } from '@/config';
 import type { KeyValueStorage } from '@/platform/storage';
 import { refusedUrl, startTestServer, type Handler, type TestServer } from '../../test/httpServer';
 import { DEFAULT_TEST_BUILD } from '../../test/testBuild';
+import { adoptNodeHttp } from '../../test/nodeHttp';
 
 const ENVELOPE = { success: true, data: {} };
 const HTML = '<html><body>Please sign in to the hotel Wi-Fi</body></html>';
@@ -24,7 +25,7 @@ async function loadHosts(build: Partial<BuildConfig>, stored?: string | null): P
   const config: BuildConfig = { ...DEFAULT_TEST_BUILD, ...build };
   jest.doMock('@/config', () => ({ config }));
   const axios = require('axios') as AxiosStatic;
-  axios.defaults.adapter = 'http';
+  adoptNodeHttp(axios);
   const { storage } = require('@/platform/storage') as { storage: KeyValueStorage };
   if (stored) await storage.setItem('api_hosts', stored);
   const hosts = require('@/api/hosts') as typeof HostsModule;

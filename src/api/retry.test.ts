@@ -36,7 +36,8 @@ describe('backoffDelay', () => {
     for (let i = 0; i < 200; i++) {
       const first = backoffDelay(1);
       expect(first).toBeGreaterThanOrEqual(1000);
-      expect(first).toBeLessThan(3000);
+      // A draw just under 1.5 rounds to 3000 itself.
+      expect(first).toBeLessThanOrEqual(3000);
       const capped = backoffDelay(10);
       expect(capped).toBeGreaterThanOrEqual(BACKOFF_CAP_MS / 2);
       expect(capped).toBeLessThanOrEqual(BACKOFF_CAP_MS * 1.5);

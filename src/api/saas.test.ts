@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../../test/httpServer';
 import { DEFAULT_TEST_BUILD } from '../../test/testBuild';
+import { adoptNodeHttp } from '../../test/nodeHttp';
 
 const PREFIX = '/api/v1';
 const ok = (data: unknown = {}): ScriptedAnswer => ({ body: { success: true, data } });
@@ -52,7 +53,7 @@ beforeAll(async () => {
   jest.resetModules();
   const config: BuildConfig = { ...DEFAULT_TEST_BUILD, saasUrl: `${api.url}${PREFIX}` };
   jest.doMock('@/config', () => ({ config }));
-  (require('axios') as AxiosStatic).defaults.adapter = 'http';
+  adoptNodeHttp(require('axios') as AxiosStatic);
   hosts = require('@/api/hosts');
   saas = require('@/api/saas');
   storage = (require('@/platform/storage') as { storage: KeyValueStorage }).storage;
