@@ -8,6 +8,8 @@ import {
 } from 'axios';
 
 import { hosts, installHostFailover } from '@/api/hosts';
+import { isObject, parseJsonObject, positiveNumber } from '@/api/payload';
+import { conditionalGet } from '@/api/saas';
 import type { ApiEnvelope } from '@/api/types';
 import { appVersion, getDeviceName, getHardwareId } from '@/platform/device';
 import { secureStorage } from '@/platform/secureStorage';
@@ -189,27 +191,13 @@ let held: DeviceIdentity | null = null;
 let loadOnce: Promise<void> | null = null;
 let identifyInFlight: Promise<DeviceIdentity> | null = null;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function positiveNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 function parseIdentity(raw: string | null): DeviceIdentity | null {
-  if (raw === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isObject(parsed) || typeof parsed.device_token !== 'string' || !parsed.device_token) {
+  const parsed = parseJsonObject(raw);
+  if (!parsed || typeof parsed.device_token !== 'string' || !parsed.device_token) {
     return null;
   }
   return {
@@ -351,7 +339,6 @@ export function qrImageUrl(path: string, size: number = QR_DEFAULT_SIZE): string
   return `${base}${path}${path.includes('?') ? '&' : '?'}s=${size}`;
 }
 
-const HTTP_NOT_MODIFIED = 304;
 const HTTP_UNAUTHORIZED = 401;
 
 /** Carries a failed identity lookup past the failover hook, which would take it for its own. */
@@ -401,26 +388,14 @@ deviceClient.interceptors.response.use(undefined, async (failure: unknown) => {
   return deviceClient.request(request);
 });
 
-function acceptNotModified(status: number): boolean {
-  return (status >= 200 && status < 300) || status === HTTP_NOT_MODIFIED;
-}
-
 type Answer<T> = Promise<AxiosResponse<ApiEnvelope<T>>>;
 
 /** The device endpoints; each gives the whole response, the result is its envelope's `data`. */
 export const consumerApi = {
   linkCode: (): Answer<LinkCode> => deviceClient.post(DEVICE_PATHS.linkCode, {}),
   /** Conditional GET: a 304 is a success whose `data` is null (the caller keeps its copy). */
-  state: async (
-    etag?: string | null,
-  ): Promise<AxiosResponse<ApiEnvelope<ConsumerState> | null>> => {
-    const response = await deviceClient.get<ApiEnvelope<ConsumerState> | null>(DEVICE_PATHS.state, {
-      headers: etag ? { 'If-None-Match': etag } : undefined,
-      validateStatus: acceptNotModified,
-    });
-    if (response.status === HTTP_NOT_MODIFIED) response.data = null;
-    return response;
-  },
+  state: (etag?: string | null): Promise<AxiosResponse<ApiEnvelope<ConsumerState> | null>> =>
+    conditionalGet<ConsumerState>(deviceClient, DEVICE_PATHS.state, etag),
   session: (playlistId: string | number): Answer<PlaylistSession> =>
     deviceClient.post(DEVICE_PATHS.session, { playlist_id: playlistId }),
   unlink: (): Answer<unknown> => deviceClient.post(DEVICE_PATHS.unlink, {}),

@@ -10,6 +10,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { parseJsonObject } from '@/api/payload';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
 
@@ -174,15 +175,8 @@ const state: HostState = { current: null, remote: [], seq: 0 };
 let changedBeforeLoad = false;
 
 function readStored(raw: string | null): HostState | null {
-  if (raw === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const stored = parsed as { current?: unknown; remote?: unknown; seq?: unknown };
+  const stored = parseJsonObject(raw);
+  if (!stored) return null;
   const seq = Number(stored.seq);
   return {
     current: typeof stored.current === 'string' ? stored.current : null,

@@ -79,6 +79,13 @@ export function apiErrorOf(failure: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
+/** The entitlement a failure's envelope carries in `data.entitlement` (402 answers). */
+export function entitlementOf(failure: unknown): unknown {
+  const data = responseOf(failure)?.data;
+  const inner = isBag(data) ? data.data : undefined;
+  return isBag(inner) ? inner.entitlement : undefined;
+}
+
 export function isPlanLimitError(failure: unknown): boolean {
   return apiErrorOf(failure) === PLAN_LIMIT_ERROR;
 }

@@ -3,6 +3,7 @@ import {
   AxiosError,
   create,
   isAxiosError,
+  type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -13,6 +14,7 @@ import {
   isPlanLimitError,
   isTransient,
   apiErrorOf,
+  entitlementOf,
   retryAfterMs,
   statusOf,
 } from '@/api/retry';
@@ -115,13 +117,6 @@ function envelopeOf(failure: unknown): ApiEnvelope | null {
   return looksLikeApi(status, data) ? (data as ApiEnvelope) : null;
 }
 
-function entitlementOf(envelope: ApiEnvelope | null): unknown {
-  const data = envelope?.data;
-  return typeof data === 'object' && data !== null
-    ? (data as { entitlement?: unknown }).entitlement
-    : undefined;
-}
-
 /** The "etag" response header when it is a non-empty string, else null. */
 export function etagOf(response: unknown): string | null {
   if (typeof response !== 'object' || response === null) return null;
@@ -191,7 +186,7 @@ async function renewThroughRefreshToken(generation: number): Promise<RefreshOutc
     if (generation !== sessionGeneration) return STALE;
     const envelope = envelopeOf(failure);
     if (envelope && statusOf(failure) === HTTP_PAYMENT_REQUIRED) {
-      return { kind: 'expired', entitlement: entitlementOf(envelope) };
+      return { kind: 'expired', entitlement: entitlementOf(failure) };
     }
     if (envelope && !isTransient(failure)) return { kind: 'rejected', reason: apiErrorOf(failure) };
     noteTransient(retryAfterMs(failure));
@@ -287,7 +282,7 @@ async function handleFailure(failure: unknown): Promise<AxiosResponse> {
 
   if (status === HTTP_PAYMENT_REQUIRED) {
     const envelope = envelopeOf(failure);
-    if (envelope) void callHandler(subscriptionExpiredHandler, entitlementOf(envelope));
+    if (envelope) void callHandler(subscriptionExpiredHandler, entitlementOf(failure));
   }
   throw failure;
 }
@@ -308,11 +303,12 @@ function acceptNotModified(status: number): boolean {
 }
 
 /** GET with If-None-Match; 304 is a success whose `data` is null (the caller keeps its copy). */
-async function conditionalGet<T>(
+export async function conditionalGet<T>(
+  client: AxiosInstance,
   path: string,
   etag?: string | null,
 ): Promise<AxiosResponse<ApiEnvelope<T> | null>> {
-  const response = await saas.get<ApiEnvelope<T> | null>(path, {
+  const response = await client.get<ApiEnvelope<T> | null>(path, {
     headers: etag ? { 'If-None-Match': etag } : undefined,
     validateStatus: acceptNotModified,
   });
@@ -368,9 +364,9 @@ type ConditionalAnswer<T> = Promise<AxiosResponse<ApiEnvelope<T> | null>>;
 /** Every backend endpoint the app calls; the caller reads the envelope's `data`. */
 export const saasApi = {
   getConfig: async <T = unknown>(tenantSlug: string, etag?: string | null): ConditionalAnswer<T> =>
-    conditionalGet<T>(`/app/config/${pathSegment(tenantSlug)}`, etag),
+    conditionalGet<T>(saas, `/app/config/${pathSegment(tenantSlug)}`, etag),
   sync: async <T = unknown>(etag?: string | null): ConditionalAnswer<T> =>
-    conditionalGet<T>('/app/sync', etag),
+    conditionalGet<T>(saas, '/app/sync', etag),
   register: async (body: RegisterBody): Answer<RegisterAnswer> => saas.post('/app/register', body),
   me: async <T = unknown>(): Answer<T> => saas.get('/app/me'),
   tvLoginRequest: async <T = unknown>(code: string): Answer<T> =>

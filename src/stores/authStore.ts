@@ -1,15 +1,25 @@
 import { create } from 'zustand';
 
-import { isPlanLimitError, isTransient, retryAfterMs, statusOf } from '@/api/retry';
 import {
+  apiErrorOf,
+  entitlementOf,
+  isPlanLimitError,
+  isTransient,
+  retryAfterMs,
+  statusOf,
+} from '@/api/retry';
+import {
+  AUTH_DATA_KEY,
   etagOf,
   markLoginTimestamp,
+  REFRESH_TOKEN_KEY,
   resetLogoutGuard,
   saasApi,
   setConsumerRenewer,
   setMemoryToken,
   setSessionExpiredHandler,
   setSubscriptionExpiredHandler,
+  TOKEN_KEY,
 } from '@/api/saas';
 import type { Entitlement, PlaylistSession } from '@/api/consumerDevice';
 import type { RefreshOutcome } from '@/api/types';
@@ -69,11 +79,12 @@ export const CONSUMER_TENANT_SLUG = '_consumer';
 export const CONFIG_CACHE_MS = 30000;
 const DEVICE_TYPE = 'android';
 const PROVIDER_AUTH_OK = 1;
+const HTTP_PAYMENT_REQUIRED = 402;
 
 export const STORAGE_KEYS = {
-  authData: 'auth_data',
-  saasToken: 'saas_token',
-  saasRefreshToken: 'saas_refresh_token',
+  authData: AUTH_DATA_KEY,
+  saasToken: TOKEN_KEY,
+  saasRefreshToken: REFRESH_TOKEN_KEY,
   appConfig: 'app_config',
   appConfigEtag: 'app_config_etag',
   lastAuthMode: 'last_auth_mode',
@@ -144,15 +155,10 @@ export async function fetchAppConfig(code: string): Promise<TenantConfig | null>
   return (await loadConfig(code)).document;
 }
 
-/** Forgets the cached configuration (tests and a new build of the module). */
-export function resetConfigCache(): void {
-  configCache = null;
-}
-
 /** A sign-in failure turned into an error whose message is ready to show. */
 export function loginError(failure: unknown): Error {
   const status = statusOf(failure);
-  const text = apiErrorText(failure);
+  const text = apiErrorOf(failure);
   if (status === 401) return new Error(i18n.t('login.invalidCredentials'));
   if ((status === 403 || status === 503) && isPlanLimitError(failure)) {
     return new Error(i18n.t('planLimit.message'));
@@ -169,12 +175,6 @@ export function loginError(failure: unknown): Error {
   // Anything else goes on as it is: the login screen shows the backend's own `error` text
   // (an unknown provider code, say) that the failure carries.
   return failure instanceof Error ? failure : new Error(String(failure));
-}
-
-function apiErrorText(failure: unknown): string {
-  const data = (failure as { response?: { data?: unknown } })?.response?.data;
-  const error = (data as { error?: unknown } | null | undefined)?.error;
-  return typeof error === 'string' ? error : '';
 }
 
 function serverAddress(server: TenantServer): string {
@@ -407,13 +407,11 @@ export async function renewConsumerSession(): Promise<RefreshOutcome<Entitlement
   try {
     session = await useConsumerStore.getState().openSession(playlistId);
   } catch (failure) {
-    if (statusOf(failure) === 402) {
-      const data = (failure as { response?: { data?: { data?: { entitlement?: Entitlement } } } })
-        .response?.data?.data;
-      return { kind: 'expired', entitlement: data?.entitlement as Entitlement };
+    if (statusOf(failure) === HTTP_PAYMENT_REQUIRED) {
+      return { kind: 'expired', entitlement: entitlementOf(failure) as Entitlement };
     }
     if (isTransient(failure)) return { kind: 'transient', retryAfterMs: retryAfterMs(failure) };
-    return { kind: 'rejected', reason: apiErrorText(failure) };
+    return { kind: 'rejected', reason: apiErrorOf(failure) };
   }
   if (!session?.token) return { kind: 'transient' };
 

@@ -14,7 +14,8 @@ import {
   type LinkCode,
   type PlaylistSession,
 } from '@/api/consumerDevice';
-import { backoffDelay, isTransient, retryAfterMs, statusOf } from '@/api/retry';
+import { isObject, parseJsonObject, positiveNumber } from '@/api/payload';
+import { backoffDelay, entitlementOf, isTransient, retryAfterMs, statusOf } from '@/api/retry';
 import { etagOf } from '@/api/saas';
 import { storage } from '@/platform/storage';
 
@@ -75,14 +76,6 @@ interface StoredConsumerState {
   data: ConsumerState;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function positiveNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 /** Whether the poll loop should ask for a new link code after a poll that gave `payload`. */
 export function linkCodeNeedsRenewal(
   payload: ConsumerState,
@@ -108,13 +101,6 @@ export function nextPollDelay(
   return Math.max(backoffDelay(failures, floor, random), MIN_POLL_DELAY_MS);
 }
 
-function entitlementOf(failure: unknown): unknown {
-  const response = isObject(failure) ? failure.response : undefined;
-  const body = isObject(response) ? response.data : undefined;
-  const data = isObject(body) ? body.data : undefined;
-  return isObject(data) ? data.entitlement : undefined;
-}
-
 function identityFields(identity: DeviceIdentity) {
   return {
     device: identity.device,
@@ -125,10 +111,8 @@ function identityFields(identity: DeviceIdentity) {
 
 async function readStoredState(): Promise<StoredConsumerState | null> {
   try {
-    const raw = await storage.getItem(CONSUMER_STATE_KEY);
-    if (raw === null) return null;
-    const parsed: unknown = JSON.parse(raw);
-    if (!isObject(parsed) || !isObject(parsed.data)) return null;
+    const parsed = parseJsonObject(await storage.getItem(CONSUMER_STATE_KEY));
+    if (!parsed || !isObject(parsed.data)) return null;
     return {
       etag: typeof parsed.etag === 'string' && parsed.etag !== '' ? parsed.etag : null,
       data: parsed.data as unknown as ConsumerState,

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { getStableDeviceId } from '@/api/consumerDevice';
+import { apiErrorOf } from '@/api/retry';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
 import { fetchAppConfig, useAuthStore } from '@/stores/authStore';
@@ -23,9 +24,8 @@ async function fetchBranding(code: string): Promise<void> {
 
 /** The text a failed sign-in shows: the backend's own words when it sent any. */
 function failureText(failure: unknown, fallback: string): string {
-  const backendError = (failure as { response?: { data?: { error?: unknown } } })?.response?.data
-    ?.error;
-  if (typeof backendError === 'string' && backendError) return backendError;
+  const backendError = apiErrorOf(failure);
+  if (backendError) return backendError;
   if (failure instanceof Error && failure.message) return failure.message;
   return fallback;
 }
