@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { isObject, parseJsonObject } from '@/api/payload';
 import { saasApi } from '@/api/saas';
 import type { CategoryPreference, CategoryPrefsDocument, ContentKind } from '@/catalogue/types';
 import { storage } from '@/platform/storage';
@@ -22,8 +23,7 @@ interface CategoryPrefsState extends CategoryPrefsDocument {
 
 /** Each kind's member when it is a list, else an empty list. */
 function documentOf(value: unknown): CategoryPrefsDocument {
-  const source =
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const source = isObject(value) ? value : {};
   const pick = (kind: ContentKind): CategoryPreference[] => {
     const list = source[kind];
     return Array.isArray(list) ? (list as CategoryPreference[]) : [];
@@ -60,11 +60,8 @@ export const useCategoryPrefsStore = create<CategoryPrefsState>()((set, get) => 
 
     loadLocal: async () => {
       try {
-        const raw = await storage.getItem(CATEGORY_PREFS_KEY);
-        if (raw === null) return;
-        const parsed: unknown = JSON.parse(raw);
-        if (typeof parsed !== 'object' || parsed === null) return;
-        set(documentOf(parsed));
+        const stored = parseJsonObject(await storage.getItem(CATEGORY_PREFS_KEY));
+        if (stored) set(documentOf(stored));
       } catch {
         // a device copy that cannot be read is no copy
       }

@@ -1,5 +1,6 @@
 // Per series, the episode the viewer last started on this device. Never removed, not even on
 // sign-out: it is a device memory, not part of the viewer's synced state.
+import { parseJsonObject } from '@/api/payload';
 import { storage } from '@/platform/storage';
 
 export const LAST_EPISODE_KEY_PREFIX = 'last_ep_';
@@ -31,12 +32,7 @@ export async function saveLastEpisode(
 
 export async function getLastEpisode(seriesId: string | number): Promise<LastEpisode | null> {
   try {
-    const raw = await storage.getItem(keyOf(seriesId));
-    if (raw === null) return null;
-    const parsed: unknown = JSON.parse(raw);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as LastEpisode)
-      : null;
+    return parseJsonObject(await storage.getItem(keyOf(seriesId))) as LastEpisode | null;
   } catch {
     return null;
   }

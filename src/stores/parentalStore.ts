@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { isObject, parseJsonObject } from '@/api/payload';
 import { saasApi } from '@/api/saas';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
@@ -52,9 +53,7 @@ function categoriesOf(value: unknown): string[] {
 }
 
 function blockedOfAnswer(data: unknown): string[] {
-  return typeof data === 'object' && data !== null
-    ? categoriesOf((data as { blocked_categories?: unknown }).blocked_categories)
-    : [];
+  return isObject(data) ? categoriesOf(data.blocked_categories) : [];
 }
 
 export const useParentalStore = create<ParentalState>()((set, get) => {
@@ -87,11 +86,8 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
 
     loadLocal: async () => {
       try {
-        const raw = await storage.getItem(PARENTAL_DATA_KEY);
-        if (raw === null) return;
-        const parsed: unknown = JSON.parse(raw);
-        if (typeof parsed !== 'object' || parsed === null) return;
-        const local = parsed as Partial<Record<keyof ParentalLocal, unknown>>;
+        const local = parseJsonObject(await storage.getItem(PARENTAL_DATA_KEY));
+        if (!local) return;
         set({
           enabled: local.enabled === true,
           blockedCategories: categoriesOf(local.blockedCategories),

@@ -1,5 +1,6 @@
 // Pulls the viewer's whole state from the backend in one conditional request and hands each
 // member to its store. One run at a time, spaced out, retried with back-off in the foreground.
+import { isObject, parseJsonObject } from '@/api/payload';
 import { retryAfterMs, backoffDelay, planLimitBlocked, statusOf } from '@/api/retry';
 import { allowRefreshNow, etagOf, saasApi } from '@/api/saas';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
@@ -72,17 +73,14 @@ function has(doc: SyncDocument, member: keyof SyncDocument): boolean {
 }
 
 function asDocument(value: unknown): SyncDocument {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as SyncDocument)
-    : {};
+  return isObject(value) ? (value as SyncDocument) : {};
 }
 
 function parseStored(raw: string | null): StoredSyncState | null {
-  if (raw === null) return null;
-  const parsed: unknown = JSON.parse(raw);
-  if (typeof parsed !== 'object' || parsed === null) return null;
+  const parsed = parseJsonObject(raw);
+  if (!parsed) return null;
   const { owner, etag, data } = parsed as Partial<Record<keyof StoredSyncState, unknown>>;
-  if (typeof owner !== 'string' || typeof data !== 'object' || data === null) return null;
+  if (typeof owner !== 'string' || !isObject(data)) return null;
   return {
     owner,
     etag: typeof etag === 'string' && etag !== '' ? etag : null,
