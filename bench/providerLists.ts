@@ -136,16 +136,13 @@ const TITLE_WORDS = [
 ];
 const JOINERS = ['do', 'da', 'de', 'e', 'no', 'na', 'del', 'y', 'em'];
 
-/** mulberry32: small, fast and the same on every run. */
+// The demo provider's PRNG, so both make their lists the same way.
+const { mulberry32 } = require('../demo/catalogue/generate.js') as {
+  mulberry32: (seed: number) => () => number;
+};
+
 function makeRandom(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = mulberry32(seed);
   return {
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],

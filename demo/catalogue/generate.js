@@ -60,21 +60,30 @@ const BROKEN_CHANNEL_BASE = 'Quorvella News';
 const RESOLUTION_LABELS = ['FHD', 'HD', 'SD'];
 const VARIANT_SEPARATORS = [' ', ' | ', ' - '];
 
-/** Small fast PRNG (mulberry32) seeded from a text. */
-function makeRandom(seedText) {
-  let h = 1779033703 ^ seedText.length;
-  for (let i = 0; i < seedText.length; i++) {
-    h = Math.imul(h ^ seedText.charCodeAt(i), 3432918353);
-    h = (h << 13) | (h >>> 19);
-  }
-  let state = h >>> 0;
-  const next = () => {
+/**
+ * mulberry32: a small, fast PRNG that gives the same numbers on every run for one seed.
+ * @param {number} seed
+ * @returns {() => number} draws in [0, 1)
+ */
+function mulberry32(seed) {
+  let state = seed >>> 0;
+  return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The PRNG seeded from a text. */
+function makeRandom(seedText) {
+  let h = 1779033703 ^ seedText.length;
+  for (let i = 0; i < seedText.length; i++) {
+    h = Math.imul(h ^ seedText.charCodeAt(i), 3432918353);
+    h = (h << 13) | (h >>> 19);
+  }
+  const next = mulberry32(h);
   return {
     next,
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),
@@ -612,4 +621,11 @@ function generateCatalogue(options = {}) {
   };
 }
 
-module.exports = { generateCatalogue, SIZES, DEFAULT_SEED, BROKEN_CHANNEL_BASE, RESOLUTION_LABELS };
+module.exports = {
+  generateCatalogue,
+  mulberry32,
+  SIZES,
+  DEFAULT_SEED,
+  BROKEN_CHANNEL_BASE,
+  RESOLUTION_LABELS,
+};

@@ -18,10 +18,13 @@ export function resetAfterSignOut(queryClient: QueryClient): void {
   resetUserStateSync();
   useProgressStore.getState().clear();
   useFavouritesStore.getState().clear();
-  void Promise.resolve(useRecentChannelsStore.getState().clear()).catch(() => undefined);
+  void useRecentChannelsStore
+    .getState()
+    .clear()
+    .catch(() => undefined);
   useCategoryPrefsStore.getState().clear();
   useParentalStore.getState().clear();
   useNoticesStore.getState().clear();
   removeCatalogueQueries(queryClient);
-  void invalidateCatalogueCache().catch(() => undefined);
+  void invalidateCatalogueCache();
 }
