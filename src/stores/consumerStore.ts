@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import {
   consumerApi,
   ensureIdentity,
+  QR_DEFAULT_SIZE,
   qrImageUrl,
   rememberState,
   storedIdentity,
@@ -31,7 +32,6 @@ export type {
 
 export const CONSUMER_STATE_KEY = 'consumer_state';
 export const DEFAULT_POLL_INTERVAL_S = 5;
-export const QR_SIZE = 384;
 /** A held link code with less than this left is replaced at the next poll. */
 export const LINK_CODE_MARGIN_MS = 5000;
 export const MIN_POLL_DELAY_MS = 1000;
@@ -203,7 +203,7 @@ export const useConsumerStore = create<ConsumerStoreState>()((set, get) => {
       if (!isObject(code)) throw new Error('link code answered without a code');
       set({
         linkCode: code,
-        qrUrl: typeof code.qr_path === 'string' ? qrImageUrl(code.qr_path, QR_SIZE) : null,
+        qrUrl: typeof code.qr_path === 'string' ? qrImageUrl(code.qr_path, QR_DEFAULT_SIZE) : null,
         ...(typeof code.portal_url === 'string' && code.portal_url !== ''
           ? { portalUrl: code.portal_url }
           : {}),

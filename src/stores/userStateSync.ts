@@ -5,7 +5,7 @@ import { retryAfterMs, backoffDelay, planLimitBlocked, statusOf } from '@/api/re
 import { allowRefreshNow, etagOf, saasApi } from '@/api/saas';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { storage } from '@/platform/storage';
-import { ownerOf, useAuthStore } from '@/stores/authStore';
+import { ownerOf, STORAGE_KEYS, useAuthStore } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useNoticesStore } from '@/stores/noticesStore';
@@ -14,7 +14,8 @@ import { usePlanLimitStore } from '@/stores/planLimitStore';
 import { usePreferencesStore, type PreferencesPayload } from '@/stores/preferencesStore';
 import { useProgressStore } from '@/stores/progressStore';
 
-export const USER_SYNC_STATE_KEY = 'user_sync_state';
+// Sign-out removes the stored copy too, so the key lives with the session's other keys.
+export const USER_SYNC_STATE_KEY = STORAGE_KEYS.userSyncState;
 export const SYNC_MIN_INTERVAL_MS = 10000;
 export const NOT_MODIFIED_WITHOUT_COPY = '304 without a local copy';
 
