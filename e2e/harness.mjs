@@ -23,6 +23,17 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+// The web build talks to the backend address it was built with; the browser tests start the
+// emulator there. E2E_BACKEND_PORT moves both, so two checkouts can run their tests side by side.
+export const DEFAULT_BACKEND_PORT = 8080;
+export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) || DEFAULT_BACKEND_PORT;
+
+/** The build settings the browser tests' web export is made with. */
+export function e2eBuildEnv(env = process.env) {
+  if (BACKEND_PORT === DEFAULT_BACKEND_PORT || env.QUORVELLA_SAAS_URL) return env;
+  return { ...env, QUORVELLA_SAAS_URL: `http://localhost:${BACKEND_PORT}/api/v1` };
+}
+
 export const CHROMIUM_MISSING =
   'Chromium was not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ensureWebExport } from '../scripts/web-export.mjs';
-import { CHROMIUM_MISSING, findChromium, ROOT } from './harness.mjs';
+import { CHROMIUM_MISSING, e2eBuildEnv, findChromium, ROOT } from './harness.mjs';
 
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
@@ -13,7 +13,7 @@ if (!findChromium()) {
 }
 
 try {
-  ensureWebExport();
+  ensureWebExport(e2eBuildEnv());
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -1,4 +1,5 @@
-// The web export in dist/, rebuilt when it is missing or older than the app's sources.
+// The web export in dist/, rebuilt when it is missing, older than the app's sources, or built
+// with other build settings than the ones in the environment now.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_INDEX = path.join(ROOT, 'dist', 'index.html');
+const DIST_SETTINGS = path.join(ROOT, 'dist', '.build-settings.json');
 const SOURCES = ['src', 'assets', 'app.config.ts', 'package.json'];
+const BUILD_ENV_PREFIX = 'QUORVELLA_';
 
 function newestMtime(entry) {
   const full = path.join(ROOT, entry);
@@ -19,15 +22,33 @@ function newestMtime(entry) {
     .reduce((a, b) => Math.max(a, b), stat.mtimeMs);
 }
 
-export function webExportIsCurrent() {
+/** The build settings the environment gives, as a stable text. */
+export function buildSettingsOf(env = process.env) {
+  const entries = Object.entries(env)
+    .filter(([name]) => name.startsWith(BUILD_ENV_PREFIX))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+function storedSettings() {
+  try {
+    return fs.readFileSync(DIST_SETTINGS, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+export function webExportIsCurrent(env = process.env) {
   const built = fs.existsSync(DIST_INDEX) ? fs.statSync(DIST_INDEX).mtimeMs : 0;
-  return built >= Math.max(...SOURCES.map(newestMtime));
+  if (built < Math.max(...SOURCES.map(newestMtime))) return false;
+  return storedSettings() === buildSettingsOf(env);
 }
 
 /** Builds the export unless it is current; throws when the build fails. */
-export function ensureWebExport() {
-  if (webExportIsCurrent()) return;
+export function ensureWebExport(env = process.env) {
+  if (webExportIsCurrent(env)) return;
   console.log('Building the web export...');
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('npm run build:web failed');
+  fs.writeFileSync(DIST_SETTINGS, buildSettingsOf(env));
 }

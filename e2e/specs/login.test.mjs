@@ -2,14 +2,11 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp } from '../harness.mjs';
+import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
 
 const require = createRequire(import.meta.url);
 const backend = require('../../demo/backend/server.js');
 const provider = require('../../demo/provider/server.js');
-
-// The web build talks to the default backend address, so the emulator takes that port.
-const BACKEND_PORT = 8080;
 
 const services = [];
 let server;
