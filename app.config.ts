@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build settings come from environment variables at build time. The config loader
 // cannot import TypeScript modules at run time, so only the type is shared with src/.
 import type { BuildConfig } from './src/buildConfig';
+import DEFAULT_COLORS from './src/theme/defaultColors.json';
 
 export const DEFAULT_SAAS_URL = 'http://localhost:8080/api/v1';
 export const DEFAULT_PARENTAL_PIN = '5826';
@@ -97,7 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   orientation: 'default',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0F0F1A',
+  backgroundColor: DEFAULT_COLORS.background,
   ios: { supportsTablet: true, bundleIdentifier: 'app.quorvella' },
   android: { package: 'app.quorvella' },
   web: { output: 'single', bundler: 'metro' },

@@ -21,5 +21,6 @@ export function appRoutes(): Record<string, unknown> {
     player: require('@/screens/player').default,
     'series/[id]': require('@/screens/series/[id]').default,
     'tv/[code]': require('@/screens/tv/[code]').default,
+    '+not-found': require('@/screens/+not-found').default,
   };
 }

@@ -13,6 +13,7 @@ import { useRouteGuards } from '@/components/RootLayout/useRouteGuards';
 import { useSessionReactions } from '@/components/RootLayout/useSessionReactions';
 import { START_BACKGROUND } from '@/components/StartupView';
 import { Toast } from '@/components/Toast';
+import { DialogHost } from '@/components/ui/DialogHost';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useLanguageStore } from '@/stores/languageStore';
@@ -65,6 +66,7 @@ function AppShell() {
         />
       </Stack>
       <Toast />
+      <DialogHost />
     </>
   );
 }

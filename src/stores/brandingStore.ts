@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { create } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
+import { DEFAULT_COLORS } from '@/theme/colors';
+
 /** The tenant's mobile theme, every member filled. */
 export interface MobileTheme {
   logo_url: string;
@@ -53,10 +55,10 @@ export const DEFAULT_BRANDING: Branding = {
   app_name: 'Quorvella',
   logo_url: '',
   splash_url: '',
-  primary_color: '#6C63FF',
-  secondary_color: '#4A42D6',
-  background_color: '#0F0F1A',
-  accent_color: '#FF6584',
+  primary_color: DEFAULT_COLORS.primary,
+  secondary_color: DEFAULT_COLORS.secondary,
+  background_color: DEFAULT_COLORS.background,
+  accent_color: DEFAULT_COLORS.accent,
   welcome_text: '',
 };
 
@@ -64,17 +66,17 @@ export const DEFAULT_MOBILE_THEME: MobileTheme = {
   logo_url: '',
   background_url: '',
   nav_icon_set: 1,
-  nav_icons_color: '#8A8AA0',
-  nav_icons_active_color: '#6C63FF',
-  icons_color: '#FFFFFF',
-  button_bg_color: '#6C63FF',
-  progress_color: '#6C63FF',
+  nav_icons_color: DEFAULT_COLORS.textMuted,
+  nav_icons_active_color: DEFAULT_COLORS.primary,
+  icons_color: DEFAULT_COLORS.text,
+  button_bg_color: DEFAULT_COLORS.primary,
+  progress_color: DEFAULT_COLORS.primary,
 };
 
-export const FALLBACK_SURFACE_COLOR = '#1A1A2E';
-export const FALLBACK_TEXT_COLOR = '#FFFFFF';
-export const FALLBACK_TEXT_MUTED_COLOR = '#8A8AA0';
-export const FALLBACK_BORDER_COLOR = '#2A2A3E';
+export const FALLBACK_SURFACE_COLOR = DEFAULT_COLORS.surface;
+export const FALLBACK_TEXT_COLOR = DEFAULT_COLORS.text;
+export const FALLBACK_TEXT_MUTED_COLOR = DEFAULT_COLORS.textMuted;
+export const FALLBACK_BORDER_COLOR = DEFAULT_COLORS.border;
 
 /**
  * The eight colours screens draw with. The four main ones are passed on exactly as the tenant

@@ -37,7 +37,6 @@ export function useLoginForm() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const lookupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A ref, not state: a second tap can arrive before the busy state has been drawn.
   const inFlight = useRef(false);
@@ -84,11 +83,9 @@ export function useLoginForm() {
     username,
     password,
     busy,
-    passwordVisible,
     handleSlugChange,
     setUsername,
     setPassword,
-    togglePasswordVisible: () => setPasswordVisible((v) => !v),
     handleLogin,
   };
 }
