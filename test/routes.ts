@@ -22,5 +22,6 @@ export function appRoutes(): Record<string, unknown> {
     'series/[id]': require('@/screens/series/[id]').default,
     'tv/[code]': require('@/screens/tv/[code]').default,
     '+not-found': require('@/screens/+not-found').default,
+    kit: require('@/screens/kit').default,
   };
 }
