@@ -21,6 +21,8 @@ export const FIXED_COLORS = {
   backdrop: 'rgba(0, 0, 0, 0.6)',
   /** The dark band behind text laid over artwork. */
   scrim: 'rgba(0, 0, 0, 0.55)',
+  /** The quiet zone around a QR code. */
+  qrBackground: '#FFFFFF',
   toastSuccess: '#16A34A',
   toastError: '#DC2626',
   toastInfo: '#7C3AED',
