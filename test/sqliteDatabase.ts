@@ -36,6 +36,19 @@ export function resetTestDatabases(): void {
   folder = null;
 }
 
+type Bound = string | number | bigint | null;
+
+/**
+ * Parameters bound as the device engines bind them: a whole number as an INTEGER. better-sqlite3
+ * binds every JS number as a REAL, so 301 in a TEXT column would read back as "301.0" here and
+ * as "301" on a phone; a BigInt makes it bind an integer.
+ */
+function bindable(params: readonly SqlValue[]): Bound[] {
+  return params.map((value) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+  );
+}
+
 export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
   let depth = 0;
   return {
@@ -43,18 +56,18 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
       db.exec(sql);
     },
     runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = db.prepare(sql).run(...params);
+      const r = db.prepare(sql).run(...bindable(params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      db.prepare(sql).all(...params) as T[],
+      db.prepare(sql).all(...bindable(params)) as T[],
     getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null,
+      ((db.prepare(sql).get(...bindable(params)) as T | undefined) ?? null) as T | null,
     prepareAsync: async (sql): Promise<PreparedStatement> => {
       const statement = db.prepare(sql);
       return {
         runAsync: async (params) => {
-          const r = statement.run(...params);
+          const r = statement.run(...bindable(params));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalizeAsync: async () => undefined,
