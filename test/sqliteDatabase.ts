@@ -49,25 +49,40 @@ function bindable(params: readonly SqlValue[]): Bound[] {
   );
 }
 
+/**
+ * The native addon is loaded once per jest worker and keeps the error class of the first test
+ * file that loaded it, so in every later file its errors are not `instanceof Error`. They are
+ * thrown again as errors of this file, as a device engine's errors would be.
+ */
+function sqlite<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), { name: 'SqliteError', code });
+  }
+}
+
 export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
   let depth = 0;
   return {
     execAsync: async (sql) => {
-      db.exec(sql);
+      sqlite(() => db.exec(sql));
     },
     runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = db.prepare(sql).run(...bindable(params));
+      const r = sqlite(() => db.prepare(sql).run(...bindable(params)));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      db.prepare(sql).all(...bindable(params)) as T[],
+      sqlite(() => db.prepare(sql).all(...bindable(params)) as T[]),
     getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      ((db.prepare(sql).get(...bindable(params)) as T | undefined) ?? null) as T | null,
+      sqlite(() => (db.prepare(sql).get(...bindable(params)) as T | undefined) ?? null),
     prepareAsync: async (sql): Promise<PreparedStatement> => {
-      const statement = db.prepare(sql);
+      const statement = sqlite(() => db.prepare(sql));
       return {
         runAsync: async (params) => {
-          const r = statement.run(...bindable(params));
+          const r = sqlite(() => statement.run(...bindable(params)));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalizeAsync: async () => undefined,
@@ -77,12 +92,12 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
       // Same contract as the device: BEGIN, the task, COMMIT or ROLLBACK on failure.
       if (depth > 0) throw new Error('nested transactions are not supported');
       depth++;
-      db.exec('BEGIN');
+      sqlite(() => db.exec('BEGIN'));
       try {
         await task();
-        db.exec('COMMIT');
+        sqlite(() => db.exec('COMMIT'));
       } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (db.inTransaction) sqlite(() => db.exec('ROLLBACK'));
         throw error;
       } finally {
         depth--;
