@@ -41,12 +41,16 @@ type Bound = string | number | bigint | null;
 /**
  * Parameters bound as the device engines bind them: a whole number as an INTEGER. better-sqlite3
  * binds every JS number as a REAL, so 301 in a TEXT column would read back as "301.0" here and
- * as "301" on a phone; a BigInt makes it bind an integer.
+ * as "301" on a phone; a BigInt makes it bind an integer. The benchmark's bare SQLite figures
+ * bind through this too, so that this test-only conversion is not counted against the cache.
  */
-function bindable(params: readonly SqlValue[]): Bound[] {
-  return params.map((value) =>
-    typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
-  );
+export function bindLikeDevice(params: readonly SqlValue[]): Bound[] {
+  const bound = new Array<Bound>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    bound[i] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  }
+  return bound;
 }
 
 /**
@@ -71,18 +75,18 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
       sqlite(() => db.exec(sql));
     },
     runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = sqlite(() => db.prepare(sql).run(...bindable(params)));
+      const r = sqlite(() => db.prepare(sql).run(...bindLikeDevice(params)));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      sqlite(() => db.prepare(sql).all(...bindable(params)) as T[]),
+      sqlite(() => db.prepare(sql).all(...bindLikeDevice(params)) as T[]),
     getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      sqlite(() => (db.prepare(sql).get(...bindable(params)) as T | undefined) ?? null),
+      sqlite(() => (db.prepare(sql).get(...bindLikeDevice(params)) as T | undefined) ?? null),
     prepareAsync: async (sql): Promise<PreparedStatement> => {
       const statement = sqlite(() => db.prepare(sql));
       return {
         runAsync: async (params) => {
-          const r = sqlite(() => statement.run(...bindable(params)));
+          const r = sqlite(() => statement.run(...bindLikeDevice(params)));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalizeAsync: async () => undefined,
