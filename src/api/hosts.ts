@@ -164,8 +164,7 @@ export function verifyHostsDoc(
   if (typeof parsed !== 'object' || parsed === null) return null;
   const { v, seq, hosts: list } = parsed as { v?: unknown; seq?: unknown; hosts?: unknown };
   // A seq past the safe integers could never be exceeded, locking out every later document.
-  if (v !== HOSTS_DOC_VERSION || typeof seq !== 'number' || !Number.isSafeInteger(seq))
-    return null;
+  if (v !== HOSTS_DOC_VERSION || typeof seq !== 'number' || !Number.isSafeInteger(seq)) return null;
   const hosts = sanitizeHosts(list, false);
   return hosts.length === 0 ? null : { seq, hosts };
 }

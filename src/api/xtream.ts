@@ -3,6 +3,8 @@
 // built here are ever logged.
 import { create as createHttpClient, type AxiosResponse } from 'axios';
 
+import { redactError } from '@/api/redact';
+
 export const API_SCRIPT = 'player_api.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
 /** Whole-list requests: big providers need minutes to produce their answer. */
@@ -139,6 +141,10 @@ function categoriesAction(kind: string): string {
 
 export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
   const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
+  // A failed request's message may quote its address, and the address holds the credentials.
+  http.interceptors.response.use(undefined, (failure: unknown) =>
+    Promise.reject(redactError(failure)),
+  );
   const user = encodeURIComponent(username);
   const pass = encodeURIComponent(password);
   const base = `${serverUrl}/${API_SCRIPT}?username=${user}&password=${pass}`;
