@@ -7,7 +7,7 @@ const ESM_PACKAGES = ['@noble', 'zustand', 'i18next', 'react-i18next', '@tanstac
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-consumer/', '/bench/'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, i) =>
     i === 0
       ? pattern.replace('|standard-navigation', `|standard-navigation|${ESM_PACKAGES.join('|')}`)

@@ -65,9 +65,17 @@ export async function launchBrowser() {
   });
 }
 
-/** Serves dist/ on a free loopback port. */
-export function serveApp() {
-  return serveWeb({ port: 0 });
+/** Where the browser tests keep the consumer build's export. */
+export const CONSUMER_DIST = path.join(ROOT, 'dist-consumer');
+
+/** The build settings of the consumer build the browser tests use. */
+export function e2eConsumerBuildEnv(env = process.env) {
+  return { ...e2eBuildEnv(env), QUORVELLA_CONSUMER_MODE: 'true' };
+}
+
+/** Serves an export (dist/ unless told) on a free loopback port. */
+export function serveApp({ dir } = {}) {
+  return serveWeb({ port: 0, ...(dir ? { dir } : {}) });
 }
 
 export async function screenshot(page, name) {
