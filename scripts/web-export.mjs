@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_INDEX = path.join(ROOT, 'dist', 'index.html');
 const DIST_SETTINGS = path.join(ROOT, 'dist', '.build-settings.json');
-const SOURCES = ['src', 'assets', 'app.config.ts', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'scripts/build-web.mjs',
+];
 const BUILD_ENV_PREFIX = 'QUORVELLA_';
 
 function newestMtime(entry) {
