@@ -1,4 +1,8 @@
-import { buildConfigFromEnv } from './app.config';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildConfigFromEnv, START_BACKGROUND } from './app.config';
+import { START_BACKGROUND as START_VIEW_BACKGROUND } from './src/components/StartupView';
 
 describe('build configuration from the environment', () => {
   it('uses the defaults when nothing is set', () => {
@@ -84,5 +88,15 @@ describe('build configuration from the environment', () => {
     'https://api.example.com/api/v1',
   ])('takes %s as the first backend host', (saasUrl) => {
     expect(buildConfigFromEnv({ QUORVELLA_SAAS_URL: saasUrl }, '1.0.0').saasUrl).toBe(saasUrl);
+  });
+});
+
+describe('web document', () => {
+  // Any other colour there shows as a flash between the first paint and the app's first view.
+  it('paints the start-up background from the first paint', () => {
+    const html = fs.readFileSync(path.join(__dirname, 'public', 'index.html'), 'utf8');
+    const rule = /html,\s*body,\s*#root\s*\{\s*background-color:\s*(#[0-9a-fA-F]{6});/.exec(html);
+    expect(rule?.[1].toUpperCase()).toBe(START_BACKGROUND.toUpperCase());
+    expect(START_VIEW_BACKGROUND.toUpperCase()).toBe(START_BACKGROUND.toUpperCase());
   });
 });

@@ -124,6 +124,12 @@ export function buildConfigFromEnv(env: Env, packageVersion: string): BuildConfi
 
 const APP_VERSION = '1.0.0';
 
+/**
+ * The start-up background before any tenant branding is known. public/index.html paints the
+ * same colour from the web page's first paint on (a test keeps the two equal).
+ */
+export const START_BACKGROUND = DEFAULT_COLORS.background;
+
 // The web manifest does not carry null values through, so "no fixed provider" travels as "".
 function toManifest(build: BuildConfig): Omit<BuildConfig, 'tenantSlug'> & { tenantSlug: string } {
   return { ...build, tenantSlug: build.tenantSlug ?? '' };
@@ -138,12 +144,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   orientation: 'default',
   userInterfaceStyle: 'dark',
-  backgroundColor: DEFAULT_COLORS.background,
+  backgroundColor: START_BACKGROUND,
   ios: { supportsTablet: true, bundleIdentifier: 'app.quorvella' },
   android: { package: 'app.quorvella' },
-  web: { output: 'single', bundler: 'metro' },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/icon.png',
+    themeColor: START_BACKGROUND,
+  },
   plugins: [
-    ['expo-router', { root: './src/screens' }],
+    [
+      'expo-router',
+      // Each screen's code loads when the screen is first shown (web exports only); no
+      // generated route index ("/_sitemap") in the app.
+      { root: './src/screens', asyncRoutes: { web: 'production' }, sitemap: false },
+    ],
     'expo-secure-store',
     'expo-sqlite',
     'expo-video',

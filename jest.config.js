@@ -18,6 +18,8 @@ module.exports = {
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // The web's in-memory database runs expo-sqlite's wasm SQLite (see metro.config.js).
+    '^expo-sqlite/web/wa-sqlite/(.*)$': '<rootDir>/node_modules/expo-sqlite/web/wa-sqlite/$1',
   },
   // The first render through expo-router compiles a lot of code.
   testTimeout: 30000,

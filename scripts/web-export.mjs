@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST = path.join(ROOT, 'dist');
 const SETTINGS_FILE = '.build-settings.json';
-const SOURCES = ['src', 'assets', 'app.config.ts', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'scripts/build-web.mjs',
+];
 // Build settings, and the public switches Expo writes into the bundle.
 const BUILD_ENV_PREFIXES = ['QUORVELLA_', 'EXPO_PUBLIC_'];
 
