@@ -132,3 +132,31 @@ test('the consumer screen at 1280 px', async () => {
   await screenshot(page, 'consumer-code-1280');
   await context.close();
 });
+
+test('the portal fits a phone and asks before removing a playlist', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${backendService.url}/portal`);
+  await page.locator('#signin-form button[type="submit"]').click();
+  const remove = page.getByRole('button', { name: 'Remove' }).first();
+  await remove.waitFor();
+  const before = await page.locator('#playlists tr').count();
+
+  const overflow = await page.evaluate(
+    () => document.scrollingElement.scrollWidth - document.scrollingElement.clientWidth,
+  );
+  assert.equal(overflow, 0, 'the page does not scroll sideways');
+  const box = await remove.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= 390, 'the Remove button is in view');
+  await screenshot(page, 'portal-390');
+
+  const questions = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await remove.click();
+  assert.match(questions[0] ?? '', /Remove the playlist/);
+  assert.equal(await page.locator('#playlists tr').count(), before);
+  await context.close();
+});

@@ -200,6 +200,15 @@ describe('the consumer screen', () => {
     );
   });
 
+  it('shows no validity line for a trial without any date', () => {
+    renderWith({
+      ready: true,
+      state: stateOf({ status: 'trial', linked: false }, 0),
+      fetchedAt: 1,
+    });
+    expect(screen.queryByTestId('consumer-validity')).toBeNull();
+  });
+
   it('shows no validity line for another status', () => {
     renderWith({
       ready: true,

@@ -29,22 +29,18 @@ const PROBLEM_TEXT = {
   notLinked: 'consumer.notLinked',
 } as const satisfies Partial<Record<ConsumerProblem, string>>;
 
-/** The validity line of an entitlement, or null for a status that has none. */
+/** The validity line of an entitlement, or null for a status (or a date) that has none. */
 export function validityLine(
   entitlement: Entitlement | null | undefined,
   t: (key: 'consumer.trialUntil' | 'consumer.validUntil', options: { date: string }) => string,
 ): string | null {
-  if (entitlement?.status === 'trial') {
-    return t('consumer.trialUntil', {
-      date: formatDate(entitlement.expires_at ?? entitlement.trial_ends_at),
-    });
-  }
-  if (entitlement?.status === 'paid') {
-    return t('consumer.validUntil', {
-      date: formatDate(entitlement.expires_at ?? entitlement.paid_until),
-    });
-  }
-  return null;
+  const status = entitlement?.status;
+  if (status !== 'trial' && status !== 'paid') return null;
+  const end = status === 'trial' ? entitlement?.trial_ends_at : entitlement?.paid_until;
+  const date = formatDate(entitlement?.expires_at ?? end);
+  // A device not linked yet has no period: "Free trial until" with no date says nothing.
+  if (!date) return null;
+  return t(status === 'trial' ? 'consumer.trialUntil' : 'consumer.validUntil', { date });
 }
 
 /** The message a failed entry shows, or null when the link store already shows its meaning. */
