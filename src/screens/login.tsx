@@ -16,7 +16,7 @@ import {
 
 import { LoginField } from '@/components/LoginScreen/LoginField';
 import { useLoginForm } from '@/components/LoginScreen/useLoginForm';
-import { CONSUMER_MODE } from '@/stores/authStore';
+import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useBrandingStore, useColors, useLogoUrl, useMobileTheme } from '@/stores/brandingStore';
 
 const APP_ICON = require('../../assets/icon.png');

@@ -1,25 +1,24 @@
+import type * as SessionRecordModule from '@/session/sessionRecord';
+import type * as TenantConfigModule from '@/session/tenantConfig';
 import type * as AuthModule from '@/stores/authStore';
 
-import { loadApp, type LoadedApp } from '../../test/loadApp';
+import { failure as fail, ok } from '../../test/answers';
+import { eventually } from '../../test/eventually';
 import {
+  refusedUrl,
   startTestServer,
   type RecordedRequest,
   type ScriptedAnswer,
   type TestServer,
 } from '../../test/httpServer';
+import { loadApp, type LoadedApp } from '../../test/loadApp';
 
 const PREFIX = '/api/v1';
-const ok = (data: unknown, headers?: Record<string, string>): ScriptedAnswer => ({
-  body: { success: true, data },
-  headers,
-});
-const fail = (status: number, error?: string): ScriptedAnswer => ({
-  status,
-  body: { success: false, error },
-});
 
 let backend: TestServer;
 let provider: TestServer;
+/** A provider server of the tenant where nothing answers. */
+let deadProviderPort: number;
 let route: (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 let providerAnswer: (req: RecordedRequest) => ScriptedAnswer;
 
@@ -37,7 +36,7 @@ function tenantConfig(servers = [{ protocol: 'http', host: '127.0.0.1', port: 0,
 
 function providerServers() {
   return [
-    { protocol: 'http', host: '10.255.255.1', port: 1, priority: 2 },
+    { protocol: 'http', host: '127.0.0.1', port: deadProviderPort, priority: 2 },
     { protocol: 'http', host: '127.0.0.1', port: provider.port, priority: 1 },
   ];
 }
@@ -53,6 +52,7 @@ function defaultRoutes(req: RecordedRequest): ScriptedAnswer {
 beforeAll(async () => {
   backend = await startTestServer((req) => route(req));
   provider = await startTestServer((req) => providerAnswer(req));
+  deadProviderPort = Number(new URL(await refusedUrl()).port);
 });
 
 afterAll(async () => {
@@ -62,10 +62,14 @@ afterAll(async () => {
 
 let app: LoadedApp;
 let auth: typeof AuthModule;
+let record: typeof SessionRecordModule;
+let tenant: typeof TenantConfigModule;
 
 function load(build: Parameters<typeof loadApp>[0] = {}) {
   app = loadApp({ saasUrl: `${backend.url}${PREFIX}`, ...build });
   auth = app.require('@/stores/authStore');
+  record = app.require('@/session/sessionRecord');
+  tenant = app.require('@/session/tenantConfig');
 }
 
 beforeEach(() => {
@@ -112,7 +116,7 @@ describe('provider sign-in', () => {
   it('reuses a configuration fetched within 30 s and revalidates an older one', async () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
-    await auth.fetchAppConfig('demo');
+    await tenant.fetchAppConfig('demo');
     now += 10_000;
     await auth.useAuthStore.getState().login('demo', 'alice', 'pw', 'dev');
     expect(backendCalls('/app/config/')).toHaveLength(1);
@@ -120,7 +124,7 @@ describe('provider sign-in', () => {
     now += 40_000;
     route = (req) =>
       req.url.startsWith(`${PREFIX}/app/config/`) ? { status: 304 } : defaultRoutes(req);
-    const kept = await auth.fetchAppConfig('demo');
+    const kept = await tenant.fetchAppConfig('demo');
     const calls = backendCalls('/app/config/');
     expect(calls).toHaveLength(2);
     expect(calls[1].headers['if-none-match']).toBe('"cfg-1"');
@@ -207,7 +211,7 @@ describe('provider sign-in', () => {
       .spyOn(cache, 'ensureScope')
       .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
     const login = auth.useAuthStore.getState().login('demo', 'alice', 'pw', 'd');
-    await new Promise((r) => setTimeout(r, 100));
+    await eventually(() => scope.mock.calls.length > 0, 'the scope change');
     expect(scope).toHaveBeenCalledWith('demo:alice');
     expect(app.secureValues.has('auth_data')).toBe(false);
     expect(auth.useAuthStore.getState().isAuthenticated).toBe(false);
@@ -255,7 +259,7 @@ describe('consumer sign-in', () => {
       playlistId: 42,
       playlistName: 'My list',
     });
-    expect(auth.ownerOf(state.authData)).toBe('pl:42');
+    expect(record.ownerOf(state.authData)).toBe('pl:42');
     expect(state.exitTo).toBe('/consumer');
     expect(await app.storageGet('last_auth_mode')).toBe('consumer');
     expect(await app.storageGet('app_config')).toBeNull();
@@ -279,7 +283,7 @@ describe('consumer sign-in', () => {
   });
 });
 
-type AuthData = AuthModule.AuthData;
+type AuthData = SessionRecordModule.AuthData;
 
 const providerRecord: AuthData = {
   mode: 'provider',
@@ -297,8 +301,10 @@ const consumerRecord: AuthData = {
   playlistName: 'Seven',
 };
 
-async function settle() {
-  await new Promise((r) => setTimeout(r, 50));
+/** Waits for the background work restoration started without waiting for it. */
+async function backgroundWork(spy: jest.SpyInstance<Promise<void>>): Promise<void> {
+  await eventually(() => spy.mock.calls.length > 0, 'the background work to start');
+  await Promise.all(spy.mock.results.map((result) => result.value));
 }
 
 describe('restore at start', () => {
@@ -306,11 +312,13 @@ describe('restore at start', () => {
     app.secureValues.set('auth_data', JSON.stringify(providerRecord));
     app.secureValues.set('saas_token', 'stored');
     await app.storageSet('app_config', JSON.stringify({ branding: { app_name: 'Stored' } }));
+    const refresh = jest.spyOn(tenant, 'refreshStoredConfig');
     await auth.useAuthStore.getState().initialize();
     const state = auth.useAuthStore.getState();
     expect(state).toMatchObject({ isLoading: false, isAuthenticated: true });
     expect(state.authData).toEqual(providerRecord);
-    await settle();
+    expect(state.config?.branding?.app_name).toBe('Stored');
+    await backgroundWork(refresh);
     expect(backendCalls('/app/config/demo')).toHaveLength(1);
     expect(auth.useAuthStore.getState().config?.branding?.app_name).toBe('Demo TV');
   });
@@ -360,10 +368,13 @@ describe('restore at start', () => {
     app.secureValues.set('auth_data', JSON.stringify(consumerRecord));
     app.secureValues.set('saas_token', 'stored');
     await app.storageSet('last_auth_mode', 'consumer');
+    const check = jest.spyOn(
+      app.require<typeof import('@/session/consumerSession')>('@/session/consumerSession'),
+      'checkConsumerAtStart',
+    );
     await auth.useAuthStore.getState().initialize();
     expect(auth.useAuthStore.getState().exitTo).toBe('/consumer');
-    await settle();
-    await settle();
+    await backgroundWork(check);
     const consumer = app.require<typeof import('@/stores/consumerStore')>('@/stores/consumerStore');
     expect(auth.useAuthStore.getState().isAuthenticated).toBe(outcome !== 'signed out');
     expect(consumer.useConsumerStore.getState().expired).toBe(expired);
@@ -536,7 +547,7 @@ describe('background configuration refresh', () => {
         : defaultRoutes(req);
     auth.useAuthStore.setState({ authData: providerRecord, isAuthenticated: true });
     const refresh = auth.refreshStoredConfig('demo');
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => backendCalls('/app/config/').length === 1, 'the configuration request');
     await auth.useAuthStore.getState().logout();
     answer();
     await refresh;
@@ -566,7 +577,7 @@ describe('ownerOf', () => {
       { ...consumerRecord, playlistId: undefined },
       '_consumer:alice',
     ],
-  ])('of %s is %s', (_name, record, owner) => {
-    expect(auth.ownerOf(record as AuthData | null)).toBe(owner);
+  ])('of %s is %s', (_name, held, owner) => {
+    expect(record.ownerOf(held as AuthData | null)).toBe(owner);
   });
 });

@@ -11,7 +11,8 @@ const { backend, app, restart } = setUpUserStateTests({ build: { defaultParental
 
 const store = () => app().parental.useParentalStore;
 const initFlag = () => app().storage.getItem('parental_init_done');
-const localCopy = async () => JSON.parse((await app().storage.getItem('parental_data')) ?? 'null');
+const localCopy = () =>
+  app().viewerCopies.readViewerCopy('parental_data') as Promise<{ blockedCategories: string[] }>;
 
 describe('taking a server copy', () => {
   it('initialises control once on a fresh device, with the build PIN and nothing blocked', async () => {
@@ -135,7 +136,7 @@ it('keeps the lock timeout on the device only, across a restart', async () => {
   const saved = await app().storage.getItem('parental_data');
   expect(backend().server.requests).toHaveLength(0);
 
-  restart();
+  restart().signIn();
   await app().storage.setItem('parental_data', saved ?? '');
   await store().getState().loadLocal();
   expect(store().getState().lockTimeout).toBe('5min');

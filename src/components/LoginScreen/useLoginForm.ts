@@ -6,7 +6,8 @@ import { getStableDeviceId } from '@/api/consumerDevice';
 import { apiErrorOf } from '@/api/retry';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
-import { fetchAppConfig, useAuthStore } from '@/stores/authStore';
+import { fetchAppConfig } from '@/session/tenantConfig';
+import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 
 /** Only the last code typed within this time is looked up. */
