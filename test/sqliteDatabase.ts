@@ -36,25 +36,41 @@ export function resetTestDatabases(): void {
   folder = null;
 }
 
+/**
+ * better-sqlite3's native part makes its errors with the error class of the first test file
+ * that loaded it in this jest worker, which is not an `Error` of the file running now. The
+ * device engines throw plain errors: give the running file one of its own, with the same
+ * message and code.
+ */
+function sqlite<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+  }
+}
+
 export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
   let depth = 0;
   return {
     execAsync: async (sql) => {
-      db.exec(sql);
+      sqlite(() => db.exec(sql));
     },
     runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = db.prepare(sql).run(...params);
+      const r = sqlite(() => db.prepare(sql).run(...params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      db.prepare(sql).all(...params) as T[],
+      sqlite(() => db.prepare(sql).all(...params) as T[]),
     getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null,
+      sqlite(() => ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null),
     prepareAsync: async (sql): Promise<PreparedStatement> => {
-      const statement = db.prepare(sql);
+      const statement = sqlite(() => db.prepare(sql));
       return {
         runAsync: async (params) => {
-          const r = statement.run(...params);
+          const r = sqlite(() => statement.run(...params));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalizeAsync: async () => undefined,
@@ -64,10 +80,10 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
       // Same contract as the device: BEGIN, the task, COMMIT or ROLLBACK on failure.
       if (depth > 0) throw new Error('nested transactions are not supported');
       depth++;
-      db.exec('BEGIN');
+      sqlite(() => db.exec('BEGIN'));
       try {
         await task();
-        db.exec('COMMIT');
+        sqlite(() => db.exec('COMMIT'));
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
@@ -84,7 +100,7 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
 
 export async function openDatabase(name: string): Promise<Database> {
   if (openFailure) throw openFailure;
-  const db = new BetterSqlite3(databasePath(name));
+  const db = sqlite(() => new BetterSqlite3(databasePath(name)));
   open.add(db);
   return wrapBetterSqlite(db);
 }
