@@ -13,6 +13,7 @@ import { buildXtreamApi, type XtreamAuthAnswer } from '@/api/xtream';
 import { ensureScope } from '@/catalogue/cache';
 import { i18n } from '@/i18n/i18n';
 import { storage } from '@/platform/storage';
+import { accountRefusal } from '@/session/providerAccount';
 import {
   CONSUMER_TENANT_SLUG,
   ownerOf,
@@ -57,6 +58,8 @@ export async function signInWithPlaylist(
     throw new Error(i18n.t('consumer.listUnreachable'));
   }
   if (!providerAccepted(answer, true)) throw new Error(i18n.t('consumer.listRejected'));
+  const refusal = accountRefusal(answer, Date.now());
+  if (refusal) throw new Error(i18n.t(refusal));
 
   setMemoryToken(payload.token);
   const record: AuthData = {

@@ -9,10 +9,11 @@ import {
   setMemoryToken,
   type RegisterAnswer,
 } from '@/api/saas';
-import { buildXtreamApi } from '@/api/xtream';
+import { buildXtreamApi, type XtreamAuthAnswer } from '@/api/xtream';
 import { ensureScope } from '@/catalogue/cache';
 import { i18n } from '@/i18n/i18n';
 import { storage } from '@/platform/storage';
+import { accountRefusal } from '@/session/providerAccount';
 import {
   ownerOf,
   providerAccepted,
@@ -32,12 +33,19 @@ import { usePlanLimitStore } from '@/stores/planLimitStore';
 import { STORED_KEYS } from '@/storedKeys';
 
 const DEVICE_TYPE = 'android';
+const TENANT_NOT_FOUND = 'tenant not found';
+const XTREAM_SERVER_UNAVAILABLE = 'xtream server unavailable';
 
 /** A sign-in failure turned into an error whose message is ready to show. */
 export function loginError(failure: unknown): Error {
   const status = statusOf(failure);
   const text = apiErrorOf(failure);
   if (status === 401) return new Error(i18n.t('login.invalidCredentials'));
+  if (status === 404 && text === TENANT_NOT_FOUND)
+    return new Error(i18n.t('login.unknownProvider'));
+  if (status === 503 && text === XTREAM_SERVER_UNAVAILABLE) {
+    return new Error(i18n.t('login.providerUnreachable'));
+  }
   if ((status === 403 || status === 503) && isPlanLimitError(failure)) {
     return new Error(i18n.t('planLimit.message'));
   }
@@ -50,18 +58,50 @@ export function loginError(failure: unknown): Error {
     return new Error(i18n.t('login.noServerConfigured'));
   }
   if (isTransient(failure)) return new Error(i18n.t('login.serverUnavailable'));
-  // Anything else goes on as it is: the login screen shows the backend's own `error` text
-  // (an unknown provider code, say) that the failure carries.
-  return failure instanceof Error ? failure : new Error(String(failure));
+  // A refusal the app cannot name keeps the backend's own `error` text, which the login
+  // screen shows; without one the viewer reads the general failure, never a client's text.
+  if (text && failure instanceof Error) return failure;
+  return new Error(i18n.t('login.loginFailed'));
 }
 
 function serverAddress(server: TenantServer): string {
   return `${server.protocol}://${server.host}:${server.port}`;
 }
 
-function lowestPriority(servers: TenantServer[]): TenantServer {
-  // Strictly lower wins, so the first of equals in document order is kept.
-  return servers.reduce((best, s) => (Number(s.priority) < Number(best.priority) ? s : best));
+function priorityOf(server: TenantServer): number {
+  const priority = Number(server.priority);
+  return Number.isFinite(priority) ? priority : Number.POSITIVE_INFINITY;
+}
+
+/** Lowest priority first; equals keep their order in the document. */
+function byPriority(servers: TenantServer[]): TenantServer[] {
+  return [...servers].sort((a, b) => priorityOf(a) - priorityOf(b));
+}
+
+interface ProviderAnswer {
+  serverUrl: string;
+  answer: XtreamAuthAnswer | undefined;
+}
+
+/**
+ * Asks the tenant's servers in priority order to check the credentials; the first that answers
+ * becomes the session's server. When none answers, the provider is unreachable.
+ */
+async function authenticateWithFirstAnswering(
+  servers: TenantServer[],
+  username: string,
+  password: string,
+): Promise<ProviderAnswer> {
+  for (const server of byPriority(servers)) {
+    const serverUrl = serverAddress(server);
+    try {
+      const response = await buildXtreamApi({ serverUrl, username, password }).authenticate();
+      return { serverUrl, answer: response.data };
+    } catch {
+      // no answer from this one: the next server of the tenant is tried
+    }
+  }
+  throw new Error(i18n.t('login.providerUnreachable'));
 }
 
 async function register(
@@ -70,6 +110,7 @@ async function register(
   xtreamPassword: string,
   deviceId: string,
 ): Promise<RegisterAnswer> {
+  let registered: RegisterAnswer | undefined;
   try {
     const response = await saasApi.register({
       tenant_slug: tenantSlug,
@@ -78,12 +119,12 @@ async function register(
       device_id: deviceId,
       device_type: DEVICE_TYPE,
     });
-    const registered = response.data?.data;
-    if (!registered?.token) throw new Error(i18n.t('login.serverUnavailable'));
-    return registered;
+    registered = response.data?.data;
   } catch (failure) {
     throw loginError(failure);
   }
+  if (!registered?.token) throw new Error(i18n.t('login.serverUnavailable'));
+  return registered;
 }
 
 /** `login` of the session store. */
@@ -108,11 +149,14 @@ export async function signInWithProvider(
   if (!Array.isArray(servers) || servers.length === 0) {
     throw new Error(i18n.t('login.noServerConfigured'));
   }
-  const serverUrl = serverAddress(lowestPriority(servers));
-
-  const provider = buildXtreamApi({ serverUrl, username: xtreamUser, password: xtreamPassword });
-  const auth = await provider.authenticate();
-  if (!providerAccepted(auth.data, false)) throw new Error(i18n.t('login.invalidCredentials'));
+  const { serverUrl, answer } = await authenticateWithFirstAnswering(
+    servers,
+    xtreamUser,
+    xtreamPassword,
+  );
+  if (!providerAccepted(answer, false)) throw new Error(i18n.t('login.invalidCredentials'));
+  const refusal = accountRefusal(answer, Date.now());
+  if (refusal) throw new Error(i18n.t(refusal));
 
   const registered = await register(tenantSlug, xtreamUser, xtreamPassword, deviceId);
   setMemoryToken(registered.token);

@@ -11,9 +11,18 @@ import { usePlanLimitStore } from '@/stores/planLimitStore';
 import { useToastStore } from '@/stores/toastStore';
 import { KEYS_WIPED_AT_SIGN_OUT, type StoredKey } from '@/storedKeys';
 
-const LOGOUT_TOASTS: Record<string, 'login.accountDisabled' | 'login.serviceSuspended'> = {
+type LogoutToast =
+  | 'login.accountDisabled'
+  | 'login.serviceSuspended'
+  | 'login.sessionExpired'
+  | 'login.sessionRevoked';
+
+// The reasons a refused token refresh gives, and what the viewer is told on the way out.
+const LOGOUT_TOASTS: Record<string, LogoutToast> = {
   'account disabled': 'login.accountDisabled',
   'service suspended': 'login.serviceSuspended',
+  'invalid refresh token': 'login.sessionExpired',
+  'session revoked': 'login.sessionRevoked',
 };
 
 // An empty value reads as no value wherever a credential is read.

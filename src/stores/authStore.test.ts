@@ -2,6 +2,8 @@ import type * as SessionRecordModule from '@/session/sessionRecord';
 import type * as TenantConfigModule from '@/session/tenantConfig';
 import type * as AuthModule from '@/stores/authStore';
 
+import { apiErrorOf } from '@/api/retry';
+
 import { failure as fail, ok } from '../../test/answers';
 import { eventually } from '../../test/eventually';
 import {
@@ -163,6 +165,11 @@ describe('provider sign-in', () => {
       fail(503, 'maintenance'),
       'The server is temporarily unavailable. Please try again in a moment.',
     ],
+    [
+      '200 without a token',
+      ok({}),
+      'The server is temporarily unavailable. Please try again in a moment.',
+    ],
   ])('maps a registration failure (%s) to its message', async (_name, answer, message) => {
     route = (req) => (req.url === `${PREFIX}/app/register` ? answer : defaultRoutes(req));
     await expect(auth.useAuthStore.getState().login('demo', 'a', 'b', 'd')).rejects.toThrow(
@@ -172,14 +179,31 @@ describe('provider sign-in', () => {
     expect(app.secureValues.has('auth_data')).toBe(false);
   });
 
-  it("keeps the backend's own text for an unknown provider code", async () => {
-    route = () => fail(404, 'tenant not found');
+  it.each([
+    ['an unknown provider code', fail(404, 'tenant not found'), 'Unknown provider code.'],
+    [
+      "the provider's server down behind the backend",
+      fail(503, 'xtream server unavailable'),
+      "The provider's server cannot be reached.",
+    ],
+    ['a refusal the app cannot name', fail(422, 'nickname taken'), 'nickname taken'],
+    ['an answer that is no backend envelope', { status: 404, body: 'Not Found' }, 'Login failed'],
+  ])('tells the viewer about %s', async (_name, answer, message) => {
+    route = () => answer;
     const failure = await auth.useAuthStore
       .getState()
       .login('nope', 'a', 'b', 'd')
       .catch((e: unknown) => e);
-    expect((failure as { response?: { data?: { error?: string } } }).response?.data?.error).toBe(
-      'tenant not found',
+    // What the login screen shows: the backend's text when the failure still carries one.
+    const shown = apiErrorOf(failure) || (failure as Error).message;
+    expect(shown).toContain(message);
+  });
+
+  it('names an unknown provider code in the viewer’s language', async () => {
+    route = () => fail(404, 'tenant not found');
+    app.require<typeof import('@/i18n/i18n')>('@/i18n/i18n').changeAppLanguage('pt');
+    await expect(auth.useAuthStore.getState().login('nope', 'a', 'b', 'd')).rejects.toThrow(
+      'Código de provedor desconhecido',
     );
   });
 
@@ -200,6 +224,68 @@ describe('provider sign-in', () => {
     providerAnswer = () => ({ body });
     await expect(auth.useAuthStore.getState().login('demo', 'a', 'b', 'd')).rejects.toThrow(
       'Invalid username or password',
+    );
+    expect(backendCalls('/app/register')).toHaveLength(0);
+  });
+
+  const DAY_S = 24 * 60 * 60;
+  const nowS = () => Math.floor(Date.now() / 1000);
+
+  it.each([
+    ['status "Disabled"', { status: 'Disabled' }, 'This account has been disabled.'],
+    ['status "Expired"', { status: 'Expired' }, 'This account has expired.'],
+    ['status "Banned"', { status: 'Banned' }, 'This account has been banned.'],
+    ['an exp_date in the past', { status: 'Active', exp_date: `${nowS() - DAY_S}` }, 'expired'],
+  ])('refuses an accepted account with %s', async (_name, info, message) => {
+    providerAnswer = () => ({ body: { user_info: { auth: 1, ...info } } });
+    await expect(auth.useAuthStore.getState().login('demo', 'a', 'b', 'd')).rejects.toThrow(
+      message,
+    );
+    expect(backendCalls('/app/register')).toHaveLength(0);
+    expect(auth.useAuthStore.getState().isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ['no exp_date', {}],
+    ['exp_date "null"', { exp_date: 'null' }],
+    ['exp_date null', { exp_date: null }],
+    ['exp_date 0', { exp_date: 0 }],
+    ['an exp_date ahead', { exp_date: String(nowS() + DAY_S) }],
+  ])('signs in an active account with %s', async (_name, info) => {
+    providerAnswer = () => ({ body: { user_info: { auth: 1, status: 'Active', ...info } } });
+    await auth.useAuthStore.getState().login('demo', 'a', 'b', 'd');
+    expect(auth.useAuthStore.getState().isAuthenticated).toBe(true);
+  });
+
+  it('tries the tenant’s servers in priority order and keeps the first that answers', async () => {
+    const broken = await startTestServer(() => ({ status: 502, body: 'Bad Gateway' }));
+    try {
+      const servers = [
+        { protocol: 'http', host: '127.0.0.1', port: provider.port, priority: 3 },
+        { protocol: 'http', host: '127.0.0.1', port: deadProviderPort, priority: 1 },
+        { protocol: 'http', host: '127.0.0.1', port: broken.port, priority: 2 },
+      ];
+      route = (req) =>
+        req.url.startsWith(`${PREFIX}/app/config/`)
+          ? ok(tenantConfig(servers))
+          : defaultRoutes(req);
+      await auth.useAuthStore.getState().login('demo', 'alice', 'pw', 'd');
+      expect(broken.requests).toHaveLength(1);
+      expect(provider.requests).toHaveLength(1);
+      expect(auth.useAuthStore.getState().authData?.serverUrl).toBe(
+        `http://127.0.0.1:${provider.port}`,
+      );
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('says the provider cannot be reached when none of its servers answers', async () => {
+    const servers = [{ protocol: 'http', host: '127.0.0.1', port: deadProviderPort, priority: 1 }];
+    route = (req) =>
+      req.url.startsWith(`${PREFIX}/app/config/`) ? ok(tenantConfig(servers)) : defaultRoutes(req);
+    await expect(auth.useAuthStore.getState().login('demo', 'a', 'b', 'd')).rejects.toThrow(
+      "The provider's server cannot be reached. Please try again later.",
     );
     expect(backendCalls('/app/register')).toHaveLength(0);
   });
@@ -280,6 +366,20 @@ describe('consumer sign-in', () => {
     await expect(auth.useAuthStore.getState().loginConsumer(session as never)).rejects.toThrow(
       message,
     );
+  });
+});
+
+describe('a playlist whose provider account has lapsed', () => {
+  beforeEach(() => load({ consumerMode: true }));
+
+  it('is refused with the reason, not signed in', async () => {
+    providerAnswer = () => ({ body: { user_info: { auth: '1', status: 'Expired' } } });
+    const session = consumerSession();
+    session.playlist.server_url = `http://127.0.0.1:${provider.port}`;
+    await expect(auth.useAuthStore.getState().loginConsumer(session as never)).rejects.toThrow(
+      'This account has expired.',
+    );
+    expect(auth.useAuthStore.getState().isAuthenticated).toBe(false);
   });
 });
 
@@ -486,6 +586,11 @@ describe('sign-out', () => {
   it.each([
     ['account disabled', 'This account has been disabled. Please contact your provider.'],
     ['service suspended', 'This service is currently suspended. Please contact your provider.'],
+    ['invalid refresh token', 'Your session has expired. Please sign in again.'],
+    [
+      'session revoked',
+      'Your session was ended by your provider or on another device. Please sign in again.',
+    ],
     ['device blocked', null],
     ['', null],
   ])('shows a toast only for the reasons that need one (%s)', async (reason, message) => {
@@ -516,6 +621,32 @@ describe('a lapsed subscription reported by the backend', () => {
     const consumer = app.require<typeof import('@/stores/consumerStore')>('@/stores/consumerStore');
     expect(consumer.useConsumerStore.getState().expired).toBe(expired);
     expect(auth.useAuthStore.getState().isAuthenticated).toBe(true);
+  });
+});
+
+describe('a refresh refused because the refresh token expired', () => {
+  it('ends the session and tells the viewer why', async () => {
+    route = (req) =>
+      req.url === `${PREFIX}/auth/refresh`
+        ? fail(401, 'invalid refresh token')
+        : req.url === `${PREFIX}/app/preferences`
+          ? fail(401, 'token expired')
+          : defaultRoutes(req);
+    await auth.useAuthStore.getState().initialize();
+    app.secureValues.set('saas_token', 'stale');
+    app.secureValues.set('saas_refresh_token', 'expired-refresh');
+    auth.useAuthStore.setState({ authData: providerRecord, isAuthenticated: true });
+    const saas = app.require<typeof import('@/api/saas')>('@/api/saas');
+    await expect(saas.saasApi.getPreferences()).rejects.toBeTruthy();
+    await eventually(() => !auth.useAuthStore.getState().isAuthenticated, 'the session to end');
+    const toast = app.require<typeof import('@/stores/toastStore')>('@/stores/toastStore');
+    expect(toast.useToastStore.getState()).toMatchObject({
+      visible: true,
+      message: 'Your session has expired. Please sign in again.',
+      type: 'error',
+    });
+    expect(auth.useAuthStore.getState().exitTo).toBe('/login');
+    toast.useToastStore.getState().hide();
   });
 });
 
