@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build settings come from environment variables at build time. The config loader
 // cannot import TypeScript modules at run time, so only the type is shared with src/.
 import type { BuildConfig } from './src/buildConfig';
+import DEFAULT_COLORS from './src/theme/defaultColors.json';
 
 export const DEFAULT_SAAS_URL = 'http://localhost:8080/api/v1';
 export const DEFAULT_PARENTAL_PIN = '5826';
@@ -25,6 +26,35 @@ const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
 const FALSE_WORDS = ['0', 'false', 'no', 'off', ''];
 
 type Env = Record<string, string | undefined>;
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * Loopback and private-network hosts: the only places a plain-http backend may live. A plain-http
+ * build takes plain-http hosts from backend answers, so anyone on its path could move the app's
+ * calls (tokens and provider passwords included) elsewhere; that is acceptable on a developer's
+ * own machine or network only.
+ */
+export function isDevelopmentHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (host === '::1') return true;
+  // IPv6 unique local addresses (fc00::/7)
+  if (/^f[cd][0-9a-f]{2}:/.test(host)) return true;
+  const v4 = IPV4.exec(host);
+  if (!v4) return false;
+  const [a, b, c, d] = v4.slice(1).map(Number);
+  if ([a, b, c, d].some((part) => part > 255)) return false;
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+function hostnameOf(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}
 
 function fail(variable: string, why: string): never {
   throw new Error(`Invalid build setting ${variable}: ${why}`);
@@ -56,6 +86,17 @@ function readFlag(env: Env, variable: string): boolean {
 export function buildConfigFromEnv(env: Env, packageVersion: string): BuildConfig {
   const saasUrl = env[BUILD_ENV.saasUrl] || DEFAULT_SAAS_URL;
   if (!/^https?:\/\//.test(saasUrl)) fail(BUILD_ENV.saasUrl, 'must be an http(s) address');
+  if (saasUrl.startsWith('http://')) {
+    const hostname = hostnameOf(saasUrl);
+    if (hostname === null || !isDevelopmentHost(hostname)) {
+      fail(
+        BUILD_ENV.saasUrl,
+        `plain http is for development only and is allowed for a loopback or private-network ` +
+          `host (localhost, 127.x, 10.x, 172.16-31.x, 192.168.x, fc00::/7); use an https:// ` +
+          `address for ${hostname ?? 'this host'}`,
+      );
+    }
+  }
 
   const bootstrapPublicKey = (env[BUILD_ENV.bootstrapPublicKey] ?? '').trim();
   if (bootstrapPublicKey !== '' && !PUBLIC_KEY_PATTERN.test(bootstrapPublicKey)) {
@@ -97,7 +138,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   orientation: 'default',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0F0F1A',
+  backgroundColor: DEFAULT_COLORS.background,
   ios: { supportsTablet: true, bundleIdentifier: 'app.quorvella' },
   android: { package: 'app.quorvella' },
   web: { output: 'single', bundler: 'metro' },

@@ -21,7 +21,7 @@ import { groupChannelsByResolution } from '@/catalogue/resolution';
 import { fuzzySearch, prepareSearch } from '@/catalogue/search';
 import type { CategoryPreference, ContentKind } from '@/catalogue/types';
 
-import { databasePath } from '../test/sqliteDatabase';
+import { bindLikeDevice, databasePath } from '../test/sqliteDatabase';
 import { FULL_SIZES, generateProviderLists, RESOLUTIONS, type ListSizes } from './providerLists';
 
 const OWNER = 'bench:viewer';
@@ -230,7 +230,7 @@ describe('catalogue at provider sizes', () => {
         const statement = bare.prepare(list.insert);
         const bareStore = bare.transaction((rows: Item[]) => {
           bare.exec(`DELETE FROM ${list.table}`);
-          for (const item of rows) statement.run(list.row(item));
+          for (const item of rows) statement.run(bindLikeDevice(list.row(item)));
         });
         // Interleaved so that both sides see the same file-system and heap conditions.
         const storeTimes = { cache: [] as number[], bare: [] as number[] };

@@ -30,10 +30,11 @@ const QUIET_FLAGS = [
 export const DEFAULT_BACKEND_PORT = 18080;
 export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) || DEFAULT_BACKEND_PORT;
 
-/** The build settings the browser tests' web export is made with. */
+/** The build settings the browser tests' web export is made with (the kit gallery is on). */
 export function e2eBuildEnv(env = process.env) {
-  if (env.QUORVELLA_SAAS_URL) return env;
-  return { ...env, QUORVELLA_SAAS_URL: `http://localhost:${BACKEND_PORT}/api/v1` };
+  const withGallery = { ...env, EXPO_PUBLIC_KIT_GALLERY: '1' };
+  if (env.QUORVELLA_SAAS_URL) return withGallery;
+  return { ...withGallery, QUORVELLA_SAAS_URL: `http://localhost:${BACKEND_PORT}/api/v1` };
 }
 
 export const CHROMIUM_MISSING =

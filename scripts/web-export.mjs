@@ -9,7 +9,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_INDEX = path.join(ROOT, 'dist', 'index.html');
 const DIST_SETTINGS = path.join(ROOT, 'dist', '.build-settings.json');
 const SOURCES = ['src', 'assets', 'app.config.ts', 'package.json'];
-const BUILD_ENV_PREFIX = 'QUORVELLA_';
+// Build settings, and the public switches Expo writes into the bundle.
+const BUILD_ENV_PREFIXES = ['QUORVELLA_', 'EXPO_PUBLIC_'];
 
 function newestMtime(entry) {
   const full = path.join(ROOT, entry);
@@ -25,7 +26,7 @@ function newestMtime(entry) {
 /** The build settings the environment gives, as a stable text. */
 export function buildSettingsOf(env = process.env) {
   const entries = Object.entries(env)
-    .filter(([name]) => name.startsWith(BUILD_ENV_PREFIX))
+    .filter(([name]) => BUILD_ENV_PREFIXES.some((prefix) => name.startsWith(prefix)))
     .sort(([a], [b]) => (a < b ? -1 : 1));
   return JSON.stringify(Object.fromEntries(entries));
 }

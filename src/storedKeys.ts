@@ -44,6 +44,8 @@ export const STORED_KEYS = {
   favouritesOrder: key('favourites_order', 'keyValue', 'viewer', true),
   lastEpisode: key('last_ep_', 'keyValue', 'viewer', true, true),
   parentalInitDone: key('parental_init_done', 'keyValue', 'device', true),
+  // The PIN back-off guards the device, whoever signs in.
+  pinGuard: key('pin_guard', 'keyValue', 'device', true),
   lastAuthMode: key('last_auth_mode', 'keyValue', 'device', true),
   consumerState: key('consumer_state', 'keyValue', 'device', true),
   consumerDevice: key('consumer_device', 'protected', 'device', true),

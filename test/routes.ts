@@ -21,5 +21,7 @@ export function appRoutes(): Record<string, unknown> {
     player: require('@/screens/player').default,
     'series/[id]': require('@/screens/series/[id]').default,
     'tv/[code]': require('@/screens/tv/[code]').default,
+    '+not-found': require('@/screens/+not-found').default,
+    kit: require('@/screens/kit').default,
   };
 }

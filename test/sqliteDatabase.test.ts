@@ -36,6 +36,25 @@ describe('database seam over better-sqlite3', () => {
     ]);
   });
 
+  // As the device engines bind them: a whole number as an integer, anything else as a real.
+  it.each<[string, string, number | string, number | string]>([
+    ['a whole number in a TEXT column', 'TEXT', 301, '301'],
+    ['a fraction in a TEXT column', 'TEXT', 6.5, '6.5'],
+    ['a whole number in a REAL column', 'REAL', 3, 3],
+    ['a whole number in an INTEGER column', 'INTEGER', 1_700_000_000_000, 1_700_000_000_000],
+  ])('binds %s', async (_name, type, value, expected) => {
+    const db = await openDatabase('types.db');
+    await db.execAsync(`CREATE TABLE t (v ${type})`);
+    await db.runAsync('INSERT INTO t VALUES (?)', [value]);
+    const statement = await db.prepareAsync('INSERT INTO t VALUES (?)');
+    await statement.runAsync([value]);
+    await statement.finalizeAsync();
+    expect(await db.getAllAsync('SELECT v FROM t')).toEqual([{ v: expected }, { v: expected }]);
+    expect(await db.getFirstAsync('SELECT count(*) AS n FROM t WHERE v = ?', [value])).toEqual({
+      n: 2,
+    });
+  });
+
   it('commits a transaction, and rolls it back when the task throws', async () => {
     const db = await openDatabase('tx.db');
     await db.execAsync('CREATE TABLE t (n INTEGER)');

@@ -36,19 +36,35 @@ export function resetTestDatabases(): void {
   folder = null;
 }
 
+type Bound = string | number | bigint | null;
+
 /**
- * better-sqlite3's native part makes its errors with the error class of the first test file
- * that loaded it in this jest worker, which is not an `Error` of the file running now. The
- * device engines throw plain errors: give the running file one of its own, with the same
- * message and code.
+ * Parameters bound as the device engines bind them: a whole number as an INTEGER. better-sqlite3
+ * binds every JS number as a REAL, so 301 in a TEXT column would read back as "301.0" here and
+ * as "301" on a phone; a BigInt makes it bind an integer. The benchmark's bare SQLite figures
+ * bind through this too, so that this test-only conversion is not counted against the cache.
+ */
+export function bindLikeDevice(params: readonly SqlValue[]): Bound[] {
+  const bound = new Array<Bound>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    bound[i] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  }
+  return bound;
+}
+
+/**
+ * The native addon is loaded once per jest worker and keeps the error class of the first test
+ * file that loaded it, so in every later file its errors are not `instanceof Error`. They are
+ * thrown again as errors of this file, as a device engine's errors would be.
  */
 function sqlite<T>(operation: () => T): T {
   try {
     return operation();
   } catch (error) {
-    if (error instanceof Error) throw error;
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
     const { message, code } = error as { message?: unknown; code?: unknown };
-    throw Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+    throw Object.assign(new Error(String(message)), { name: 'SqliteError', code });
   }
 }
 
@@ -59,18 +75,18 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
       sqlite(() => db.exec(sql));
     },
     runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = sqlite(() => db.prepare(sql).run(...params));
+      const r = sqlite(() => db.prepare(sql).run(...bindLikeDevice(params)));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      sqlite(() => db.prepare(sql).all(...params) as T[]),
+      sqlite(() => db.prepare(sql).all(...bindLikeDevice(params)) as T[]),
     getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      sqlite(() => ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null),
+      sqlite(() => (db.prepare(sql).get(...bindLikeDevice(params)) as T | undefined) ?? null),
     prepareAsync: async (sql): Promise<PreparedStatement> => {
       const statement = sqlite(() => db.prepare(sql));
       return {
         runAsync: async (params) => {
-          const r = sqlite(() => statement.run(...params));
+          const r = sqlite(() => statement.run(...bindLikeDevice(params)));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalizeAsync: async () => undefined,
@@ -85,7 +101,7 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
         await task();
         sqlite(() => db.exec('COMMIT'));
       } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (db.inTransaction) sqlite(() => db.exec('ROLLBACK'));
         throw error;
       } finally {
         depth--;
@@ -100,7 +116,7 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
 
 export async function openDatabase(name: string): Promise<Database> {
   if (openFailure) throw openFailure;
-  const db = sqlite(() => new BetterSqlite3(databasePath(name)));
+  const db = new BetterSqlite3(databasePath(name));
   open.add(db);
   return wrapBetterSqlite(db);
 }

@@ -32,6 +32,59 @@ interface HeldRoute {
   waiters: ((held: HeldRequest) => void)[];
 }
 
+const FAVOURITE_TYPES: unknown[] = ['channel', 'vod', 'series'];
+const PROGRESS_TYPES: unknown[] = ['vod', 'series'];
+const PROGRESS_PATH = /^\/app\/progress\/[^/]+$/;
+
+type Body = Record<string, unknown>;
+
+function isBody(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isWholeSeconds = (value: unknown) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The first member of an add-favourite body that breaks the backend's contract. */
+function favouriteFault(body: Body): string | null {
+  if (!FAVOURITE_TYPES.includes(body.type)) return 'type';
+  if (!isText(body.xtream_id) || body.xtream_id === '') return 'xtream_id';
+  if (!isText(body.name)) return 'name';
+  if (!isText(body.logo_url)) return 'logo_url';
+  return null;
+}
+
+/** The first member of a progress body that breaks the backend's contract. */
+function progressFault(body: Body): string | null {
+  if (!PROGRESS_TYPES.includes(body.type)) return 'type';
+  if (!isWholeSeconds(body.position_seconds)) return 'position_seconds';
+  if (!isWholeSeconds(body.duration_seconds)) return 'duration_seconds';
+  for (const member of ['episode_stream_id', 'season', 'episode_ext']) {
+    if (body[member] !== undefined && !isText(body[member])) return member;
+  }
+  const episode = body.episode_num;
+  if (episode !== undefined && !isText(episode) && typeof episode !== 'number') {
+    return 'episode_num';
+  }
+  return null;
+}
+
+/**
+ * Like the real backend, bodies that break the contract are refused with 400 before any script
+ * sees them, so a store that sends one finds out as it would in production.
+ */
+function contractFault(request: RecordedRequest, path: string): string | null {
+  const check =
+    request.method === 'POST' && path === '/app/favourites'
+      ? favouriteFault
+      : request.method === 'PUT' && PROGRESS_PATH.test(path)
+        ? progressFault
+        : null;
+  if (!check) return null;
+  return isBody(request.json) ? check(request.json) : 'body';
+}
+
 function routeKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`;
 }
@@ -101,6 +154,8 @@ export class FakeBackend {
   }
 
   private handle(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
+    const fault = contractFault(request, pathOf(request));
+    if (fault) return failure(400, `invalid ${fault}`);
     const key = routeKey(request.method, pathOf(request));
     const route = this.held.get(key);
     if (route) {

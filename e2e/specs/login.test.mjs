@@ -42,9 +42,10 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   page.on('console', (message) => {
     if (message.text().includes('[catalogue]')) catalogueWarnings.push(message.text());
   });
-  const alerts = [];
+  // Alerts are the app's own dialog, never the browser's.
+  const browserDialogs = [];
   page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
+    browserDialogs.push(dialog.message());
     void dialog.dismiss();
   });
 
@@ -60,10 +61,19 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
 
   await page.getByTestId('login-username').fill('demo');
   await page.getByTestId('login-password').fill('wrong');
-  await page.getByTestId('login-submit').click();
-  await waitFor(() => alerts.length > 0, 10000);
-  assert.match(alerts[0], /Login failed/);
-  assert.match(alerts[0], /Invalid username or password/);
+  // Enter in the password field signs in.
+  await page.getByTestId('login-password').press('Enter');
+  await page.getByTestId('dialog').waitFor({ timeout: 10000 });
+  assert.equal(await page.getByTestId('dialog-title').textContent(), 'Login failed');
+  assert.match(
+    await page.getByTestId('dialog-message').textContent(),
+    /Invalid username or password/,
+  );
+  // The dialog fades in; the screenshot waits for it to settle.
+  await page.waitForTimeout(400);
+  await screenshot(page, 'login-failed-dialog');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
 
   await page.getByTestId('login-password').fill('demo');
   await page.getByTestId('login-submit').click();
@@ -87,6 +97,7 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   assert.ok(sqliteFiles.includes('expo-sqlite'), `files: ${sqliteFiles.join(', ')}`);
   assert.deepEqual(catalogueWarnings, []);
   assert.deepEqual(errors, []);
+  assert.deepEqual(browserDialogs, []);
   await context.close();
 });
 
@@ -123,12 +134,4 @@ for (const [width, height] of [
     emulator.control.resetFaults();
     await context.close();
   });
-}
-
-async function waitFor(condition, timeoutMs) {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }

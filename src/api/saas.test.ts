@@ -102,7 +102,7 @@ describe('bearer token', () => {
 
 describe('endpoint table', () => {
   type Row = [string, string, string, () => Promise<unknown>, unknown];
-  const fav = { type: 'channel', xtream_id: 12, name: 'News', logo_url: null };
+  const fav = { type: 'channel', xtream_id: '12', name: 'News', logo_url: '' };
   const rows: Row[] = [
     [
       'getConfig',

@@ -343,9 +343,10 @@ export type ConsumerLinkBody = { link_token: string } | { public_id: string; key
 
 export interface AddFavouriteBody {
   type: string;
-  xtream_id: string | number;
+  xtream_id: string;
   name: string;
-  logo_url: string | null;
+  /** "" when there is no logo: the backend refuses null. */
+  logo_url: string;
 }
 
 export type SetParentalBody =

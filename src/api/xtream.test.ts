@@ -1,6 +1,13 @@
-import type { AxiosError } from 'axios';
+import axios, { type AxiosAdapter, type AxiosError } from 'axios';
 
-import { b64decode, buildXtreamApi, seasonKeys, type XtreamApi } from '@/api/xtream';
+import {
+  b64decode,
+  buildXtreamApi,
+  isProviderAnswerError,
+  seasonKeys,
+  type XtreamApi,
+} from '@/api/xtream';
+import en from '@/i18n/en.json';
 
 import { refusedUrl, startTestServer, type TestServer } from '../../test/httpServer';
 
@@ -96,10 +103,12 @@ describe('provider requests', () => {
     expect(lastQuery().get('password')).toBe(PASSWORD);
   });
 
-  it('resolves list operations to the parsed body', async () => {
+  it('resolves list operations to the records of the parsed body', async () => {
     const channels = [{ stream_id: 1, num: 1, name: 'Uno', category_id: '2' }];
     server.setHandler(() => ({ body: channels }));
-    await expect(api.getChannels()).resolves.toEqual(channels);
+    const answer = await api.getChannels();
+    expect(answer).toHaveLength(1);
+    expect(answer[0]).toMatchObject(channels[0]);
   });
 
   it('resolves a refused login with the whole response', async () => {
@@ -120,6 +129,37 @@ describe('provider requests', () => {
     await expect(offline.authenticate()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
+  describe('errors that quote the request address', () => {
+    const defaultAdapter = axios.defaults.adapter;
+    // React Native's URL parsing puts the whole address into its message.
+    const quotingAdapter: AxiosAdapter = (config) =>
+      Promise.reject(new Error(`Invalid URL: ${config.url ?? ''}`));
+    beforeEach(() => {
+      axios.defaults.adapter = quotingAdapter;
+    });
+    afterEach(() => {
+      axios.defaults.adapter = defaultAdapter;
+    });
+
+    it.each<[string, (a: XtreamApi) => Promise<unknown>]>([
+      ['authenticate', (a) => a.authenticate()],
+      ['channels', (a) => a.getChannels('3')],
+      ['guide', (a) => a.getEpg(9)],
+    ])('%s rejects without the credentials in its message or stack', async (_name, call) => {
+      const odd = buildXtreamApi({
+        serverUrl: String({}) as string,
+        username: 'alice',
+        password: 'hunter2',
+      });
+      const error = (await call(odd).catch((e: unknown) => e)) as Error;
+      expect(error.message).toMatch(/^Invalid URL/);
+      for (const text of [error.message, error.stack ?? '']) {
+        expect(text).not.toContain('hunter2');
+        expect(text).not.toContain('alice');
+      }
+    });
+  });
+
   it.each<{ name: string; call: (a: XtreamApi) => Promise<unknown>; timeout: number }>([
     { name: 'categories', call: (a) => a.getCategories('live'), timeout: 15000 },
     { name: 'channels', call: (a) => a.getChannels(), timeout: 180000 },
@@ -132,6 +172,277 @@ describe('provider requests', () => {
     server.setHandler(() => ({ status: 500 }));
     const error = (await call(api).catch((e: unknown) => e)) as AxiosError;
     expect(error.config?.timeout).toBe(timeout);
+  });
+});
+
+type ListOperation = 'getCategories' | 'getChannels' | 'getVods' | 'getSeries';
+
+const LIST_OPERATIONS: [ListOperation, (a: XtreamApi) => Promise<unknown[]>, string][] = [
+  ['getCategories', (a) => a.getCategories('live'), 'get_live_categories'],
+  ['getChannels', (a) => a.getChannels(), 'get_live_streams'],
+  ['getVods', (a) => a.getVods(), 'get_vod_streams'],
+  ['getSeries', (a) => a.getSeries(), 'get_series'],
+];
+
+const JSON_TEXT = { 'Content-Type': 'application/json' };
+
+describe('list answers that are not lists', () => {
+  const answers: [string, { body: unknown; headers?: Record<string, string> }][] = [
+    [
+      'an HTML page',
+      {
+        body: '<html><body>502 Bad Gateway</body></html>',
+        headers: { 'Content-Type': 'text/html' },
+      },
+    ],
+    [
+      'JSON cut off mid-way',
+      { body: '[{"stream_id":1,"name":"Uno"},{"stream_', headers: JSON_TEXT },
+    ],
+    ['an empty body', { body: '' }],
+    ['a JSON null', { body: 'null', headers: JSON_TEXT }],
+    ['an object (refused credentials)', { body: { user_info: { auth: 0 } } }],
+  ];
+  // Every kind of answer on one list operation, and the other operations on the most common one.
+  const channels = LIST_OPERATIONS[1];
+  const cases = [
+    ...answers.map(
+      ([label, answer]) => [channels[0], label, channels[1], channels[2], answer] as const,
+    ),
+    ...LIST_OPERATIONS.filter(([name]) => name !== 'getChannels').map(
+      ([name, call, action]) => [name, answers[0][0], call, action, answers[0][1]] as const,
+    ),
+  ];
+
+  it.each(cases)(
+    '%s rejects %s with a provider answer error',
+    async (_name, _label, call, action, answer) => {
+      server.setHandler(() => answer);
+      const error = await call(api).catch((e: unknown) => e);
+      expect(isProviderAnswerError(error)).toBe(true);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({
+        code: 'PROVIDER_ANSWER_UNREADABLE',
+        messageKey: 'common.providerAnswerUnreadable',
+        message: en.common.providerAnswerUnreadable,
+        action,
+      });
+      // Nothing of the request, which carries the credentials, travels with it.
+      expect(JSON.stringify(error)).not.toContain(USER_ENCODED);
+      expect(String((error as Error).stack)).not.toContain(PASSWORD_ENCODED);
+    },
+  );
+
+  it('leaves HTTP failures as the HTTP client reports them', async () => {
+    server.setHandler(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
+    const error = await api.getChannels().catch((e: unknown) => e);
+    expect(isProviderAnswerError(error)).toBe(false);
+    expect((error as AxiosError).response?.status).toBe(502);
+  });
+});
+
+const DROPPED = null;
+
+describe('list elements', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it.each<[string, ListOperation, unknown, Record<string, unknown> | null]>([
+    [
+      'a well-formed channel keeps its members',
+      'getChannels',
+      {
+        stream_id: 30,
+        num: 4,
+        name: 'Globo HD',
+        stream_icon: 'http://logos/g.png',
+        epg_channel_id: 'globo.br',
+        added: '1700000000',
+        category_id: '2',
+        category_ids: [2, 10],
+        tv_archive: 1,
+        tv_archive_duration: 7,
+        stream_type: 'live',
+        custom_sid: 'x',
+      },
+      {
+        stream_id: 30,
+        num: 4,
+        name: 'Globo HD',
+        stream_icon: 'http://logos/g.png',
+        epg_channel_id: 'globo.br',
+        added: '1700000000',
+        category_id: '2',
+        category_ids: [2, 10],
+        tv_archive: 1,
+        tv_archive_duration: 7,
+      },
+    ],
+    [
+      'a channel with numbers where text belongs and text where numbers belong',
+      'getChannels',
+      {
+        stream_id: '42',
+        num: '7',
+        name: 12345,
+        added: 1700000000,
+        category_id: 301,
+        category_ids: ['5', 6, 'x', null, 7.5],
+        tv_archive: '1',
+      },
+      {
+        stream_id: 42,
+        num: 7,
+        name: '12345',
+        stream_icon: null,
+        added: '1700000000',
+        category_id: '301',
+        category_ids: [5, 6],
+        tv_archive: 1,
+        tv_archive_duration: null,
+      },
+    ],
+    [
+      'a channel whose name is an object and whose icon is null',
+      'getChannels',
+      { stream_id: 1, name: { en: 'News' }, stream_icon: null, category_ids: '1,2' },
+      { stream_id: 1, num: null, name: '', stream_icon: null, category_id: null, category_ids: [] },
+    ],
+    [
+      'a channel whose id is a whole number written with a fraction',
+      'getChannels',
+      { stream_id: '8.0', name: 'A' },
+      { stream_id: 8 },
+    ],
+    ['a null element', 'getChannels', null, DROPPED],
+    ['a number element', 'getChannels', 7, DROPPED],
+    ['a text element', 'getChannels', 'Globo', DROPPED],
+    ['a list element', 'getChannels', [1, 'Globo'], DROPPED],
+    ['a channel with a text id', 'getChannels', { stream_id: 'abc', name: 'A' }, DROPPED],
+    ['a channel with a null id', 'getChannels', { stream_id: null, name: 'A' }, DROPPED],
+    ['a channel without an id', 'getChannels', { name: 'A' }, DROPPED],
+    ['a channel with a fractional id', 'getChannels', { stream_id: 4.5, name: 'A' }, DROPPED],
+    ['a channel with a boolean id', 'getChannels', { stream_id: true, name: 'A' }, DROPPED],
+    [
+      'a movie with numeric text members',
+      'getVods',
+      {
+        stream_id: 900,
+        name: 1984,
+        rating: 8,
+        category_id: 5,
+        container_extension: 'mkv',
+        plot: null,
+      },
+      {
+        stream_id: 900,
+        name: '1984',
+        rating: '8',
+        category_id: '5',
+        category_ids: [],
+        container_extension: 'mkv',
+        plot: null,
+        cast: null,
+      },
+    ],
+    ['a movie with a null id', 'getVods', { stream_id: null, name: 'A' }, DROPPED],
+    [
+      'a series keeps its rating as sent and reads its 5-based rating as a number',
+      'getSeries',
+      { series_id: '77', name: 'Irmandade', rating: '6.0', rating_5based: '3.5', category_id: 301 },
+      { series_id: 77, name: 'Irmandade', rating: '6.0', rating_5based: 3.5, category_id: '301' },
+    ],
+    ['a series with a numeric rating', 'getSeries', { series_id: 1, rating: 6 }, { rating: '6' }],
+    ['a series without an id', 'getSeries', { stream_id: 1, name: 'A' }, DROPPED],
+    [
+      'a category with a numeric id and name',
+      'getCategories',
+      { category_id: 301, category_name: 2024, parent_id: '0' },
+      { category_id: '301', category_name: '2024', parent_id: 0 },
+    ],
+    ['a category without a name', 'getCategories', { category_id: '3' }, { category_name: '' }],
+    [
+      'a category with an empty id',
+      'getCategories',
+      { category_id: '', category_name: 'A' },
+      DROPPED,
+    ],
+    [
+      'a category with a null id',
+      'getCategories',
+      { category_id: null, category_name: 'A' },
+      DROPPED,
+    ],
+  ])('%s', async (_name, operation, element, expected) => {
+    server.setHandler(() => ({ body: [element] }));
+    const call = LIST_OPERATIONS.find(([name]) => name === operation)![1];
+    const records = await call(api);
+    if (expected === DROPPED) expect(records).toEqual([]);
+    else {
+      expect(records).toHaveLength(1);
+      expect(records[0]).toMatchObject(expected);
+    }
+  });
+
+  it('builds records of the listed members only', async () => {
+    server.setHandler(() => ({ body: [{ series_id: 1, name: 'A', backdrop_path: ['x'] }] }));
+    const [record] = await api.getSeries();
+    expect(Object.keys(record).sort()).toEqual(
+      [
+        'series_id',
+        'num',
+        'name',
+        'cover',
+        'plot',
+        'genre',
+        'releaseDate',
+        'rating',
+        'rating_5based',
+        'category_id',
+        'category_ids',
+      ].sort(),
+    );
+  });
+
+  it('keeps the provider order and repeated ids, and counts what it dropped in a warning', async () => {
+    server.setHandler(() => ({
+      body: [
+        { stream_id: 3, name: 'C' },
+        null,
+        { stream_id: 1, name: 'A' },
+        'x',
+        { stream_id: 3, name: 'C2' },
+      ],
+    }));
+    const records = await api.getChannels();
+    expect(records.map((c) => [c.stream_id, c.name])).toEqual([
+      [3, 'C'],
+      [1, 'A'],
+      [3, 'C2'],
+    ]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const logged = warn.mock.calls[0].map(String).join(' ');
+    expect(logged).toContain('get_live_streams');
+    expect(logged).toContain('2 of 5');
+    expect(logged).not.toContain(server.url);
+    expect(logged).not.toContain(USER_ENCODED);
+  });
+
+  it('says nothing when every element is usable, or in a release build', async () => {
+    server.setHandler(() => ({ body: [{ stream_id: 1, name: 'A' }] }));
+    await api.getChannels();
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      server.setHandler(() => ({ body: [null, { stream_id: 1, name: 'A' }] }));
+      await expect(api.getChannels()).resolves.toHaveLength(1);
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,16 @@
 // built here are ever logged.
 import { create as createHttpClient, type AxiosResponse } from 'axios';
 
+import {
+  categoryRecords,
+  channelRecords,
+  seriesRecords,
+  vodRecords,
+  type ListRecords,
+} from '@/api/providerRecords';
+import { redactError } from '@/api/redact';
+import { i18n } from '@/i18n/i18n';
+
 export const API_SCRIPT = 'player_api.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
 /** Whole-list requests: big providers need minutes to produce their answer. */
@@ -11,6 +21,37 @@ export const LIST_TIMEOUT_MS = 180000;
 export const LIVE_EXTENSION = 'm3u8';
 export const VOD_EXTENSION = 'mp4';
 export const EPISODE_EXTENSION = 'mp4';
+
+/** `code` of a `ProviderAnswerError`. */
+export const PROVIDER_ANSWER_UNREADABLE = 'PROVIDER_ANSWER_UNREADABLE';
+/** Translation key of the text a screen shows for a `ProviderAnswerError`. */
+export const PROVIDER_ANSWER_MESSAGE_KEY = 'common.providerAnswerUnreadable';
+const DROPPED_ITEMS_WARNING = '[provider] items without a usable identifier dropped from';
+
+/**
+ * The provider answered a list request with success but no list: an HTML error page, JSON cut
+ * off mid-way (axios then hands over the raw text), an empty body or an object. The message is
+ * already translated; `messageKey` lets a screen translate it again after a language switch.
+ */
+export class ProviderAnswerError extends Error {
+  readonly code = PROVIDER_ANSWER_UNREADABLE;
+  readonly messageKey = PROVIDER_ANSWER_MESSAGE_KEY;
+
+  /** `action` is the player_api action asked for, never the URL (it carries the credentials). */
+  constructor(readonly action: string) {
+    super(i18n.t(PROVIDER_ANSWER_MESSAGE_KEY));
+    this.name = 'ProviderAnswerError';
+  }
+}
+
+/** Also true for an error made by another copy of this module (tests reload modules). */
+export function isProviderAnswerError(error: unknown): error is ProviderAnswerError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === PROVIDER_ANSWER_UNREADABLE
+  );
+}
 
 export interface XtreamConfig {
   /** Scheme, host and port, without a trailing slash. */
@@ -27,7 +68,7 @@ export interface XtreamCategory {
 
 export interface XtreamChannel {
   stream_id: number;
-  num: number;
+  num: number | null;
   name: string;
   stream_icon?: string | null;
   epg_channel_id?: string | null;
@@ -42,7 +83,7 @@ export interface XtreamChannel {
 
 export interface XtreamVod {
   stream_id: number;
-  num: number;
+  num: number | null;
   name: string;
   stream_icon?: string | null;
   rating?: string | null;
@@ -62,7 +103,7 @@ export interface XtreamVod {
 
 export interface XtreamSeries {
   series_id: number;
-  num: number;
+  num: number | null;
   name: string;
   cover?: string | null;
   plot?: string | null;
@@ -119,7 +160,11 @@ export interface XtreamAuthAnswer {
 export interface XtreamApi {
   /** Resolves with the whole response, also when the provider refuses the credentials. */
   authenticate(): Promise<AxiosResponse<XtreamAuthAnswer>>;
-  /** "live", "vod", anything else asks for series categories. */
+  /**
+   * The four list operations resolve to well-formed records (see providerRecords) and reject
+   * with a `ProviderAnswerError` when the answer is not a list.
+   * "live", "vod", anything else asks for series categories.
+   */
   getCategories(kind: string): Promise<XtreamCategory[]>;
   getChannels(categoryId?: string): Promise<XtreamChannel[]>;
   getVods(categoryId?: string): Promise<XtreamVod[]>;
@@ -139,6 +184,10 @@ function categoriesAction(kind: string): string {
 
 export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
   const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
+  // A failed request's message may quote its address, and the address holds the credentials.
+  http.interceptors.response.use(undefined, (failure: unknown) =>
+    Promise.reject(redactError(failure)),
+  );
   const user = encodeURIComponent(username);
   const pass = encodeURIComponent(password);
   const base = `${serverUrl}/${API_SCRIPT}?username=${user}&password=${pass}`;
@@ -156,8 +205,23 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     return response.data;
   }
 
-  function listUrl(action: string, categoryId?: string): string {
-    return apiUrl(action, categoryId ? ['category_id', categoryId] : undefined);
+  async function getList<T>(
+    action: string,
+    extra: [string, string] | undefined,
+    timeout: number,
+    toRecords: (list: readonly unknown[]) => ListRecords<T>,
+  ): Promise<T[]> {
+    const answer = await get<unknown>(apiUrl(action, extra), timeout);
+    if (!Array.isArray(answer)) throw new ProviderAnswerError(action);
+    const { records, dropped } = toRecords(answer);
+    if (__DEV__ && dropped > 0) {
+      console.warn(DROPPED_ITEMS_WARNING, action, `${dropped} of ${answer.length}`);
+    }
+    return records;
+  }
+
+  function categoryFilter(categoryId?: string): [string, string] | undefined {
+    return categoryId ? ['category_id', categoryId] : undefined;
   }
 
   function streamUrl(kind: string, id: number | string, extension: string): string {
@@ -166,10 +230,14 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
 
   return {
     authenticate: () => http.get<XtreamAuthAnswer>(base, { timeout: DEFAULT_TIMEOUT_MS }),
-    getCategories: (kind) => get(apiUrl(categoriesAction(kind)), DEFAULT_TIMEOUT_MS),
-    getChannels: (categoryId) => get(listUrl('get_live_streams', categoryId), LIST_TIMEOUT_MS),
-    getVods: (categoryId) => get(listUrl('get_vod_streams', categoryId), LIST_TIMEOUT_MS),
-    getSeries: (categoryId) => get(listUrl('get_series', categoryId), LIST_TIMEOUT_MS),
+    getCategories: (kind) =>
+      getList(categoriesAction(kind), undefined, DEFAULT_TIMEOUT_MS, categoryRecords),
+    getChannels: (categoryId) =>
+      getList('get_live_streams', categoryFilter(categoryId), LIST_TIMEOUT_MS, channelRecords),
+    getVods: (categoryId) =>
+      getList('get_vod_streams', categoryFilter(categoryId), LIST_TIMEOUT_MS, vodRecords),
+    getSeries: (categoryId) =>
+      getList('get_series', categoryFilter(categoryId), LIST_TIMEOUT_MS, seriesRecords),
     getSeriesInfo: (seriesId) =>
       get(apiUrl('get_series_info', ['series_id', seriesId]), DEFAULT_TIMEOUT_MS),
     getEpg: (streamId) =>

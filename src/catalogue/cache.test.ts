@@ -451,6 +451,22 @@ describe('stored rows', () => {
     expect(rows('live_channels')[0].name).toBe('Unknown');
   });
 
+  it('store numbers and other values in text members as text, whatever the fetch hands over', async () => {
+    const loose = [
+      { series_id: 1, name: 12345, category_id: 301, rating: 6, category_ids: [301] },
+      { series_id: 2, name: { pt: 'Objeto' }, category_id: 302.5, rating: 6.5, cover: {} },
+    ] as unknown as XtreamSeries[];
+    await cache.ensureScope(OWNER_A);
+    await cache.getCachedSeries(provider(loose), TTL);
+    await settle();
+    expect(warn).not.toHaveBeenCalled();
+    const cached = await cache.getCachedSeries(provider([]), TTL);
+    expect(cached.map((s) => [s.name, s.category_id, s.rating, s.cover])).toEqual([
+      ['12345', '301', '6', null],
+      ['Unknown', '302.5', '6.5', null],
+    ]);
+  });
+
   it('read back as the provider records', async () => {
     await fillEveryList();
     const fetchNothing = () => Promise.reject(new Error('should come from the cache'));

@@ -5,6 +5,7 @@
 // has passed that test no wipe can start until it has finished, and a write queued behind a
 // wipe of another owner finds the generation moved on and stores nothing. The chain also keeps
 // two transactions from ever overlapping on the single connection.
+import { canonicalText } from '@/api/providerRecords';
 import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/api/xtream';
 import type { ContentKind } from '@/catalogue/types';
 import { openDatabase, type Database, type SqlValue } from '@/platform/database';
@@ -128,8 +129,16 @@ function orZero(value: unknown): SqlValue {
   return value === undefined || value === null ? 0 : (value as SqlValue);
 }
 
+/**
+ * Values of TEXT columns. A number is bound as its canonical text: engines bind a number either
+ * as an integer or as a real, and a real stored in a TEXT column reads back as "301.0".
+ */
+function textOf(value: unknown): SqlValue {
+  return canonicalText(value);
+}
+
 function nameOf(value: unknown): SqlValue {
-  return value === undefined || value === null || value === '' ? UNKNOWN_NAME : (value as SqlValue);
+  return canonicalText(value) || UNKNOWN_NAME;
 }
 
 function idsText(value: unknown): string {
@@ -156,7 +165,7 @@ function categoryTable(kind: ContentKind): ListTable<XtreamCategory> {
     clear: `DELETE FROM ${table}`,
     insert: `INSERT OR REPLACE INTO ${table} (category_id, category_name, parent_id) VALUES (?, ?, ?)`,
     select: `SELECT category_id, category_name, parent_id FROM ${table}`,
-    params: (c) => [orNull(c.category_id), nameOf(c.category_name), orZero(c.parent_id)],
+    params: (c) => [textOf(c.category_id), nameOf(c.category_name), orZero(c.parent_id)],
     revive: (rows) => rows as unknown as XtreamCategory[],
   };
 }
@@ -181,10 +190,10 @@ const CHANNEL_TABLE: ListTable<XtreamChannel> = {
     orNull(c.stream_id),
     orNull(c.num),
     nameOf(c.name),
-    orNull(c.stream_icon),
-    orNull(c.epg_channel_id),
-    orNull(c.added),
-    orNull(c.category_id),
+    textOf(c.stream_icon),
+    textOf(c.epg_channel_id),
+    textOf(c.added),
+    textOf(c.category_id),
     idsText(c.category_ids),
     orZero(c.tv_archive),
     orZero(c.tv_archive_duration),
@@ -207,18 +216,18 @@ const VOD_TABLE: ListTable<XtreamVod> = {
     orNull(v.stream_id),
     orNull(v.num),
     nameOf(v.name),
-    orNull(v.stream_icon),
-    orNull(v.rating),
-    orNull(v.added),
-    orNull(v.category_id),
+    textOf(v.stream_icon),
+    textOf(v.rating),
+    textOf(v.added),
+    textOf(v.category_id),
     idsText(v.category_ids),
-    orNull(v.container_extension),
-    orNull(v.plot),
-    orNull(v.genre),
-    orNull(v.releaseDate),
-    orNull(v.duration),
-    orNull(v.director),
-    orNull(v.cast),
+    textOf(v.container_extension),
+    textOf(v.plot),
+    textOf(v.genre),
+    textOf(v.releaseDate),
+    textOf(v.duration),
+    textOf(v.director),
+    textOf(v.cast),
   ],
   revive: reviveIds,
 };
@@ -236,13 +245,13 @@ const SERIES_TABLE: ListTable<XtreamSeries> = {
     orNull(s.series_id),
     orZero(s.num),
     nameOf(s.name),
-    orNull(s.cover),
-    orNull(s.plot),
-    orNull(s.genre),
-    orNull(s.releaseDate),
-    orNull(s.rating),
+    textOf(s.cover),
+    textOf(s.plot),
+    textOf(s.genre),
+    textOf(s.releaseDate),
+    textOf(s.rating),
     orZero(s.rating_5based),
-    orNull(s.category_id),
+    textOf(s.category_id),
     idsText(s.category_ids),
   ],
   revive: reviveIds,

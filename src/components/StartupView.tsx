@@ -1,8 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { DEFAULT_COLORS } from '@/theme/colors';
+
 // Fixed colours: the tenant's branding is not known yet while the app starts.
-export const START_BACKGROUND = '#0F0F1A';
-export const START_SPINNER = '#6C63FF';
+export const START_BACKGROUND = DEFAULT_COLORS.background;
+export const START_SPINNER = DEFAULT_COLORS.primary;
 
 export function StartupView() {
   return (

@@ -1,3 +1,5 @@
+import '@/i18n/i18n';
+
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

@@ -1,20 +1,23 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
+import { Text } from '@/components/ui/Text';
 import { useToastStore } from '@/stores/toastStore';
+import { FIXED_COLORS } from '@/theme/colors';
+import { CONTENT_MAX_WIDTH, duration, radius, space } from '@/theme/tokens';
 
 export const TOAST_COLORS = {
-  success: '#16A34A',
-  error: '#DC2626',
-  info: '#7C3AED',
+  success: FIXED_COLORS.toastSuccess,
+  error: FIXED_COLORS.toastError,
+  info: FIXED_COLORS.toastInfo,
 } as const;
 
-const SHOW_DURATION_MS = 180;
-const HIDE_DURATION_MS = 200;
+const SHOW_DURATION_MS = duration.fast;
+const HIDE_DURATION_MS = duration.normal;
 /** How far the panel slides while it fades. */
-const SLIDE_DISTANCE = 16;
+const SLIDE_DISTANCE = space.lg;
+/** Clear of the tab bar. */
 const BOTTOM_OFFSET = 100;
-const SIDE_INSET = 20;
 // Driven from JS: two short fades of one small view cost nothing, work the same on web and
 // let tests see the panel's opacity and offset.
 const USE_NATIVE_DRIVER = false;
@@ -74,7 +77,9 @@ export function Toast() {
         { backgroundColor: toastColor(type), opacity, transform: [{ translateY }] },
       ]}
     >
-      <Text style={styles.message}>{message}</Text>
+      <Text variant="label" tone="onPrimary" align="center">
+        {message}
+      </Text>
     </Animated.View>
   );
 }
@@ -82,19 +87,16 @@ export function Toast() {
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    left: SIDE_INSET,
-    right: SIDE_INSET,
+    left: space.xl,
+    right: space.xl,
     bottom: BOTTOM_OFFSET,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 12,
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    marginHorizontal: 'auto',
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.md,
     zIndex: 9999,
     elevation: 9999,
-  },
-  message: {
-    color: '#FFFFFF',
-    fontSize: 14,
-    fontWeight: '600',
-    textAlign: 'center',
   },
 });

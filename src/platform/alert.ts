@@ -1,6 +1,10 @@
 import { Alert } from 'react-native';
 
-/** A modal message with one OK button. */
-export function showAlert(title: string, message?: string): void {
-  Alert.alert(title, message);
+import type { AlertButton } from '@/platform/alert.types';
+
+export type { AlertButton } from '@/platform/alert.types';
+
+/** A modal message; with no buttons given it has one OK button. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons, { cancelable: true });
 }

@@ -1,18 +1,20 @@
 import '@/i18n/i18n';
 
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { getDb } from '@/catalogue/cache';
 import { createPersistOptions, queryClient } from '@/catalogue/queryCache';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { useParentalResumeLock } from '@/components/RootLayout/useParentalResumeLock';
 import { useRouteGuards } from '@/components/RootLayout/useRouteGuards';
 import { useSessionReactions } from '@/components/RootLayout/useSessionReactions';
 import { START_BACKGROUND } from '@/components/StartupView';
 import { Toast } from '@/components/Toast';
+import { DialogHost } from '@/components/ui/DialogHost';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useLanguageStore } from '@/stores/languageStore';
@@ -43,6 +45,12 @@ function useBrandingFromConfig(): void {
   }, [config]);
 }
 
+/** Leaves a screen that failed: back where there is a way back, else to the first screen. */
+function leaveScreen(navigation: { canGoBack: () => boolean; goBack: () => void }): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else router.replace('/');
+}
+
 function AppShell() {
   useEffect(startUp, []);
   useBrandingFromConfig();
@@ -55,6 +63,9 @@ function AppShell() {
       <StatusBar style="light" />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: START_BACKGROUND } }}
+        screenLayout={({ children, navigation }) => (
+          <ErrorBoundary onBack={() => leaveScreen(navigation)}>{children}</ErrorBoundary>
+        )}
       >
         <Stack.Screen name="expired" options={{ gestureEnabled: false }} />
         <Stack.Screen name="plan-limit" options={{ gestureEnabled: false }} />
@@ -64,6 +75,7 @@ function AppShell() {
         />
       </Stack>
       <Toast />
+      <DialogHost />
     </>
   );
 }
@@ -72,7 +84,10 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: START_BACKGROUND }}>
       <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-        <AppShell />
+        {/* The last resort, for a failure in the shell itself; each screen has its own. */}
+        <ErrorBoundary>
+          <AppShell />
+        </ErrorBoundary>
       </PersistQueryClientProvider>
     </GestureHandlerRootView>
   );

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { ConsumerScreen } from '@/features/consumer/ConsumerScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function ConsumerScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('consumer.title')} />;
-}
+export default ConsumerScreen;

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { ExpiredScreen } from '@/features/expired/ExpiredScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function ExpiredScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('expired.title')} />;
-}
+export default ExpiredScreen;

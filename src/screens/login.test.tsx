@@ -48,6 +48,25 @@ describe('branding lookup', () => {
     expect(screen.getByText('Acme TV')).toBeOnTheScreen();
   });
 
+  it('shows the default name and a working sign-in when the branding sends objects as texts', async () => {
+    fetchConfig.mockResolvedValue({
+      branding: {
+        app_name: { en: 'Acme TV', pt: 'Acme TV' },
+        welcome_text: { en: 'Welcome', pt: 'Bem-vindo' },
+        primary_color: { dark: '#000000' },
+      },
+    } as never);
+    render(<LoginScreen />);
+    type('login-provider-code', 'acme');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId('login-app-name')).toHaveTextContent('Quorvella');
+    type('login-username', 'alice');
+    type('login-password', 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(login).toHaveBeenCalledWith('acme', 'alice', 'pw', 'dev-1');
+  });
+
   it('keeps the current look when the lookup fails', async () => {
     fetchConfig.mockRejectedValue(new Error('offline'));
     render(<LoginScreen />);
@@ -115,6 +134,11 @@ describe('sign-in', () => {
       'tenant not found',
     ],
     ['no message at all', new Error(''), 'Login failed'],
+    [
+      'an error quoting the provider address, without its credentials',
+      new Error('Invalid URL: http://tv.example:1/player_api.php?username=a&password=hunter2'),
+      'Invalid URL: http://tv.example:1/…',
+    ],
   ])('shows %s in the failure alert', async (_name, failure, message) => {
     login.mockRejectedValue(failure);
     render(<LoginScreen />);

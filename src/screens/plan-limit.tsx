@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { PlanLimitScreen } from '@/features/planLimit/PlanLimitScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function PlanLimitScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('planLimit.title')} />;
-}
+export default PlanLimitScreen;

@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
-import { renderApp, resetApp, settle } from '../../test/routerHarness';
+import { useAuthStore } from '@/stores/authStore';
+import { useConsumerStore } from '@/stores/consumerStore';
+import { usePlanLimitStore } from '@/stores/planLimitStore';
+
+import { renderApp, resetApp, settle, storeSession } from '../../test/routerHarness';
 
 jest.mock('@/config', () => require('../../test/testBuild').offlineBuild({ consumerMode: true }));
 
@@ -13,4 +17,22 @@ it('starts a consumer build at the consumer screen after a consumer session', as
   await settle();
   expect(screen.getByText('My list')).toBeOnTheScreen();
   expect(screen).toHavePathname('/consumer');
+});
+
+it('shows the expired screen rather than the plan limit', async () => {
+  storeSession();
+  renderApp();
+  await settle();
+  expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
+  act(() => {
+    // A consumer session (as the session store would hold it) whose access has lapsed.
+    useAuthStore.setState({
+      authData: { ...useAuthStore.getState().authData!, mode: 'consumer', playlistId: 3 },
+    });
+    useConsumerStore.getState().setExpired({ status: 'expired' });
+    usePlanLimitStore.getState().setBlocked(true);
+  });
+  await settle();
+  expect(screen.getByText('Access expired')).toBeOnTheScreen();
+  expect(screen).toHavePathname('/expired');
 });

@@ -69,24 +69,6 @@ describe('route guards', () => {
     expect(screen.getByText('Access limit reached')).toBeOnTheScreen();
     expect(screen).toHavePathname('/plan-limit');
   });
-
-  it('shows the expired screen rather than the plan limit', async () => {
-    storeSession();
-    renderApp();
-    await settle();
-    expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
-    act(() => {
-      // A consumer session (as the session store would hold it) whose access has lapsed.
-      useAuthStore.setState({
-        authData: { ...useAuthStore.getState().authData!, mode: 'consumer', playlistId: 3 },
-      });
-      useConsumerStore.getState().setExpired({ status: 'expired' });
-      usePlanLimitStore.getState().setBlocked(true);
-    });
-    await settle();
-    expect(screen.getByText('Access expired')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/expired');
-  });
 });
 
 describe('plan-limit guard in a provider session', () => {
@@ -153,5 +135,14 @@ describe('deep link', () => {
     expect(screen.getByText('Connect TV')).toBeOnTheScreen();
     expect(screen).toHavePathname('/connect-tv');
     expect(screen).toHaveSearchParams({ code: 'ABCD-1234' });
+  });
+});
+
+describe('consumer routes in a provider build', () => {
+  it.each(['/consumer', '/expired'])('%s leads to the sign-in screen', async (path) => {
+    renderApp(path);
+    await settle();
+    expect(screen).toHavePathname('/login');
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
   });
 });

@@ -65,12 +65,49 @@ describe('adding', () => {
     expect(ids()).toEqual([expect.stringMatching(/^temp_/)]);
   });
 
-  it('takes a failed addition back silently, after the success toast', async () => {
-    backend().on('POST', '/app/favourites', failure(500));
-    await store().getState().applyServer(SERVER);
-    await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
-    expect(ids()).toEqual(['a', 'b', 'c']);
+  it.each([
+    ['no icon', null],
+    ['an absent icon', undefined],
+  ])('adds a channel with %s, sending an empty logo', async (_name, logo) => {
+    backend().on('POST', '/app/favourites', (request) =>
+      ok({ ...(request.json as object), id: 'd', created_at: '' }),
+    );
+    await store().getState().toggle({ xtream_id: 9, type: 'channel', name: 'TV', logo_url: logo });
+    expect(backend().calls('POST', '/app/favourites')[0].json).toMatchObject({ logo_url: '' });
+    expect(store().getState().items).toEqual([{ ...favourite('d', '9'), name: 'TV' }]);
     expect(toast()).toMatchObject({ message: 'Adicionado aos favoritos', type: 'success' });
+  });
+
+  it.each([
+    ['refused', failure(400, 'invalid name')],
+    ['failed', failure(503)],
+  ])('takes an addition the backend %s back, and says so', async (_name, answer) => {
+    backend().on('POST', '/app/favourites', answer);
+    await store().getState().applyServer(SERVER);
+    const adding = store()
+      .getState()
+      .toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
+    expect(toast()).toMatchObject({ message: 'Adicionado aos favoritos', type: 'success' });
+    await adding;
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(toast()).toMatchObject({
+      visible: true,
+      message: 'Erro ao adicionar favorito',
+      type: 'error',
+    });
+  });
+
+  it('says nothing of a failed addition the viewer had already taken back', async () => {
+    backend().hold('POST', '/app/favourites');
+    const adding = store()
+      .getState()
+      .toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
+    const held = await backend().next('POST', '/app/favourites');
+    await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
+    held.reply(failure(500));
+    await adding;
+    expect(ids()).toEqual([]);
+    expect(toast()).toMatchObject({ message: 'Removido dos favoritos', type: 'info' });
   });
 
   it('tells a movie and a series with the same identifier apart', async () => {
@@ -132,7 +169,7 @@ describe('removing', () => {
     backend().hold('DELETE', '/app/favourites/c');
     const removing = store().getState().toggle(favourite('c', '3'));
     const held = await backend().next('DELETE', '/app/favourites/c');
-    app().signOut();
+    await app().signOut();
     held.reply(failure(500));
     await removing;
     expect(ids()).toEqual([]);

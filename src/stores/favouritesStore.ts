@@ -17,12 +17,12 @@ export interface FavouriteRecord {
   created_at: string;
 }
 
-/** What a browse screen hands to `toggle`. */
+/** What a browse screen hands to `toggle`: a channel's icon may be missing. */
 export interface FavouriteItem {
   xtream_id: string | number;
   type: FavouriteType;
   name: string;
-  logo_url: string;
+  logo_url?: string | null;
 }
 
 export const FAVOURITES_ORDER_KEY = STORED_KEYS.favouritesOrder.name;
@@ -32,6 +32,7 @@ export const TEMP_ID_PREFIX = 'temp_';
 export const TOAST_ADDED = 'Adicionado aos favoritos';
 export const TOAST_REMOVED = 'Removido dos favoritos';
 export const TOAST_REMOVE_FAILED = 'Erro ao remover favorito';
+export const TOAST_ADD_FAILED = 'Erro ao adicionar favorito';
 
 // Identifiers whose removal is on its way to the backend: a sync must not bring them back.
 const pendingRemovals = new Set<string>();
@@ -129,7 +130,8 @@ export const useFavouritesStore = create<FavouritesState>()((set, get) => {
       xtream_id: String(item.xtream_id),
       type: item.type,
       name: item.name,
-      logo_url: item.logo_url,
+      // The backend takes a text only: "" stands for no logo.
+      logo_url: item.logo_url ?? '',
       created_at: new Date(now).toISOString(),
     };
     set({ items: [...get().items, temp] });
@@ -146,7 +148,12 @@ export const useFavouritesStore = create<FavouritesState>()((set, get) => {
       created = response.data?.data;
     } catch {
       cancelledAdds.delete(tempId);
-      if (started === epoch) set({ items: get().items.filter((entry) => entry.id !== tempId) });
+      const items = get().items;
+      // Taken back unless the viewer already removed it, or signed out meanwhile.
+      if (started === epoch && items.some((entry) => entry.id === tempId)) {
+        set({ items: items.filter((entry) => entry.id !== tempId) });
+        showToast(TOAST_ADD_FAILED, 'error');
+      }
       return;
     }
     if (started !== epoch) return;

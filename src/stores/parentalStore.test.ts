@@ -130,6 +130,58 @@ describe('verify', () => {
   });
 });
 
+describe('PIN guessing', () => {
+  const VERIFY = '/app/parental/verify';
+  const RIGHT_PIN = '4711';
+  const answerPins = () =>
+    backend().on('POST', VERIFY, (request) =>
+      (request.json as { pin?: string }).pin === RIGHT_PIN
+        ? ok({ valid: true })
+        : failure(403, 'invalid pin'),
+    );
+  const wrongPins = ['0000', '0001', '0002', '0003', '0004'];
+
+  it('sends no PIN for 30 s after five wrong ones in a row, also after a restart', async () => {
+    answerPins();
+    for (const pin of wrongPins) expect(await store().getState().verify(pin)).toBe(false);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(5);
+
+    // Locked: even the right PIN is refused, and nothing reaches the backend.
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(false);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(5);
+
+    await new Promise((resolve) => setImmediate(resolve));
+    const saved = await app().storage.getItem('pin_guard');
+    restart().signIn();
+    await app().storage.setItem('pin_guard', saved ?? '');
+    answerPins();
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(false);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(5);
+
+    jest.setSystemTime(Date.now() + 30000);
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(true);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(6);
+  });
+
+  it('doubles the wait for each further wrong PIN', async () => {
+    answerPins();
+    for (const pin of wrongPins) await store().getState().verify(pin);
+    jest.setSystemTime(Date.now() + 30000);
+    expect(await store().getState().verify('0005')).toBe(false);
+    jest.setSystemTime(Date.now() + 59999);
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(false);
+    jest.setSystemTime(Date.now() + 1);
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(true);
+  });
+
+  it('does not count a backend that cannot be reached as a wrong PIN', async () => {
+    backend().on('POST', VERIFY, { destroy: true });
+    for (const pin of [...wrongPins, ...wrongPins]) await store().getState().verify(pin);
+    answerPins();
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(true);
+  });
+});
+
 it('keeps the lock timeout on the device only, across a restart', async () => {
   store().getState().setLockTimeout('5min');
   await new Promise((resolve) => setImmediate(resolve));

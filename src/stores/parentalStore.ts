@@ -1,10 +1,12 @@
 import { create } from 'zustand';
 
 import { isObject } from '@/api/payload';
+import { statusOf } from '@/api/retry';
 import { saasApi } from '@/api/saas';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
 import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { usePinGuardStore } from '@/stores/pinGuardStore';
 import { STORED_KEYS } from '@/storedKeys';
 
 export type LockTimeout = 'immediate' | '1min' | '5min';
@@ -154,10 +156,18 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
     },
 
     verify: async (pin) => {
+      const guard = usePinGuardStore.getState();
+      await guard.load();
+      // While locked out no PIN is sent, so guessing costs the full wait.
+      if (guard.remainingMs() > 0) return false;
       try {
         await saasApi.verifyParental(pin);
+        guard.recordSuccess();
         return true;
-      } catch {
+      } catch (failure) {
+        // Only the backend refusing counts as a wrong PIN; an outage is nobody's guess.
+        const status = statusOf(failure);
+        if (status >= 400 && status < 500) guard.recordFailure();
         return false;
       }
     },

@@ -92,6 +92,69 @@ describe('save', () => {
   });
 });
 
+describe('whole seconds', () => {
+  it.each([
+    ['fractions from the player', 754.837, 3821.2, 754, 3821],
+    ['a position just short of a second', 59.9999, 3821.5, 59, 3822],
+    ['an unknown duration', 12.5, Number.NaN, 12, 0],
+    ['a negative position', -0.4, 100, 0, 100],
+  ])(
+    'reports %s as whole seconds the backend takes',
+    async (_name, position, duration, sentPosition, sentDuration) => {
+      await store().getState().save('10', 'vod', position, duration, undefined, { flush: true });
+      expect(upserts('10').map((r) => r.json)).toEqual([
+        { type: 'vod', position_seconds: sentPosition, duration_seconds: sentDuration },
+      ]);
+      expect(store().getState().getProgress('10', 'vod')).toMatchObject({
+        position_seconds: sentPosition,
+        duration_seconds: sentDuration,
+      });
+      // Accepted: nothing pending, so the server's copy is taken.
+      store()
+        .getState()
+        .applyServer([serverRecord('10', 20)]);
+      expect(store().getState().getProgress('10', 'vod')?.position_seconds).toBe(20);
+    },
+  );
+});
+
+describe('a report the backend does not take', () => {
+  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  afterEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+  });
+
+  it.each([
+    ['logs a refusal in a development build', true, failure(400, 'invalid position_seconds'), true],
+    [
+      'says nothing of a refusal in a release build',
+      false,
+      failure(400, 'invalid position_seconds'),
+      false,
+    ],
+    ['says nothing of a busy server', true, failure(503), false],
+    ['says nothing when no answer came', true, { destroy: true }, false],
+  ])('%s', async (_name, isDev, answer, logged) => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = isDev;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backend().on('PUT', '/app/progress/10', answer);
+    await store().getState().save('10', 'vod', 300, 1000);
+    expect(upserts('10')).toHaveLength(1);
+    if (!logged) {
+      expect(warn).not.toHaveBeenCalled();
+      return;
+    }
+    expect(warn).toHaveBeenCalledTimes(1);
+    const text = warn.mock.calls[0].map(String).join(' ');
+    expect(text).toContain('400');
+    expect(text).toContain('invalid position_seconds');
+    // Neither the address nor the bearer token of the request.
+    expect(text).not.toContain('/app/progress');
+    expect(text).not.toContain(backend().server.url);
+    expect(text).not.toContain('token');
+  });
+});
+
 describe('applyServer', () => {
   it('empties every record without a pending save when the payload is not a list', async () => {
     store()

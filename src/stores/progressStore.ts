@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { apiErrorOf, isTransient, statusOf } from '@/api/retry';
 import { saasApi, type UpsertProgressBody } from '@/api/saas';
 
 export type ProgressType = 'vod' | 'series';
@@ -36,6 +37,16 @@ export interface SaveOptions {
 export const PROGRESS_SEND_INTERVAL_MS = 30000;
 
 const EPISODE_FIELDS = ['episode_stream_id', 'episode_num', 'season', 'episode_ext'] as const;
+const REPORT_REFUSED_WARNING = '[progress] the backend refused a progress report:';
+
+/**
+ * The player reports fractional seconds; the backend takes whole ones. A position is rounded
+ * down so that resuming never skips what was not seen. No number at all (an unknown duration)
+ * counts as 0.
+ */
+function wholeSeconds(seconds: number, round: (value: number) => number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? round(seconds) : 0;
+}
 
 export function progressKey(type: string, xtreamId: string | number): string {
   return `${type}:${xtreamId}`;
@@ -104,14 +115,16 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
     const sequence = saveSequence;
     pendingSaves.set(key, sequence);
 
+    const position = wholeSeconds(positionSeconds, Math.floor);
+    const duration = wholeSeconds(durationSeconds, Math.round);
     const items = get().items;
     const previous = items.find((item) => keyOf(item) === key);
     const record: ProgressRecord = {
       id: previous?.id ?? '',
       xtream_id: id,
       type,
-      position_seconds: positionSeconds,
-      duration_seconds: durationSeconds,
+      position_seconds: position,
+      duration_seconds: duration,
       updated_at: new Date().toISOString(),
     };
     for (const field of EPISODE_FIELDS) {
@@ -130,8 +143,8 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
 
     const body: UpsertProgressBody = {
       type,
-      position_seconds: positionSeconds,
-      duration_seconds: durationSeconds,
+      position_seconds: position,
+      duration_seconds: duration,
     };
     if (type === 'series') {
       for (const field of EPISODE_FIELDS) {
@@ -140,8 +153,13 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
     }
     try {
       await saasApi.upsertProgress(id, body);
-    } catch {
-      // the pending save stays, so this position keeps winning over server copies
+    } catch (error) {
+      // The pending save stays, so this position keeps winning over server copies. A refusal
+      // points at a body the backend does not take, where being offline or a busy server is no
+      // news. Only the status and the backend's text are logged: the request carries the token.
+      if (__DEV__ && !isTransient(error)) {
+        console.warn(REPORT_REFUSED_WARNING, statusOf(error), apiErrorOf(error));
+      }
       return;
     }
     // An older upsert finishing late must not clear a newer save's mark.

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { getStableDeviceId } from '@/api/consumerDevice';
+import { redactSecrets } from '@/api/redact';
 import { apiErrorOf } from '@/api/retry';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
@@ -26,8 +27,8 @@ async function fetchBranding(code: string): Promise<void> {
 /** The text a failed sign-in shows: the backend's own words when it sent any. */
 function failureText(failure: unknown, fallback: string): string {
   const backendError = apiErrorOf(failure);
-  if (backendError) return backendError;
-  if (failure instanceof Error && failure.message) return failure.message;
+  if (backendError) return redactSecrets(backendError);
+  if (failure instanceof Error && failure.message) return redactSecrets(failure.message);
   return fallback;
 }
 
@@ -38,7 +39,6 @@ export function useLoginForm() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const lookupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A ref, not state: a second tap can arrive before the busy state has been drawn.
   const inFlight = useRef(false);
@@ -85,11 +85,9 @@ export function useLoginForm() {
     username,
     password,
     busy,
-    passwordVisible,
     handleSlugChange,
     setUsername,
     setPassword,
-    togglePasswordVisible: () => setPasswordVisible((v) => !v),
     handleLogin,
   };
 }

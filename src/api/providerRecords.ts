@@ -1,0 +1,133 @@
+// Provider list answers turned into well-formed records at the boundary. Providers send ids as
+// numbers or as text, names as numbers, objects or null, and lists with holes; everything past
+// this point (cache, grouping, search, screens) may rely on the types of the records.
+import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/api/xtream';
+import { isObject } from '@/api/payload';
+
+type Raw = Record<string, unknown>;
+
+/** A whole number written as text, with at most a zero fraction ("12", "-3", "12.0"). */
+const INTEGER_TEXT = /^-?\d+(\.0*)?$/;
+
+/**
+ * An identifier or label as text. Numbers become their canonical text (301, and not "301.0"),
+ * so that a category sent as 301 and one sent as "301" are the same everywhere.
+ */
+export function canonicalText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** A whole-number identifier sent as a number or as text; null when it is not one. */
+export function wholeNumberId(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) n = Number(value);
+  else return null;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function numberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+function categoryIds(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const ids: number[] = [];
+  for (const element of value) {
+    const id = wholeNumberId(element);
+    if (id !== null) ids.push(id);
+  }
+  return ids;
+}
+
+function toCategory(raw: Raw): XtreamCategory | null {
+  const id = canonicalText(raw.category_id);
+  if (id === null || id === '') return null;
+  return {
+    category_id: id,
+    category_name: canonicalText(raw.category_name) ?? '',
+    parent_id: numberOrNull(raw.parent_id),
+  };
+}
+
+function toChannel(raw: Raw): XtreamChannel | null {
+  const id = wholeNumberId(raw.stream_id);
+  if (id === null) return null;
+  return {
+    stream_id: id,
+    num: numberOrNull(raw.num),
+    name: canonicalText(raw.name) ?? '',
+    stream_icon: canonicalText(raw.stream_icon),
+    epg_channel_id: canonicalText(raw.epg_channel_id),
+    added: canonicalText(raw.added),
+    category_id: canonicalText(raw.category_id),
+    category_ids: categoryIds(raw.category_ids),
+    tv_archive: numberOrNull(raw.tv_archive),
+    tv_archive_duration: numberOrNull(raw.tv_archive_duration),
+  };
+}
+
+function toVod(raw: Raw): XtreamVod | null {
+  const id = wholeNumberId(raw.stream_id);
+  if (id === null) return null;
+  return {
+    stream_id: id,
+    num: numberOrNull(raw.num),
+    name: canonicalText(raw.name) ?? '',
+    stream_icon: canonicalText(raw.stream_icon),
+    rating: canonicalText(raw.rating),
+    added: canonicalText(raw.added),
+    category_id: canonicalText(raw.category_id),
+    category_ids: categoryIds(raw.category_ids),
+    container_extension: canonicalText(raw.container_extension),
+    plot: canonicalText(raw.plot),
+    genre: canonicalText(raw.genre),
+    releaseDate: canonicalText(raw.releaseDate),
+    duration: canonicalText(raw.duration),
+    director: canonicalText(raw.director),
+    cast: canonicalText(raw.cast),
+  };
+}
+
+function toSeries(raw: Raw): XtreamSeries | null {
+  const id = wholeNumberId(raw.series_id);
+  if (id === null) return null;
+  return {
+    series_id: id,
+    num: numberOrNull(raw.num),
+    name: canonicalText(raw.name) ?? '',
+    cover: canonicalText(raw.cover),
+    plot: canonicalText(raw.plot),
+    genre: canonicalText(raw.genre),
+    releaseDate: canonicalText(raw.releaseDate),
+    rating: canonicalText(raw.rating),
+    rating_5based: numberOrNull(raw.rating_5based),
+    category_id: canonicalText(raw.category_id),
+    category_ids: categoryIds(raw.category_ids),
+  };
+}
+
+/** Records of one list answer, and how many of its elements could not be used. */
+export interface ListRecords<T> {
+  records: T[];
+  dropped: number;
+}
+
+function recordsOf<T>(list: readonly unknown[], build: (raw: Raw) => T | null): ListRecords<T> {
+  const records: T[] = [];
+  for (const element of list) {
+    const record = isObject(element) ? build(element) : null;
+    if (record) records.push(record);
+  }
+  return { records, dropped: list.length - records.length };
+}
+
+export const categoryRecords = (list: readonly unknown[]) => recordsOf(list, toCategory);
+export const channelRecords = (list: readonly unknown[]) => recordsOf(list, toChannel);
+export const vodRecords = (list: readonly unknown[]) => recordsOf(list, toVod);
+export const seriesRecords = (list: readonly unknown[]) => recordsOf(list, toSeries);

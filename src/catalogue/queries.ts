@@ -1,0 +1,147 @@
+// Server state of the catalogue screens: one key factory and one hook per kind of answer. The
+// hooks hide the provider client, the catalogue cache and the tenant's time-to-live.
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import type { XtreamApi } from '@/api/xtream';
+import {
+  getCachedCategories,
+  getCachedChannels,
+  getCachedSeries,
+  getCachedVods,
+} from '@/catalogue/cache';
+import type { ContentKind } from '@/catalogue/types';
+import type { TenantConfig } from '@/session/tenantConfig';
+import { useAuthStore } from '@/stores/authStore';
+
+/** The query keys; the first element names the kind of answer and must stay as it is. */
+export const queryKeys = {
+  liveCategories: () => ['live-categories'] as const,
+  liveChannels: () => ['live-channels'] as const,
+  vodCategories: () => ['vod-categories'] as const,
+  vods: () => ['vods'] as const,
+  seriesCategories: () => ['series-categories'] as const,
+  seriesList: () => ['series'] as const,
+  seriesInfo: (seriesId: string) => ['series-info', seriesId] as const,
+  liveChannelsEpg: () => ['live-channels-epg'] as const,
+  epgBulk: () => ['epg-bulk'] as const,
+  epg: (streamId: string) => ['epg', streamId] as const,
+} as const;
+
+/** The category and item keys of each kind, as the forced refresh and pull-to-refresh use them. */
+export const CATALOGUE_KIND_KEYS: Record<ContentKind, readonly (readonly string[])[]> = {
+  live: [queryKeys.liveCategories(), queryKeys.liveChannels()],
+  vod: [queryKeys.vodCategories(), queryKeys.vods()],
+  series: [queryKeys.seriesCategories(), queryKeys.seriesList()],
+};
+
+export const DEFAULT_CACHE_TTL_HOURS = 4;
+const HOUR_MS = 3600000;
+
+/** The catalogue lifetime of a tenant configuration: its hours, 4 when missing or not usable. */
+export function catalogueTtlMs(config: TenantConfig | null | undefined): number {
+  const hours = config?.branding?.content_cache_ttl_hours;
+  const usable = typeof hours === 'number' && Number.isFinite(hours) && hours > 0;
+  return (usable ? hours : DEFAULT_CACHE_TTL_HOURS) * HOUR_MS;
+}
+
+export function useCatalogueTtlMs(): number {
+  return useAuthStore((s) => catalogueTtlMs(s.config));
+}
+
+/** The provider client of the session, the same object while the session stays the same. */
+export function useXtreamApi(): XtreamApi | null {
+  const authData = useAuthStore((s) => s.authData);
+  return useMemo(() => (authData ? useAuthStore.getState().getXtreamApi() : null), [authData]);
+}
+
+// Catalogue lists live in the catalogue cache, which decides when to go to the provider; the
+// query layer only holds them in memory for the screens.
+const CATALOGUE_LIST_OPTIONS = { staleTime: Infinity, gcTime: Infinity } as const;
+
+function useCatalogueList<T>(
+  key: readonly string[],
+  load: (api: XtreamApi, ttlMs: number) => Promise<T[]>,
+) {
+  const api = useXtreamApi();
+  const ttlMs = useCatalogueTtlMs();
+  return useQuery({
+    queryKey: key,
+    queryFn: () => {
+      if (!api) throw new Error('no provider session');
+      return load(api, ttlMs);
+    },
+    enabled: api !== null,
+    ...CATALOGUE_LIST_OPTIONS,
+  });
+}
+
+export function useLiveCategories() {
+  return useCatalogueList(queryKeys.liveCategories(), (api, ttl) =>
+    getCachedCategories('live', () => api.getCategories('live'), ttl),
+  );
+}
+
+export function useLiveChannels() {
+  return useCatalogueList(queryKeys.liveChannels(), (api, ttl) =>
+    getCachedChannels(() => api.getChannels(), ttl),
+  );
+}
+
+export function useVodCategories() {
+  return useCatalogueList(queryKeys.vodCategories(), (api, ttl) =>
+    getCachedCategories('vod', () => api.getCategories('vod'), ttl),
+  );
+}
+
+export function useVods() {
+  return useCatalogueList(queryKeys.vods(), (api, ttl) => getCachedVods(() => api.getVods(), ttl));
+}
+
+export function useSeriesCategories() {
+  return useCatalogueList(queryKeys.seriesCategories(), (api, ttl) =>
+    getCachedCategories('series', () => api.getCategories('series'), ttl),
+  );
+}
+
+export function useSeriesList() {
+  return useCatalogueList(queryKeys.seriesList(), (api, ttl) =>
+    getCachedSeries(() => api.getSeries(), ttl),
+  );
+}
+
+/** One series' seasons and episodes; refetched whenever a screen showing it mounts. */
+export function useSeriesInfo(seriesId: string | null | undefined) {
+  const api = useXtreamApi();
+  const id = seriesId ?? '';
+  return useQuery({
+    queryKey: queryKeys.seriesInfo(id),
+    queryFn: () => {
+      if (!api) throw new Error('no provider session');
+      return api.getSeriesInfo(Number(id));
+    },
+    enabled: api !== null && id !== '',
+  });
+}
+
+/** One channel's programme table (the player's guide section). */
+export function useChannelEpg(streamId: string | null | undefined) {
+  const api = useXtreamApi();
+  const id = streamId ?? '';
+  return useQuery({
+    queryKey: queryKeys.epg(id),
+    queryFn: async () => {
+      if (!api) throw new Error('no provider session');
+      const table = await api.getEpg(id);
+      return Array.isArray(table?.epg_listings) ? table.epg_listings : [];
+    },
+    enabled: api !== null && id !== '',
+  });
+}
+
+/** Refetches a kind's category and item lists side by side; settles when both have. */
+export async function refetchCatalogueKind(client: QueryClient, kind: ContentKind): Promise<void> {
+  await Promise.allSettled(
+    CATALOGUE_KIND_KEYS[kind].map((queryKey) => client.refetchQueries({ queryKey, exact: true })),
+  );
+}

@@ -1,0 +1,122 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackHandler, Pressable, View } from 'react-native';
+
+import { Button } from '@/components/ui/Button';
+import { Screen } from '@/components/ui/Screen';
+import { Text } from '@/components/ui/Text';
+import { usePlanLimitRetries } from '@/features/planLimit/planLimitRetry';
+import { useAuthStore } from '@/stores/authStore';
+import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { retryPlanLimitNow } from '@/stores/userStateSync';
+import { makeStyles, useTheme } from '@/theme/useTheme';
+
+/** Back to the tabs: close what is stacked above them, or replace this screen. */
+function leaveToTabs(): void {
+  if (router.canDismiss()) router.dismissTo('/(app)');
+  else router.replace('/(app)');
+}
+
+function useSwallowedBack(): void {
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+export function PlanLimitScreen() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const styles = useStyles();
+  const blocked = usePlanLimitStore((s) => s.blocked);
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  usePlanLimitRetries();
+  useSwallowedBack();
+
+  useEffect(() => {
+    if (!isAuthenticated) router.replace(useAuthStore.getState().exitTo);
+    else if (!blocked) leaveToTabs();
+  }, [blocked, isAuthenticated]);
+
+  const retry = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await retryPlanLimitNow();
+    } catch {
+      // The next scheduled retry tries again.
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen
+      scroll
+      narrow
+      padded
+      edges={['top', 'bottom', 'left', 'right']}
+      testID="plan-limit-screen"
+    >
+      <View style={styles.content}>
+        <Ionicons
+          name="people-outline"
+          size={theme.iconSize.hero}
+          color={theme.colors.accent}
+          style={styles.icon}
+        />
+        <Text variant="display" align="center" accessibilityRole="header">
+          {t('planLimit.title')}
+        </Text>
+        <Text tone="muted" align="center">
+          {t('planLimit.message')}
+        </Text>
+        <Button
+          tx="planLimit.retry"
+          onPress={() => void retry()}
+          busy={busy}
+          testID="plan-limit-retry"
+          busyTestID="plan-limit-busy"
+        />
+        <Text variant="label" tone="muted" align="center">
+          {t('planLimit.checking')}
+        </Text>
+        <Pressable
+          onPress={() => void useAuthStore.getState().logout()}
+          accessibilityRole="link"
+          style={styles.link}
+          testID="plan-limit-sign-out"
+        >
+          <Ionicons
+            name="log-out-outline"
+            size={theme.iconSize.sm}
+            color={theme.colors.textMuted}
+          />
+          <Text variant="label" tone="muted">
+            {t('planLimit.signOut')}
+          </Text>
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  content: { gap: theme.space.lg, paddingVertical: theme.space.xxl },
+  icon: { alignSelf: 'center' },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.space.sm,
+    paddingVertical: theme.space.md,
+  },
+}));

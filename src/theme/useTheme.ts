@@ -1,0 +1,100 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { DEFAULT_COLORS, drawable, FIXED_COLORS, type BrandColorName } from '@/theme/colors';
+import { duration, iconSize, radius, space, type } from '@/theme/tokens';
+import {
+  DEFAULT_MOBILE_THEME,
+  useColors,
+  useMobileTheme,
+  type BrandColors,
+  type MobileTheme,
+} from '@/stores/brandingStore';
+
+export interface ThemeColors extends Record<BrandColorName, string> {
+  onPrimary: string;
+  danger: string;
+  success: string;
+  favourite: string;
+  backdrop: string;
+  scrim: string;
+  /** Inactive and active tab icons, other icons, the sign-in button, the player's progress. */
+  navIcon: string;
+  navIconActive: string;
+  icon: string;
+  buttonBackground: string;
+  progress: string;
+}
+
+export interface Theme {
+  colors: ThemeColors;
+  space: typeof space;
+  radius: typeof radius;
+  type: typeof type;
+  iconSize: typeof iconSize;
+  duration: typeof duration;
+  /** The mobile theme's icon style (1 outline, 2 filled, 3 sharp) and login background. */
+  navIconSet: number;
+  backgroundUrl: string;
+}
+
+/**
+ * The colours to draw with: every tenant colour that is missing, null or not a colour falls
+ * back to the built-in one, so nothing is ever drawn unset.
+ */
+export function themeColorsOf(brand: BrandColors, mobile: MobileTheme): ThemeColors {
+  const primary = drawable(brand.primary, DEFAULT_COLORS.primary);
+  return {
+    primary,
+    secondary: drawable(brand.secondary, DEFAULT_COLORS.secondary),
+    background: drawable(brand.background, DEFAULT_COLORS.background),
+    accent: drawable(brand.accent, DEFAULT_COLORS.accent),
+    surface: drawable(brand.surface, DEFAULT_COLORS.surface),
+    text: drawable(brand.text, DEFAULT_COLORS.text),
+    textMuted: drawable(brand.textMuted, DEFAULT_COLORS.textMuted),
+    border: drawable(brand.border, DEFAULT_COLORS.border),
+    ...FIXED_COLORS,
+    navIcon: drawable(mobile.nav_icons_color, DEFAULT_MOBILE_THEME.nav_icons_color),
+    navIconActive: drawable(
+      mobile.nav_icons_active_color,
+      DEFAULT_MOBILE_THEME.nav_icons_active_color,
+    ),
+    icon: drawable(mobile.icons_color, DEFAULT_MOBILE_THEME.icons_color),
+    // An empty sign-in button colour means the primary colour.
+    buttonBackground: drawable(mobile.button_bg_color, primary),
+    progress: drawable(mobile.progress_color, primary),
+  };
+}
+
+export function themeOf(brand: BrandColors, mobile: MobileTheme): Theme {
+  return {
+    colors: themeColorsOf(brand, mobile),
+    space,
+    radius,
+    type,
+    iconSize,
+    duration,
+    navIconSet: mobile.nav_icon_set,
+    backgroundUrl: typeof mobile.background_url === 'string' ? mobile.background_url : '',
+  };
+}
+
+/** The tokens with the tenant's colours; a new object only when a colour changes. */
+export function useTheme(): Theme {
+  const brand = useColors();
+  const mobile = useMobileTheme();
+  return useMemo(() => themeOf(brand, mobile), [brand, mobile]);
+}
+
+/**
+ * A hook that gives the styles of `factory` for the current theme, rebuilt only when the theme
+ * changes. Write a component's styles as a function of the theme and call the hook inside it.
+ */
+export function makeStyles<S extends StyleSheet.NamedStyles<S>>(
+  factory: (theme: Theme) => S,
+): () => S {
+  return function useStyles() {
+    const theme = useTheme();
+    return useMemo(() => StyleSheet.create(factory(theme)), [theme]);
+  };
+}
