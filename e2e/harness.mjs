@@ -23,15 +23,17 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-// The web build talks to the backend address it was built with; the browser tests start the
-// emulator there. E2E_BACKEND_PORT moves both, so two checkouts can run their tests side by side.
-export const DEFAULT_BACKEND_PORT = 8080;
+// The web build learns the backend address when it is built, so the browser tests' emulator
+// listens on a fixed port: its own default, away from the 8080 of `npm run demo`, and
+// E2E_BACKEND_PORT moves it, so two checkouts can run their tests side by side. Every other
+// server of the tests takes a free port.
+export const DEFAULT_BACKEND_PORT = 18080;
 export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) || DEFAULT_BACKEND_PORT;
 
 /** The build settings the browser tests' web export is made with (the kit gallery is on). */
 export function e2eBuildEnv(env = process.env) {
   const withGallery = { ...env, EXPO_PUBLIC_KIT_GALLERY: '1' };
-  if (BACKEND_PORT === DEFAULT_BACKEND_PORT || env.QUORVELLA_SAAS_URL) return withGallery;
+  if (env.QUORVELLA_SAAS_URL) return withGallery;
   return { ...withGallery, QUORVELLA_SAAS_URL: `http://localhost:${BACKEND_PORT}/api/v1` };
 }
 

@@ -13,6 +13,7 @@ import {
 import { parseJsonObject } from '@/api/payload';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -35,7 +36,7 @@ export const MAX_PAYLOAD_LENGTH = 4096;
 export const HOSTS_DOC_VERSION = 1;
 export const BOOTSTRAP_INTERVAL_MS = 60000;
 export const BOOTSTRAP_TIMEOUT_MS = 10000;
-export const HOSTS_STORAGE_KEY = 'api_hosts';
+export const HOSTS_STORAGE_KEY = STORED_KEYS.apiHosts.name;
 
 const ED25519_KEY_BYTES = 32;
 const ED25519_SIG_BYTES = 64;

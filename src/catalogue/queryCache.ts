@@ -3,6 +3,7 @@ import { QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { storage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 /** Lists the catalogue cache keeps itself; saving them again would double the storage. */
 export const CATALOGUE_QUERY_KEYS = [
@@ -18,7 +19,7 @@ export const CATALOGUE_QUERY_KEYS = [
 export const QUERY_GC_TIME_MS = 300000;
 export const QUERY_PERSIST_THROTTLE_MS = 3000;
 export const QUERY_PERSIST_MAX_AGE_MS = 604800000;
-const QUERY_CACHE_STORAGE_KEY = 'query_cache';
+const QUERY_CACHE_STORAGE_KEY = STORED_KEYS.queryCache.name;
 
 /**
  * Answers that carry credentials or tokens (the provider's account record with its password, a

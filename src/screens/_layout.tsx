@@ -28,13 +28,12 @@ function startUp(): void {
     .getState()
     .initialize()
     .catch(() => undefined);
+  // The recent-channel list is the restored viewer's own, so it is read once the session is.
   void useAuthStore
     .getState()
     .initialize()
-    .catch(() => undefined);
-  void useRecentChannelsStore
-    .getState()
-    .load()
+    .catch(() => undefined)
+    .then(() => useRecentChannelsStore.getState().load())
     .catch(() => undefined);
   void getDb().catch(() => undefined);
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as device from '@/api/consumerDevice';
 import { showAlert } from '@/platform/alert';
+import * as tenantConfig from '@/session/tenantConfig';
 import * as auth from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 
@@ -10,7 +11,7 @@ import LoginScreen from './login';
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
 
-const fetchConfig = jest.spyOn(auth, 'fetchAppConfig');
+const fetchConfig = jest.spyOn(tenantConfig, 'fetchAppConfig');
 const login = jest.fn();
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import {
+  eventually,
   failure,
   ok,
   setUpUserStateTests,
@@ -11,7 +12,11 @@ const { backend, app, restart } = setUpUserStateTests({ build: { defaultParental
 
 const store = () => app().parental.useParentalStore;
 const initFlag = () => app().storage.getItem('parental_init_done');
-const localCopy = async () => JSON.parse((await app().storage.getItem('parental_data')) ?? 'null');
+const localCopy = () =>
+  app().viewerCopies.readViewerCopy('parental_data') as Promise<{
+    blockedCategories: string[];
+    lockTimeout: string;
+  } | null>;
 
 describe('taking a server copy', () => {
   it('initialises control once on a fresh device, with the build PIN and nothing blocked', async () => {
@@ -68,7 +73,7 @@ describe('taking a server copy', () => {
   ])('takes an enabled copy %s', async (_name, document, expected) => {
     await store().getState().applyServer(document);
     expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: expected });
-    expect((await localCopy()).blockedCategories).toEqual(expected);
+    expect((await localCopy())?.blockedCategories).toEqual(expected);
   });
 
   it('changes nothing for a missing document', async () => {
@@ -114,7 +119,7 @@ describe('changes from the settings screen', () => {
     backend().on('PUT', PARENTAL, ok({ blocked_categories: ['4'] }));
     await store().getState().updateCategories(['4']);
     expect(backend().calls('PUT', PARENTAL)[0].json).toEqual({ blocked_categories: ['4'] });
-    expect((await localCopy()).blockedCategories).toEqual(['4']);
+    expect((await localCopy())?.blockedCategories).toEqual(['4']);
   });
 });
 
@@ -183,11 +188,15 @@ describe('PIN guessing', () => {
 
 it('keeps the lock timeout on the device only, across a restart', async () => {
   store().getState().setLockTimeout('5min');
-  await new Promise((resolve) => setImmediate(resolve));
+  // The write is not waited for: wait for the viewer's copy to hold it.
+  await eventually(
+    async () => (await localCopy())?.lockTimeout === '5min',
+    'the lock timeout on the device',
+  );
   const saved = await app().storage.getItem('parental_data');
   expect(backend().server.requests).toHaveLength(0);
 
-  restart();
+  restart().signIn();
   await app().storage.setItem('parental_data', saved ?? '');
   await store().getState().loadLocal();
   expect(store().getState().lockTimeout).toBe('5min');

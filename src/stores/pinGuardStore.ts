@@ -2,12 +2,13 @@ import { create } from 'zustand';
 
 import { parseJsonObject } from '@/api/payload';
 import { storage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 // Backs off parental PIN guessing: after a run of wrong PINs the prompt refuses every PIN for a
 // while, and each further wrong PIN doubles the wait. Kept in the key-value store so that
 // closing the prompt, signing out or restarting the app does not reset it.
 
-export const PIN_GUARD_KEY = 'pin_guard';
+export const PIN_GUARD_KEY = STORED_KEYS.pinGuard.name;
 /** Wrong PINs in a row that cost nothing. */
 export const PIN_FREE_FAILURES = 5;
 export const PIN_FIRST_LOCKOUT_MS = 30000;

@@ -12,7 +12,7 @@ import { useConsumerStore, type ConsumerState, type LinkCode } from '@/stores/co
 import { navigation, resetNavigation } from '../../../test/routerDouble';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
-jest.mock('@/stores/useConsumerPolling', () => ({ useConsumerPolling: () => undefined }));
+jest.mock('@/session/useConsumerPolling', () => ({ useConsumerPolling: () => undefined }));
 
 // A poll that finishes after the screen opened, however slowly the test runs.
 const LATER = Date.now() + 3_600_000;

@@ -14,9 +14,10 @@ import { SectionHeader } from '@/components/ui/SectionHeader';
 import { Text } from '@/components/ui/Text';
 import { autoMove } from '@/features/consumer/autoMove';
 import { formatDate } from '@/i18n/i18n';
-import { CONSUMER_MODE, useAuthStore } from '@/stores/authStore';
+import { CONSUMER_MODE } from '@/session/sessionRecord';
+import { useConsumerPolling } from '@/session/useConsumerPolling';
+import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore, type ConsumerProblem, type Entitlement } from '@/stores/consumerStore';
-import { useConsumerPolling } from '@/stores/useConsumerPolling';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 const HTTP_PAYMENT_REQUIRED = 402;

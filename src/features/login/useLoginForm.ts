@@ -7,7 +7,8 @@ import { redactSecrets } from '@/api/redact';
 import { apiErrorOf } from '@/api/retry';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
-import { fetchAppConfig, useAuthStore } from '@/stores/authStore';
+import { fetchAppConfig } from '@/session/tenantConfig';
+import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 
 /** Only the last code typed within this time is looked up. */
