@@ -233,7 +233,7 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
   const { resetWhenSessionEnds } =
     require('@/session/sessionReset') as typeof import('@/session/sessionReset');
   const { createQueryClient } =
-    require('@/catalogue/queryCache') as typeof import('@/catalogue/queryCache');
+    require('@/query/queryClient') as typeof import('@/query/queryClient');
   resetWhenSessionEnds(createQueryClient());
 
   return {

@@ -7,7 +7,7 @@ import type { TenantConfig } from '@/session/tenantConfig';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 
 type Queries = typeof import('@/catalogue/queries');
-type QueryCacheModule = typeof import('@/catalogue/queryCache');
+type QueryCacheModule = typeof import('@/query/queryClient');
 
 const T0 = 1_700_000_000_000;
 const HOUR_MS = 3_600_000;
@@ -79,7 +79,7 @@ beforeEach(async () => {
   rtl = require('@testing-library/react-native/pure');
   ({ act, renderHook, waitFor } = rtl);
   queries = require('@/catalogue/queries');
-  queryCache = require('@/catalogue/queryCache');
+  queryCache = require('@/query/queryClient');
   await (require('@/catalogue/cache') as typeof import('@/catalogue/cache')).ensureScope(
     'acme:ana',
   );

@@ -1,10 +1,13 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { redactError, redactSecrets } from '@/api/redact';
-import { START_BACKGROUND } from '@/components/StartupView';
-import { useColors } from '@/stores/brandingStore';
+import { Button } from '@/components/ui/Button';
+import { Text } from '@/components/ui/Text';
+import { DIALOG_MAX_WIDTH, space } from '@/theme/tokens';
+import { useTheme } from '@/theme/useTheme';
 
 /** What the app tells about a screen that failed: no address, credential or token in it. */
 export interface ErrorReport {
@@ -65,34 +68,31 @@ export class ErrorBoundary extends Component<Props, State> {
 
 function ErrorFallback({ onBack }: { onBack: () => void }) {
   const { t } = useTranslation();
-  const colors = useColors();
+  const theme = useTheme();
   return (
     <View
-      style={[styles.screen, { backgroundColor: colors.background || START_BACKGROUND }]}
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
       testID="error-boundary"
     >
-      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+      <Ionicons name="alert-circle-outline" size={theme.iconSize.xxl} color={theme.colors.accent} />
+      <Text variant="title" align="center" accessibilityRole="header">
         {t('errorBoundary.title')}
       </Text>
-      <Text style={[styles.message, { color: colors.textMuted }]}>
+      <Text tone="muted" align="center" style={styles.message}>
         {t('errorBoundary.message')}
       </Text>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        style={[styles.button, { backgroundColor: colors.primary || colors.surface }]}
-        testID="error-boundary-back"
-      >
-        <Text style={[styles.buttonText, { color: colors.text }]}>{t('errorBoundary.goBack')}</Text>
-      </Pressable>
+      <Button title={t('errorBoundary.goBack')} onPress={onBack} testID="error-boundary-back" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  message: { fontSize: 15, textAlign: 'center', maxWidth: 420 },
-  button: { marginTop: 12, paddingHorizontal: 28, paddingVertical: 12, borderRadius: 10 },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.md,
+  },
+  message: { maxWidth: DIALOG_MAX_WIDTH, marginBottom: space.sm },
 });

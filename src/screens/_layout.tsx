@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { getDb } from '@/catalogue/cache';
-import { createPersistOptions, queryClient } from '@/catalogue/queryCache';
+import { createPersistOptions, queryClient } from '@/query/queryClient';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { useParentalResumeLock } from '@/components/RootLayout/useParentalResumeLock';
 import { useRouteGuards } from '@/components/RootLayout/useRouteGuards';

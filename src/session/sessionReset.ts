@@ -3,7 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
-import { removeCatalogueQueries } from '@/catalogue/queryCache';
+import { removeCatalogueQueries } from '@/query/queryClient';
 import { ownerOf } from '@/session/sessionRecord';
 import { useAuthStore, type AuthState } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';

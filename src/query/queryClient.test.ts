@@ -4,7 +4,11 @@ import {
   persistQueryClientSave,
 } from '@tanstack/react-query-persist-client';
 
-import { createPersistOptions, createQueryClient, removeCatalogueQueries } from './queryCache';
+import {
+  createPersistOptions,
+  createQueryClient,
+  removeCatalogueQueries,
+} from '@/query/queryClient';
 
 const GUIDE = ['epg-bulk', 'all'];
 const CATALOGUE_KEYS = [
