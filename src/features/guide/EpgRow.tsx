@@ -30,7 +30,7 @@ const TIME_SEPARATOR = ' – ';
 const PLACEHOLDER_TITLE_WIDTH = '70%';
 const PLACEHOLDER_NEXT_WIDTH = '45%';
 const PLACEHOLDER_HEIGHT = 14;
-const NAME_COLUMN_WIDTH = 112;
+const NAME_COLUMN_WIDTH = 104;
 const WIDE_NAME_COLUMN_WIDTH = 240;
 
 function EpgRowBase({
@@ -49,21 +49,28 @@ function EpgRowBase({
   const nowTitle = now ? b64decode(now.title) : '';
   const nextTitle = next ? b64decode(next.title) : '';
 
+  const nowTimes = now ? (
+    <Text variant="caption" tone="muted" style={styles.time}>
+      {formatTime(now.start_timestamp, localeTag)}
+      {TIME_SEPARATOR}
+      {formatTime(now.stop_timestamp, localeTag)}
+    </Text>
+  ) : null;
+
   let programmes;
   if (now || next) {
     programmes = (
       <>
         {now ? (
-          <View style={styles.line} testID={`epg-now-${id}`}>
-            <Badge label={t('epg.now')} tone="primary" style={styles.badge} />
-            <Text variant="bodyStrong" numberOfLines={1} style={styles.title}>
-              {nowTitle}
-            </Text>
-            <Text variant="caption" tone="muted" style={styles.time}>
-              {formatTime(now.start_timestamp, localeTag)}
-              {TIME_SEPARATOR}
-              {formatTime(now.stop_timestamp, localeTag)}
-            </Text>
+          <View testID={`epg-now-${id}`} style={styles.block}>
+            <View style={styles.line}>
+              <Badge label={t('epg.now')} tone="primary" style={styles.badge} />
+              <Text variant="bodyStrong" numberOfLines={1} style={styles.title}>
+                {nowTitle}
+              </Text>
+              {wide ? nowTimes : null}
+            </View>
+            {wide ? null : nowTimes}
           </View>
         ) : null}
         {next ? (
@@ -141,6 +148,7 @@ const useStyles = makeStyles((theme) => ({
   channel: { width: NAME_COLUMN_WIDTH, gap: theme.space.xxs },
   channelWide: { width: WIDE_NAME_COLUMN_WIDTH },
   programmes: { flex: 1, minWidth: 0, gap: theme.space.xs, justifyContent: 'center' },
+  block: { gap: theme.space.xxs },
   line: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, minWidth: 0 },
   next: { opacity: NEXT_OPACITY },
   badge: { alignSelf: 'center' },

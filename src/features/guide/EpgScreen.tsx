@@ -13,7 +13,8 @@ import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
 import { formatLongDate, localeTagOf } from '@/i18n/i18n';
 import { useAuthStore } from '@/stores/authStore';
-import { WIDE_BREAKPOINT } from '@/theme/tokens';
+import { makeStyles } from '@/theme/useTheme';
+import { LIST_MAX_WIDTH, WIDE_BREAKPOINT } from '@/theme/tokens';
 
 const LIVE_TYPE = 'live';
 
@@ -31,6 +32,7 @@ const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
 
 export function EpgScreen() {
   const { t, i18n } = useTranslation();
+  const styles = useStyles();
   const localeTag = localeTagOf(i18n.language);
   const wide = useWindowDimensions().width >= WIDE_BREAKPOINT;
   const channelsQuery = useGuideChannels();
@@ -82,6 +84,7 @@ export function EpgScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={renderItem}
+        style={styles.list}
         testID="epg-list"
       />
     );
@@ -102,3 +105,7 @@ export function EpgScreen() {
     </Screen>
   );
 }
+
+const useStyles = makeStyles(() => ({
+  list: { width: '100%', maxWidth: LIST_MAX_WIDTH },
+}));
