@@ -178,6 +178,9 @@ test('favourites of two kinds are reordered by drag and keep that order after a 
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(LONG_PRESS_MS);
+  const fromY = from.y + from.height / 2;
+  await page.mouse.move(from.x + from.width / 2, (fromY + to.y) / 2, { steps: DRAG_STEPS });
+  await screenshot(page, 'favourites-dragging-390');
   await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: DRAG_STEPS });
   await page.mouse.up();
   await page.waitForFunction(
@@ -200,6 +203,12 @@ test('favourites of two kinds are reordered by drag and keep that order after a 
   await page.setViewportSize(DESKTOP);
   await page.getByTestId(`fav-item-${movie.id}`).waitFor();
   await screenshot(page, 'favourites-1280');
+
+  // Removing every favourite leaves the empty state.
+  for (const record of added) await page.getByTestId(`fav-remove-${record.id}`).click();
+  await page.getByTestId('favourites-empty').waitFor();
+  await page.setViewportSize(PHONE);
+  await screenshot(page, 'favourites-empty-390');
   assert.deepEqual(errors, []);
   await context.close();
 });
