@@ -64,6 +64,12 @@ beforeEach(async () => {
   useFavouritesStore.getState().clear();
 });
 
+/** Renders, then lets the icon font's first load land inside act. */
+async function renderScreen() {
+  render(<FavouritesScreen />);
+  await act(async () => undefined);
+}
+
 async function showServerList(list: FavouriteRecord[] = SERVER) {
   await act(() => useFavouritesStore.getState().applyServer(list));
 }
@@ -71,7 +77,7 @@ async function showServerList(list: FavouriteRecord[] = SERVER) {
 describe('the favourites screen', () => {
   it('lists every kind in one list with its label, and starts a sync when shown', async () => {
     await showServerList();
-    render(<FavouritesScreen />);
+    await renderScreen();
     expect(syncUserState).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Hold and drag to reorder')).toBeOnTheScreen();
     expect(shownOrder()).toEqual(['f1', 'f2', 'f3']);
@@ -91,7 +97,7 @@ describe('the favourites screen', () => {
   });
 
   it('shows the empty state, and falls back to it when the last favourite is removed', async () => {
-    render(<FavouritesScreen />);
+    await renderScreen();
     expect(screen.getByTestId('favourites-empty')).toHaveTextContent(/No favourites yet/);
     expect(screen.getByText('Tap ♥ on channels, movies or series to add')).toBeOnTheScreen();
 
@@ -99,16 +105,18 @@ describe('the favourites screen', () => {
     backend.on('DELETE', '/app/favourites/f1', ok(null));
     await act(async () => fireEvent.press(screen.getByTestId('fav-remove-f1')));
     expect(screen.getByTestId('favourites-empty')).toBeOnTheScreen();
-    await eventually(() => backend.calls('DELETE', '/app/favourites/f1').length === 1, 'removal');
+    await act(() =>
+      eventually(() => backend.calls('DELETE', '/app/favourites/f1').length === 1, 'removal'),
+    );
   });
 
   it('keeps a new order over a sync in the server order and over a restart', async () => {
     await showServerList();
-    render(<FavouritesScreen />);
+    await renderScreen();
     fireEvent.press(screen.getByTestId('fav-up-f3'));
     fireEvent.press(screen.getByTestId('fav-up-f3'));
     expect(shownOrder()).toEqual(['f3', 'f1', 'f2']);
-    expect(await storedOrder()).toEqual(['f3', 'f1', 'f2']);
+    expect(await act(() => storedOrder())).toEqual(['f3', 'f1', 'f2']);
     // The ends cannot move further.
     expect(screen.getByTestId('fav-up-f3')).toBeDisabled();
     expect(screen.getByTestId('fav-down-f2')).toBeDisabled();
@@ -125,7 +133,7 @@ describe('the favourites screen', () => {
   it('reorders a favourite still waiting for confirmation under its temporary id', async () => {
     await showServerList([CHANNEL, MOVIE]);
     backend.hold('POST', '/app/favourites');
-    render(<FavouritesScreen />);
+    await renderScreen();
     let adding: Promise<void> = Promise.resolve();
     act(() => {
       adding = useFavouritesStore
@@ -137,15 +145,15 @@ describe('the favourites screen', () => {
     fireEvent.press(screen.getByTestId(`fav-up-${tempId}`));
     fireEvent.press(screen.getByTestId(`fav-up-${tempId}`));
     expect(shownOrder()).toEqual([tempId, 'f1', 'f2']);
-    expect(await storedOrder()).toEqual([tempId, 'f1', 'f2']);
+    expect(await act(() => storedOrder())).toEqual([tempId, 'f1', 'f2']);
 
-    const held = await backend.next('POST', '/app/favourites');
+    const held = await act(() => backend.next('POST', '/app/favourites'));
     await act(async () => {
       held.reply(ok(SERIES));
       await adding;
     });
     expect(shownOrder()).toEqual(['f3', 'f1', 'f2']);
-    expect(await storedOrder()).toEqual(['f3', 'f1', 'f2']);
+    expect(await act(() => storedOrder())).toEqual(['f3', 'f1', 'f2']);
   });
 
   it('moves by id when the list changed during a drag', async () => {
@@ -163,8 +171,8 @@ describe('the favourites screen', () => {
     expect(moveFavourite(SERVER, 'gone', 0)).toEqual(SERVER);
   });
 
-  it('goes back to where it was opened from, or to the account tab when opened directly', () => {
-    render(<FavouritesScreen />);
+  it('goes back to where it was opened from, or to the account tab when opened directly', async () => {
+    await renderScreen();
     navigation.canGoBack.mockReturnValue(true);
     fireEvent.press(screen.getByTestId('screen-back'));
     expect(navigation.back).toHaveBeenCalledTimes(1);

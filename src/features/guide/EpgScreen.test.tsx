@@ -1,7 +1,7 @@
 import { changeAppLanguage } from '@/i18n/i18n';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { EpgScreen } from '@/features/guide/EpgScreen';
@@ -54,6 +54,8 @@ const guideRequests = () =>
   provider.requests.filter((r) => query(r).get('action') === 'get_short_epg');
 
 beforeEach(async () => {
+  // Waits advance the list's batching timers inside act; sockets keep running for real.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetNavigation();
   provider = await startTestServer((request) => {
     const q = query(request);
@@ -76,8 +78,11 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Unmounted before the server goes, so the list's pending cell updates are dropped.
+  cleanup();
   client.clear();
   changeAppLanguage('en');
+  jest.useRealTimers();
   await provider.close();
 });
 
