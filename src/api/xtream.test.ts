@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import axios, { type AxiosAdapter, type AxiosError } from 'axios';
 
 import {
   b64decode,
@@ -132,6 +132,37 @@ describe('provider requests', () => {
   it('rejects when the server cannot be reached', async () => {
     const offline = buildXtreamApi({ serverUrl: await refusedUrl(), username: 'u', password: 'p' });
     await expect(offline.authenticate()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  describe('errors that quote the request address', () => {
+    const defaultAdapter = axios.defaults.adapter;
+    // React Native's URL parsing puts the whole address into its message.
+    const quotingAdapter: AxiosAdapter = (config) =>
+      Promise.reject(new Error(`Invalid URL: ${config.url ?? ''}`));
+    beforeEach(() => {
+      axios.defaults.adapter = quotingAdapter;
+    });
+    afterEach(() => {
+      axios.defaults.adapter = defaultAdapter;
+    });
+
+    it.each<[string, (a: XtreamApi) => Promise<unknown>]>([
+      ['authenticate', (a) => a.authenticate()],
+      ['channels', (a) => a.getChannels('3')],
+      ['guide', (a) => a.getEpg(9)],
+    ])('%s rejects without the credentials in its message or stack', async (_name, call) => {
+      const odd = buildXtreamApi({
+        serverUrl: String({}) as string,
+        username: 'alice',
+        password: 'hunter2',
+      });
+      const error = (await call(odd).catch((e: unknown) => e)) as Error;
+      expect(error.message).toMatch(/^Invalid URL/);
+      for (const text of [error.message, error.stack ?? '']) {
+        expect(text).not.toContain('hunter2');
+        expect(text).not.toContain('alice');
+      }
+    });
   });
 
   it.each<{ name: string; call: (a: XtreamApi) => Promise<unknown>; timeout: number }>([

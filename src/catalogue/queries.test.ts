@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import type { AuthData, TenantConfig } from '@/stores/authStore';
+import type { AuthData } from '@/session/sessionRecord';
+import type { TenantConfig } from '@/session/tenantConfig';
 
 import { startTestServer, type TestServer } from '../../test/httpServer';
 

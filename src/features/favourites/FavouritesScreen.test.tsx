@@ -26,6 +26,7 @@ let useFavouritesStore: Store;
 let FavouritesScreen: typeof import('@/features/favourites/FavouritesScreen').FavouritesScreen;
 let storage: typeof import('@/platform/storage').storage;
 let syncUserState: jest.Mock;
+let readViewerCopy: typeof import('@/session/viewerCopies').readViewerCopy;
 
 function favourite(
   id: string,
@@ -43,7 +44,12 @@ const SERVER = [CHANNEL, MOVIE, SERIES];
 
 const shownOrder = () =>
   screen.getAllByTestId(/^fav-item-/).map((row) => row.props.testID.slice('fav-item-'.length));
-const storedOrder = async () => JSON.parse((await storage.getItem(ORDER_KEY)) ?? 'null');
+/** Waits for the stored order (it is written in the background) to be `expected`. */
+async function expectStoredOrder(expected: string[]) {
+  const same = async () =>
+    JSON.stringify(await readViewerCopy(ORDER_KEY)) === JSON.stringify(expected);
+  await act(() => eventually(same, `stored order ${expected.join(', ')}`));
+}
 
 beforeAll(async () => {
   backend = await FakeBackend.start();
@@ -53,6 +59,20 @@ beforeAll(async () => {
   ({ FavouritesScreen } = require('@/features/favourites/FavouritesScreen'));
   ({ storage } = require('@/platform/storage'));
   ({ syncUserState } = require('@/stores/userStateSync'));
+  ({ readViewerCopy } = require('@/session/viewerCopies'));
+  // The order is kept per viewer: someone has to be signed in.
+  const { useAuthStore } = require('@/stores/authStore');
+  useAuthStore.setState({
+    authData: {
+      mode: 'provider',
+      tenantSlug: 'demo',
+      xtreamUser: 'ana',
+      xtreamPassword: 'pw',
+      serverUrl: 'http://provider.invalid',
+      saasToken: 't',
+    },
+    isAuthenticated: true,
+  });
 });
 afterAll(() => backend.close());
 
@@ -116,7 +136,7 @@ describe('the favourites screen', () => {
     fireEvent.press(screen.getByTestId('fav-up-f3'));
     fireEvent.press(screen.getByTestId('fav-up-f3'));
     expect(shownOrder()).toEqual(['f3', 'f1', 'f2']);
-    expect(await act(() => storedOrder())).toEqual(['f3', 'f1', 'f2']);
+    await expectStoredOrder(['f3', 'f1', 'f2']);
     // The ends cannot move further.
     expect(screen.getByTestId('fav-up-f3')).toBeDisabled();
     expect(screen.getByTestId('fav-down-f2')).toBeDisabled();
@@ -145,7 +165,7 @@ describe('the favourites screen', () => {
     fireEvent.press(screen.getByTestId(`fav-up-${tempId}`));
     fireEvent.press(screen.getByTestId(`fav-up-${tempId}`));
     expect(shownOrder()).toEqual([tempId, 'f1', 'f2']);
-    expect(await act(() => storedOrder())).toEqual([tempId, 'f1', 'f2']);
+    await expectStoredOrder([tempId, 'f1', 'f2']);
 
     const held = await act(() => backend.next('POST', '/app/favourites'));
     await act(async () => {
@@ -153,7 +173,7 @@ describe('the favourites screen', () => {
       await adding;
     });
     expect(shownOrder()).toEqual(['f3', 'f1', 'f2']);
-    expect(await act(() => storedOrder())).toEqual(['f3', 'f1', 'f2']);
+    await expectStoredOrder(['f3', 'f1', 'f2']);
   });
 
   it('moves by id when the list changed during a drag', async () => {

@@ -5,7 +5,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { EpgScreen } from '@/features/guide/EpgScreen';
-import { useAuthStore, type AuthData } from '@/stores/authStore';
+import type { AuthData } from '@/session/sessionRecord';
+import { useAuthStore } from '@/stores/authStore';
 import { useParentalStore } from '@/stores/parentalStore';
 
 import { startTestServer, type RecordedRequest, type TestServer } from '../../../test/httpServer';

@@ -2,18 +2,18 @@
 // every drawn row of the first 50 channels showing its now/next (or "not available"), and the
 // bytes the visit takes from the provider, on a server with the short guide and on one without.
 // Run with `npm run bench:guide` (builds the web export when needed). Prints a table and writes
-// bench/guide-results.json.
+// bench/web/guide-results.json.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BACKEND_PORT, e2eBuildEnv, launchBrowser, ROOT, serveApp } from '../e2e/harness.mjs';
-import { ensureWebExport } from '../scripts/web-export.mjs';
+import { BACKEND_PORT, e2eBuildEnv, launchBrowser, ROOT, serveApp } from '../../e2e/harness.mjs';
+import { ensureWebExport } from '../../scripts/web-export.mjs';
 
 const require = createRequire(import.meta.url);
-const backend = require('../demo/backend/server.js');
-const provider = require('../demo/provider/server.js');
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
 
 const RUNS = 5;
 const GUIDE_CHANNELS = 50;
@@ -178,7 +178,7 @@ async function main() {
       `${first.guideBytes + first.channelListBytes <= TARGET_BYTES}`,
   );
   fs.writeFileSync(
-    path.join(ROOT, 'bench', 'guide-results.json'),
+    path.join(ROOT, 'bench', 'web', 'guide-results.json'),
     `${JSON.stringify({ machine: `${os.platform()} ${os.arch()}, ${os.cpus().length} cores, node ${process.version}`, results }, null, 2)}\n`,
   );
 }
