@@ -93,6 +93,11 @@ describe('provider requests', () => {
       (a) => a.getEpg(42),
       `/player_api.php?${CREDENTIALS}&action=get_simple_data_table&stream_id=42`,
     ],
+    [
+      'short guide',
+      (a) => a.getShortEpg('4 2', 4),
+      `/player_api.php?${CREDENTIALS}&action=get_short_epg&stream_id=4%202&limit=4`,
+    ],
   ])('%s', async (_name, call, expected) => {
     await call(api);
     expect(server.requests).toHaveLength(1);
@@ -167,6 +172,7 @@ describe('provider requests', () => {
     { name: 'series', call: (a) => a.getSeries(), timeout: 180000 },
     { name: 'series info', call: (a) => a.getSeriesInfo(1), timeout: 15000 },
     { name: 'guide', call: (a) => a.getEpg(1), timeout: 15000 },
+    { name: 'short guide', call: (a) => a.getShortEpg(1, 4), timeout: 15000 },
     { name: 'authenticate', call: (a) => a.authenticate(), timeout: 15000 },
   ])('$name waits up to $timeout ms', async ({ call, timeout }) => {
     server.setHandler(() => ({ status: 500 }));
@@ -498,6 +504,11 @@ describe('b64decode', () => {
     ['misplaced padding', 'TW9y=bmlu', 'TW9y=bmlu'],
     ['no text at all', undefined, ''],
     ['a null text', null, ''],
+    // Plain titles that are valid Base64: "AAAA" decodes to three NULs, "Kids" to "*'l".
+    ['a raw title that decodes to control characters', 'AAAA', 'AAAA'],
+    ['a raw title that decodes to a C1 control character', 'wpE=', 'wpE='],
+    ['a raw title that decodes to printable text stays decoded', 'Kids', "*'l"],
+    ['tab and line breaks are kept', 'YQliCmMNZA==', 'a\tb\nc\rd'],
   ])('%s', (_name, input, expected) => {
     expect(b64decode(input)).toBe(expected);
   });
