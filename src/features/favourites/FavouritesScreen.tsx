@@ -96,5 +96,5 @@ export function FavouritesScreen() {
 
 const useStyles = makeStyles((theme) => ({
   hint: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.sm },
-  list: { width: '100%', maxWidth: LIST_MAX_WIDTH },
+  list: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center' },
 }));

@@ -107,5 +107,5 @@ export function EpgScreen() {
 }
 
 const useStyles = makeStyles(() => ({
-  list: { width: '100%', maxWidth: LIST_MAX_WIDTH },
+  list: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center' },
 }));
