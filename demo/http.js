@@ -6,10 +6,11 @@ const cors = require('@fastify/cors');
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
- * A fastify instance whose every answer can be read by the web app from another origin, in a
- * cross-origin-isolated page (COEP require-corp): CORS for any origin and a cross-origin CORP.
+ * A fastify instance whose every answer can be read by the web app from another origin: CORS for
+ * any origin and, unless `corp` is false, a cross-origin CORP (which a page isolated with COEP
+ * require-corp needs). Real providers send no CORP; `corp: false` plays one.
  */
-async function createHttpApp() {
+async function createHttpApp({ corp = true } = {}) {
   const app = fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -23,9 +24,11 @@ async function createHttpApp() {
     exposedHeaders: ['ETag', 'Retry-After', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-  });
+  if (corp) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    });
+  }
   // Clients send an empty body with a JSON content type now and then; that is an empty object.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

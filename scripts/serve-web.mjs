@@ -29,7 +29,9 @@ const TYPES = {
 
 const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  // credentialless keeps the page isolated and still loads other origins' images and streams
+  // that carry no Cross-Origin-Resource-Policy header (real providers send none).
+  'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 

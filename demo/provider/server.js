@@ -71,7 +71,7 @@ function hashColour(text) {
 /**
  * Starts the provider.
  * @param {{ port?: number, host?: string, size?: any, seed?: string, accounts?: ProviderAccount[],
- *   publicUrl?: string, now?: () => number }} [options]
+ *   publicUrl?: string, now?: () => number, corp?: boolean }} [options]
  */
 async function start(options = {}) {
   const port = options.port ?? (Number(process.env.DEMO_PROVIDER_PORT) || DEFAULT_PORT);
@@ -85,7 +85,7 @@ async function start(options = {}) {
   /** @type {Map<string, string>} */
   const listCache = new Map();
 
-  const app = await createHttpApp();
+  const app = await createHttpApp({ corp: options.corp ?? true });
   /** @type {ReturnType<typeof generateCatalogue> | null} */
   let catalogue = null;
   let publicUrl = '';
