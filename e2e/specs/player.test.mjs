@@ -95,6 +95,21 @@ async function waitForVideo(page, condition, timeout = 20000, label = 'video') {
   throw new Error(`${label}: gave up waiting, last state ${JSON.stringify(state)}`);
 }
 
+/** Waits until the settings sheet has slid all the way up. */
+async function waitForSheet(page) {
+  await page.getByTestId('player-settings-sheet').waitFor();
+  const title = page.getByTestId('settings-title');
+  let last = null;
+  const until = Date.now() + 5000;
+  while (Date.now() < until) {
+    const box = await title.boundingBox();
+    if (box && last && box.y === last.y) return;
+    last = box;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the settings sheet did not settle');
+}
+
 async function assertNoStreamAddressShown(page) {
   const text = await page.evaluate(() => document.body.innerText);
   assert.ok(!text.includes('/demo/demo/') && !text.includes('.m3u8'), 'no stream address shown');
@@ -153,11 +168,16 @@ test('the broken FHD variant falls back to HD with a message, and HD plays', asy
   await message.waitFor({ timeout: 10000 });
   assert.equal(await message.innerText(), 'FHD unavailable — switching to HD');
   await waitForVideo(page, (v) => v.time > 1, 15000, 'HD playback');
-  assert.equal(
-    await page.getByTestId('quality-HD').getAttribute('aria-selected'),
-    'true',
-    'the HD chip is the current one',
+  // Only the current variant's chip is filled.
+  const fills = await page.evaluate(() =>
+    ['FHD', 'HD', 'SD'].map(
+      (label) =>
+        getComputedStyle(document.querySelector(`[data-testid="quality-${label}"]`))
+          .backgroundColor,
+    ),
   );
+  assert.notEqual(fills[1], fills[0], 'the HD chip is the current one');
+  assert.equal(fills[0], fills[2]);
   assert.equal(await page.getByTestId('player-error').count(), 0);
   await screenshot(page, 'player-live-fallback-1280');
   assert.deepEqual(problems, []);
@@ -193,7 +213,7 @@ test('a movie is sought, left and reopened near the same second', async () => {
   await screenshot(page, 'player-movie-controls-390');
 
   await page.getByTestId('player-settings').click();
-  await page.getByTestId('player-settings-sheet').waitFor();
+  await waitForSheet(page);
   await screenshot(page, 'player-movie-settings-390');
   await page.getByTestId('settings-speed').click();
   await page.getByTestId('speed-panel').waitFor();
@@ -236,8 +256,14 @@ test('the controls and the settings sheet at a wide window', async () => {
   await page.getByTestId('player-controls').waitFor();
   await screenshot(page, 'player-movie-controls-1280');
   await page.getByTestId('player-settings').click();
-  await page.getByTestId('player-settings-sheet').waitFor();
+  await waitForSheet(page);
   await screenshot(page, 'player-movie-settings-1280');
+  await page.getByTestId('settings-speed').click();
+  await page.getByTestId('speed-preset-1.5').click();
+  await page.getByTestId('player-speed-badge').waitFor();
+  assert.equal(await page.evaluate(() => document.querySelector('video').playbackRate), 1.5);
+  await page.keyboard.press('ArrowRight');
+  await waitForVideo(page, (v) => v.time > 9, 5000, 'the right arrow seeks forward');
   assert.deepEqual(problems, []);
   await context.close();
 });

@@ -7,7 +7,6 @@ import type { XtreamEpisode } from '@/api/xtream';
 import { seasonKeys } from '@/api/xtream';
 import { Chip } from '@/components/ui/Chip';
 import { RemoteImage } from '@/components/ui/RemoteImage';
-import { SectionHeader } from '@/components/ui/SectionHeader';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
 import type { PlaybackSession } from '@/features/player/usePlaybackSession';
@@ -32,7 +31,6 @@ export function InfoArea({ session }: { session: PlaybackSession }) {
 }
 
 function LiveSection({ session }: { session: PlaybackSession }) {
-  const { t } = useTranslation();
   const styles = useStyles();
   const { item, guide } = session;
   const current = guide.current;
@@ -57,7 +55,7 @@ function LiveSection({ session }: { session: PlaybackSession }) {
           </View>
         </View>
       ) : null}
-      <SectionHeader title={t('player.guide')} />
+      <Text variant="heading" tx="player.guide" />
       {current ? (
         <>
           <View style={styles.nowCard} testID="player-guide-now">
