@@ -61,9 +61,15 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   await page.getByTestId('login-username').fill('demo');
   await page.getByTestId('login-password').fill('wrong');
   await page.getByTestId('login-submit').click();
-  await waitFor(() => alerts.length > 0, 10000);
-  assert.match(alerts[0], /Login failed/);
-  assert.match(alerts[0], /Invalid username or password/);
+  // The app's own dialog, never the browser's.
+  await page.getByTestId('dialog').waitFor({ timeout: 10000 });
+  assert.match(await page.getByTestId('dialog-title').innerText(), /Login failed/);
+  assert.match(
+    await page.getByTestId('dialog-message').innerText(),
+    /Invalid username or password/,
+  );
+  await page.getByTestId('dialog-button-0').click();
+  assert.deepEqual(alerts, []);
 
   await page.getByTestId('login-password').fill('demo');
   await page.getByTestId('login-submit').click();
@@ -89,11 +95,3 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   assert.deepEqual(errors, []);
   await context.close();
 });
-
-async function waitFor(condition, timeoutMs) {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}

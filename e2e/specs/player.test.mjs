@@ -267,3 +267,94 @@ test('the controls and the settings sheet at a wide window', async () => {
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+test('a stream that fails shows the player error, never a black box; Retry plays it again', async () => {
+  const { context, page, problems } = await signedInPage();
+  const [fhd] = demo.catalogue.live.streams;
+  // The broken variant on its own, as the guide screen would open it: no variants to fall to.
+  await page.goto(
+    server.url +
+      playerPath({ url: streamUrl('live', fhd.stream_id, 'm3u8'), title: 'Broken', type: 'live' }),
+  );
+  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+  assert.match(await page.getByTestId('player-error').innerText(), /Can't play this right now/);
+  await screenshot(page, 'player-error-390');
+
+  // A movie the provider does not have (404 on the MP4).
+  await page.goto(
+    server.url +
+      playerPath({ url: streamUrl('movie', 999999, 'mp4'), title: 'Missing', type: 'vod' }),
+  );
+  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+  await page.getByTestId('player-retry').click();
+  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+  await assertNoStreamAddressShown(page);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('full screen through the Fullscreen API, and Escape leaves it', async () => {
+  const { context, page, problems } = await signedInPage({ width: 1280, height: 800 });
+  const channel = liveChannel();
+  await page.goto(
+    server.url +
+      playerPath({
+        url: streamUrl('live', channel.stream_id, 'm3u8'),
+        title: channel.name,
+        type: 'live',
+        stream_id: String(channel.stream_id),
+      }),
+  );
+  await waitForVideo(page, (v) => v.time > 0.5, 20000, 'live start');
+  await page.getByTestId('player-fullscreen').click();
+  await page.waitForFunction(() => document.fullscreenElement !== null);
+  assert.equal(await page.getByTestId('player-info').count(), 0);
+  await screenshot(page, 'player-live-fullscreen-1280');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('player-info').waitFor({ timeout: 5000 });
+  await page.waitForFunction(() => document.fullscreenElement === null);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`an episode offers the next one near its end and plays it (${viewport.width} px)`, async () => {
+    const { context, page, problems } = await signedInPage(viewport);
+    const series = demo.catalogue.series.list[0];
+    const [first, second] = demo.catalogue.seriesInfo(series.series_id).episodes['1'];
+    await page.goto(
+      server.url +
+        playerPath({
+          url: streamUrl('series', first.id, first.container_extension || 'mp4'),
+          title: first.title,
+          type: 'series',
+          xtream_id: String(series.series_id),
+          series_title: series.name,
+          episode_stream_id: String(first.id),
+          episode_num: String(first.episode_num),
+          season: String(first.season),
+          episode_ext: first.container_extension || 'mp4',
+        }),
+    );
+    await page.getByTestId('season-2').waitFor({ timeout: 10000 });
+    // The demo episode lasts 12 s: the offer comes 5 s before its end.
+    const card = page.getByTestId('player-next-episode');
+    await card.waitFor({ timeout: 20000 });
+    assert.match(await page.getByTestId('player-next-title').innerText(), /^S1E2 · /);
+    await screenshot(page, `player-series-next-${viewport.width}`);
+    await page.getByTestId('player-next-play').click();
+    await card.waitFor({ state: 'detached', timeout: 5000 });
+    await waitForVideo(page, (v) => v.time > 0.3 && v.time < 6, 10000, 'next episode');
+    // A tap on the picture brings the (by now hidden) controls back.
+    if ((await page.getByTestId('player-controls').count()) === 0) {
+      await page.getByTestId('player-gesture-surface').click({ position: { x: 40, y: 60 } });
+    }
+    await page.getByTestId('player-title').waitFor();
+    assert.equal(await page.getByTestId('player-title').innerText(), second.title);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+}

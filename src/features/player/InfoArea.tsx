@@ -170,6 +170,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode, current, onPress }: Episo
         <RemoteImage
           uri={episode.info?.movie_image}
           style={styles.thumbImage}
+          transition={theme.duration.fast}
           fallback={
             <View style={[styles.thumbImage, styles.thumbPlaceholder]}>
               <Text variant="heading" tone="muted">

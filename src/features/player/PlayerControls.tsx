@@ -17,6 +17,8 @@ export interface PlayerControlsProps {
   playing: boolean;
   /** Whether the settings button is offered. */
   hasSettings: boolean;
+  /** The source cannot play: no play or skip buttons over the message. */
+  failed: boolean;
   insets: EdgeInsets;
 }
 
@@ -26,6 +28,7 @@ export function PlayerControls({
   controls,
   playing,
   hasSettings,
+  failed,
   insets,
 }: PlayerControlsProps) {
   const { t } = useTranslation();
@@ -46,6 +49,27 @@ export function PlayerControls({
 
   return (
     <View style={[styles.layer, edges]} pointerEvents="box-none" testID="player-controls">
+      {/* Under the bars, so the bars stay on top where they meet. */}
+      {failed ? null : (
+        <View style={styles.centre} pointerEvents="box-none">
+          {onDemand ? <SkipButton direction={-1} onPress={() => controls.skip(-1)} /> : null}
+          <Pressable
+            onPress={controls.togglePlay}
+            accessibilityRole="button"
+            accessibilityLabel={t(playing ? 'player.pause' : 'player.play')}
+            style={styles.playButton}
+            testID="player-play-pause"
+          >
+            <Ionicons
+              name={playing ? 'pause' : 'play'}
+              size={theme.iconSize.xl}
+              color={theme.colors.onVideo}
+            />
+          </Pressable>
+          {onDemand ? <SkipButton direction={1} onPress={() => controls.skip(1)} /> : null}
+        </View>
+      )}
+
       <View style={styles.topBar} pointerEvents="box-none">
         <IconButton
           icon="chevron-back"
@@ -107,24 +131,6 @@ export function PlayerControls({
           onPress={fullscreen ? session.goExpanded : session.goFullscreen}
           testID="player-fullscreen"
         />
-      </View>
-
-      <View style={styles.centre} pointerEvents="box-none">
-        {onDemand ? <SkipButton direction={-1} onPress={() => controls.skip(-1)} /> : null}
-        <Pressable
-          onPress={controls.togglePlay}
-          accessibilityRole="button"
-          accessibilityLabel={t(playing ? 'player.pause' : 'player.play')}
-          style={styles.playButton}
-          testID="player-play-pause"
-        >
-          <Ionicons
-            name={playing ? 'pause' : 'play'}
-            size={theme.iconSize.xl}
-            color={theme.colors.onVideo}
-          />
-        </Pressable>
-        {onDemand ? <SkipButton direction={1} onPress={() => controls.skip(1)} /> : null}
       </View>
 
       {onDemand ? (
@@ -219,6 +225,11 @@ const useStyles = makeStyles((theme) => ({
     backgroundColor: theme.colors.onVideo,
   },
   centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

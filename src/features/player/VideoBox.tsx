@@ -45,6 +45,7 @@ export function VideoBox({
   const styles = useStyles();
   const gesture = useSurfaceGestures(session, controls);
   const notice = session.fallbackNotice;
+  const failed = isFailed(session, status);
 
   return (
     <View style={styles.box} testID="player-video-box">
@@ -52,7 +53,6 @@ export function VideoBox({
       <GestureDetector gesture={gesture}>
         <View style={StyleSheet.absoluteFill} testID="player-gesture-surface" collapsable={false} />
       </GestureDetector>
-      <PlaybackState session={session} status={status} />
       <SeekFeedback controls={controls} />
       {controls.controlsVisible ? (
         <PlayerControls
@@ -60,9 +60,11 @@ export function VideoBox({
           controls={controls}
           playing={playing}
           hasSettings={hasSettings}
+          failed={failed}
           insets={insets}
         />
       ) : null}
+      <PlaybackState session={session} status={status} failed={failed} />
       {session.nextOfferShown && session.nextEpisode ? (
         <NextEpisodeCard
           episode={session.nextEpisode}
@@ -132,15 +134,31 @@ function useSurfaceGestures(session: PlaybackSession, controls: Controls) {
   /* eslint-enable react-hooks/refs */
 }
 
+/** The source cannot play and no other variant is about to take over. */
+function isFailed(session: PlaybackSession, status: PlaybackStatus): boolean {
+  const broken = status === 'error' || (status === 'idle' && !session.item.url);
+  return broken && !session.fallbackAhead;
+}
+
+interface PlaybackStateProps {
+  session: PlaybackSession;
+  status: PlaybackStatus;
+  failed: boolean;
+}
+
 /** A spinner while the source loads, a message when it cannot play. */
-function PlaybackState({ session, status }: { session: PlaybackSession; status: PlaybackStatus }) {
+function PlaybackState({ session, status, failed }: PlaybackStateProps) {
   const theme = useTheme();
   const styles = useStyles();
   const { t } = useTranslation();
-  const failed = status === 'error' || (status === 'idle' && !session.item.url);
-  if (failed && !session.fallbackAhead) {
+  if (failed) {
     return (
-      <View style={styles.state} testID="player-error" accessibilityRole="alert">
+      <View
+        style={styles.state}
+        pointerEvents="box-none"
+        testID="player-error"
+        accessibilityRole="alert"
+      >
         <Ionicons
           name="alert-circle-outline"
           size={theme.iconSize.xl}
@@ -164,7 +182,7 @@ function PlaybackState({ session, status }: { session: PlaybackSession; status: 
       </View>
     );
   }
-  if (status === 'loading' || failed) {
+  if (status === 'loading' || status === 'error') {
     return (
       <View style={styles.state} pointerEvents="none" testID="player-loading">
         <ActivityIndicator size="large" color={theme.colors.onVideo} />
