@@ -358,3 +358,25 @@ for (const viewport of [
     await context.close();
   });
 }
+
+test('a live channel whose provider goes away ends in the player error', async () => {
+  const { context, page, problems } = await signedInPage();
+  const channel = liveChannel();
+  await page.goto(
+    server.url +
+      playerPath({
+        url: streamUrl('live', channel.stream_id, 'm3u8'),
+        title: channel.name,
+        type: 'live',
+      }),
+  );
+  await waitForVideo(page, (v) => v.time > 1, 20000, 'live start');
+  demo.control.setFaults({ down: true });
+  try {
+    await page.getByTestId('player-error').waitFor({ timeout: 30000 });
+  } finally {
+    demo.control.setFaults({ down: false });
+  }
+  assert.deepEqual(problems, []);
+  await context.close();
+});
