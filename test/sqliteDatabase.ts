@@ -36,25 +36,40 @@ export function resetTestDatabases(): void {
   folder = null;
 }
 
+/**
+ * better-sqlite3 is a native addon, loaded once per jest worker: its errors subclass the Error of
+ * whichever test file loaded it first, so in later files they fail `instanceof Error`. The seam
+ * rethrows them as this file's errors, as a device engine's would be, keeping message and code.
+ */
+function sqlite<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: string; code?: string };
+    throw Object.assign(new Error(String(message)), { code });
+  }
+}
+
 export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
   let depth = 0;
   return {
     execAsync: async (sql) => {
-      db.exec(sql);
+      sqlite(() => db.exec(sql));
     },
     runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = db.prepare(sql).run(...params);
+      const r = sqlite(() => db.prepare(sql).run(...params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      db.prepare(sql).all(...params) as T[],
+      sqlite(() => db.prepare(sql).all(...params) as T[]),
     getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null,
+      sqlite(() => ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null),
     prepareAsync: async (sql): Promise<PreparedStatement> => {
-      const statement = db.prepare(sql);
+      const statement = sqlite(() => db.prepare(sql));
       return {
         runAsync: async (params) => {
-          const r = statement.run(...params);
+          const r = sqlite(() => statement.run(...params));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalizeAsync: async () => undefined,
@@ -64,10 +79,10 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
       // Same contract as the device: BEGIN, the task, COMMIT or ROLLBACK on failure.
       if (depth > 0) throw new Error('nested transactions are not supported');
       depth++;
-      db.exec('BEGIN');
+      sqlite(() => db.exec('BEGIN'));
       try {
         await task();
-        db.exec('COMMIT');
+        sqlite(() => db.exec('COMMIT'));
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;

@@ -1,58 +1,40 @@
-// What plays and what is remembered: variant fallback, resume, progress reports, episode
-// switches with the next-episode offer, the guide and season data, and the two layouts.
-import { router } from 'expo-router';
+// What plays and what is remembered: resume, progress reports, episode switches, the guide and
+// season data; with the variant fallback, the next-episode offer and the layouts beside it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import type { XtreamEpisode, XtreamSeriesInfo } from '@/api/xtream';
 import { useChannelEpg, useSeriesInfo } from '@/catalogue/queries';
-import type { ResolutionVariant } from '@/catalogue/resolution';
+import { guarded, replaceAndPlay } from '@/features/player/playerCalls';
+import { useLayoutMode, type PlayerLayout } from '@/features/player/useLayoutMode';
+import { useNextEpisodeOffer } from '@/features/player/useNextEpisodeOffer';
+import { useVariantFallback, type VariantFallback } from '@/features/player/useVariantFallback';
 import { subscribeAppState } from '@/platform/appState';
-import { lockLandscape, lockPortrait, subscribeFullscreenExit } from '@/platform/orientation';
 import type { MediaTrack, PlaybackHandle } from '@/platform/video.types';
 import {
   episodeExtension,
   episodesOfSeason,
   episodeTitleOf,
   findNextEpisode,
-  NEXT_EPISODE_COUNTDOWN_SECONDS,
-  reachedNextEpisodePoint,
 } from '@/player/episodes';
 import { guideAt, type GuideNow } from '@/player/guide';
-import { initialVariantId, type EpisodeRef, type PlayerItem } from '@/player/params';
+import type { EpisodeRef, PlayerItem } from '@/player/params';
 import {
   MIN_RESUME_SECONDS,
   progressReport,
   resumePosition,
   RESUME_DELAY_MS,
 } from '@/player/progress';
-import { labelOf, nextFallbackVariant } from '@/player/variants';
 import { useAuthStore } from '@/stores/authStore';
 import { saveLastEpisode } from '@/stores/lastEpisode';
 import { useProgressStore, type EpisodeInfo } from '@/stores/progressStore';
 
 export const POSITION_READ_INTERVAL_MS = 500;
 export const PROGRESS_REPORT_INTERVAL_MS = 5000;
-export const FALLBACK_CHECK_INTERVAL_MS = 3000;
-export const FALLBACK_MESSAGE_MS = 4000;
-export const COUNTDOWN_TICK_MS = 1000;
 /** Guide and season answers are reused this long. */
 export const PLAYER_QUERY_FRESH_MS = 5 * 60 * 1000;
-const MAIN_TABS = '/(app)';
 
-export type LayoutMode = 'expanded' | 'fullscreen';
-
-export interface FallbackNotice {
-  /** Label of the variant that failed; null when it had none. */
-  label: string | null;
-  next: string;
-}
-
-export interface PlaybackSession {
+export interface PlaybackSession extends Omit<VariantFallback, 'forgiveCurrent'>, PlayerLayout {
   item: PlayerItem;
-  currentVariantId: number;
-  currentLabel: string | null;
-  fallbackNotice: FallbackNotice | null;
   currentEpisode: EpisodeRef;
   episodeTitle: string;
   shownSeason: string;
@@ -67,13 +49,6 @@ export interface PlaybackSession {
   cancelNextEpisode: () => void;
   guide: GuideNow;
   seriesInfo: XtreamSeriesInfo | null;
-  layoutMode: LayoutMode;
-  /** The layout as the gesture recogniser reads it. */
-  fullscreenFlag: SharedValue<boolean>;
-  goFullscreen: () => void;
-  goExpanded: () => void;
-  goBack: () => void;
-  handleSwitchResolution: (variant: ResolutionVariant) => void;
   handleSwitchEpisode: (episode: XtreamEpisode) => void;
   persistCurrent: (flush?: boolean) => void;
   /** The seek bar's drag: while set, position reading pauses. */
@@ -84,45 +59,9 @@ export interface PlaybackSession {
   seekTo: (seconds: number) => void;
   /** The freshest position: the player's, else the last one read. */
   livePosition: () => number;
-  /** A failed variant has another one to fall back to: the error is passing. */
-  fallbackAhead: boolean;
   canRetry: boolean;
   /** Plays the current source again (the viewer's own choice, like a manual switch). */
   retry: () => void;
-}
-
-/** Runs a call on the video player; a player that refuses leaves the screen as it was. */
-function guarded<T>(call: () => T, fallback: T): T {
-  try {
-    return call();
-  } catch {
-    return fallback;
-  }
-}
-
-/**
- * Swaps in a new source with the awaitable form and plays when it is in; when that fails, swaps
- * at once and plays. `settled` runs when either is done.
- */
-function replaceAndPlay(player: PlaybackHandle, url: string, settled?: () => void): void {
-  const immediate = () => {
-    guarded(() => {
-      player.replace(url);
-      player.play();
-    }, undefined);
-    settled?.();
-  };
-  let pending: Promise<void>;
-  try {
-    pending = player.replaceAsync(url);
-  } catch {
-    immediate();
-    return;
-  }
-  pending.then(() => {
-    guarded(() => player.play(), undefined);
-    settled?.();
-  }, immediate);
 }
 
 function episodeInfoOf(episode: EpisodeRef): EpisodeInfo {
@@ -135,18 +74,13 @@ function episodeInfoOf(episode: EpisodeRef): EpisodeInfo {
 }
 
 export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): PlaybackSession {
-  const { variants, onDemand, xtreamId, isLive } = item;
+  const { onDemand, xtreamId, isLive } = item;
   const isSeries = item.kind === 'series';
   const reportsProgress = onDemand !== null && xtreamId !== '';
 
-  const [currentVariantId, setCurrentVariantId] = useState(() => initialVariantId(item));
-  const variantRef = useRef(currentVariantId);
-  const failedVariants = useRef(new Set<number>());
-  // The same set for drawing.
-  const [failedIds, setFailedIds] = useState<readonly number[]>([]);
-  const failedChanged = useCallback(() => setFailedIds([...failedVariants.current]), []);
-  const [fallbackNotice, setFallbackNotice] = useState<FallbackNotice | null>(null);
-  const fallbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const currentUrl = useRef(item.url);
+  const fallback = useVariantFallback(item, player, currentUrl);
+  const layout = useLayoutMode();
 
   const [currentEpisode, setCurrentEpisode] = useState<EpisodeRef>(item.episode);
   const episodeRef = useRef(currentEpisode);
@@ -166,15 +100,7 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
   const tracksTaken = useRef({ audio: false, subtitle: false });
 
   const completed = useRef(false);
-  const [nextOfferShown, setNextOfferShown] = useState(false);
-  const offerShown = useRef(false);
-  const nextDismissed = useRef(false);
-  const [countdown, setCountdown] = useState(NEXT_EPISODE_COUNTDOWN_SECONDS);
-  const countdownValue = useRef(NEXT_EPISODE_COUNTDOWN_SECONDS);
   const [nowSeconds, setNowSeconds] = useState(() => Date.now() / 1000);
-
-  const [layoutMode, setLayoutMode] = useState<LayoutMode>('expanded');
-  const fullscreenFlag = useSharedValue(false);
   const resumeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const guideQuery = useChannelEpg(isLive ? item.streamId : null, {
@@ -185,12 +111,16 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
   });
   const seriesInfo = seriesQuery.data ?? null;
 
-  const currentUrl = useRef(item.url);
-
-  const setVariant = useCallback((streamId: number) => {
-    variantRef.current = streamId;
-    setCurrentVariantId(streamId);
-  }, []);
+  const nextEpisode = useMemo(
+    () =>
+      isSeries
+        ? findNextEpisode(episodesOfSeason(seriesInfo, shownSeason), currentEpisode.id)
+        : null,
+    [isSeries, seriesInfo, shownSeason, currentEpisode.id],
+  );
+  const switchEpisode = useRef<(episode: XtreamEpisode) => void>(() => undefined);
+  const offer = useNextEpisodeOffer(isSeries, nextEpisode, switchEpisode);
+  const { considerOffer, resetForEpisode } = offer;
 
   const resumeLater = useCallback(
     (seconds: number) => {
@@ -202,23 +132,6 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     },
     [player],
   );
-
-  const considerOffer = useCallback(
-    (positionNow: number, durationNow: number) => {
-      if (!isSeries || nextDismissed.current || offerShown.current) return;
-      if (!reachedNextEpisodePoint(positionNow, durationNow)) return;
-      offerShown.current = true;
-      setNextOfferShown(true);
-    },
-    [isSeries],
-  );
-
-  const takeOfferDown = useCallback(() => {
-    offerShown.current = false;
-    setNextOfferShown(false);
-    countdownValue.current = NEXT_EPISODE_COUNTDOWN_SECONDS;
-    setCountdown(NEXT_EPISODE_COUNTDOWN_SECONDS);
-  }, []);
 
   const persistCurrent = useCallback(
     (flush = false) => {
@@ -247,9 +160,8 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     [reportsProgress, onDemand, isSeries, xtreamId],
   );
 
-  // Opening: portrait, and the saved position of a movie or episode.
+  // Opening: the saved position of a movie or episode.
   useEffect(() => {
-    void lockPortrait();
     if (reportsProgress && onDemand) {
       const record = useProgressStore.getState().getProgress(xtreamId, onDemand);
       const openedEpisode = isSeries && item.episode.id ? item.episode.id : null;
@@ -308,68 +220,6 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     };
   }, [player, reportsProgress, persistCurrent]);
 
-  const showFallback = useCallback((notice: FallbackNotice) => {
-    if (fallbackTimer.current) clearTimeout(fallbackTimer.current);
-    setFallbackNotice(notice);
-    fallbackTimer.current = setTimeout(() => {
-      fallbackTimer.current = null;
-      setFallbackNotice(null);
-    }, FALLBACK_MESSAGE_MS);
-  }, []);
-
-  // Automatic fallback between variants. The 3 s check is the rule; a status change to the
-  // error state runs the same check at once, so a dead variant costs no idle seconds.
-  const hasVariants = isLive && variants.length >= 2;
-  useEffect(() => {
-    if (!hasVariants) return;
-    const check = () => {
-      try {
-        if (player.getStatus() !== 'error') return;
-        const failedId = variantRef.current;
-        if (failedVariants.current.has(failedId)) return;
-        // Without a session (still being restored after a reload) the variant is not given up:
-        // a later check acts once the session is back.
-        const api = useAuthStore.getState().getXtreamApi();
-        if (!api) return;
-        failedVariants.current.add(failedId);
-        failedChanged();
-        const next = nextFallbackVariant(variants, failedVariants.current);
-        if (!next) return;
-        const failedLabel = labelOf(variants, failedId);
-        setVariant(next.stream_id);
-        currentUrl.current = api.getLiveUrl(next.stream_id);
-        player.replace(currentUrl.current);
-        player.play();
-        showFallback({ label: failedLabel, next: next.label });
-      } catch {
-        // the next check looks again
-      }
-    };
-    const timer = setInterval(check, FALLBACK_CHECK_INTERVAL_MS);
-    const unsubscribe = guarded(
-      () => player.subscribe(check),
-      () => undefined,
-    );
-    return () => {
-      clearInterval(timer);
-      unsubscribe();
-    };
-  }, [hasVariants, player, variants, currentVariantId, setVariant, showFallback, failedChanged]);
-
-  const handleSwitchResolution = useCallback(
-    (variant: ResolutionVariant) => {
-      const api = useAuthStore.getState().getXtreamApi();
-      if (!api || variant.stream_id === variantRef.current) return;
-      const url = api.getLiveUrl(variant.stream_id);
-      setVariant(variant.stream_id);
-      failedVariants.current.delete(variant.stream_id);
-      failedChanged();
-      currentUrl.current = url;
-      replaceAndPlay(player, url);
-    },
-    [player, setVariant, failedChanged],
-  );
-
   const handleSwitchEpisode = useCallback(
     (episode: XtreamEpisode) => {
       const api = useAuthStore.getState().getXtreamApi();
@@ -383,13 +233,12 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
         season: String(episode.season),
         ext: episodeExtension(episode),
       };
-      if (next.id !== episodeRef.current.id) nextDismissed.current = false;
+      resetForEpisode(next.id !== episodeRef.current.id);
       episodeRef.current = next;
       setCurrentEpisode(next);
       setShownSeason(next.season);
       const title = episodeTitleOf(episode);
       setEpisodeTitle(title);
-      takeOfferDown();
       heldPosition.current = 0;
       heldDuration.current = 0;
       setPosition(0);
@@ -427,70 +276,13 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
         }
       }
     },
-    [player, persistCurrent, resumeLater, xtreamId, takeOfferDown],
+    [player, persistCurrent, resumeLater, xtreamId, resetForEpisode],
   );
-
-  // Next episode: offered near the end, counted down, then played.
-  const nextEpisode = useMemo(
-    () =>
-      isSeries
-        ? findNextEpisode(episodesOfSeason(seriesInfo, shownSeason), currentEpisode.id)
-        : null,
-    [isSeries, seriesInfo, shownSeason, currentEpisode.id],
-  );
-
-  const latestNext = useRef(nextEpisode);
   useEffect(() => {
-    latestNext.current = nextEpisode;
-  }, [nextEpisode]);
+    switchEpisode.current = handleSwitchEpisode;
+  }, [handleSwitchEpisode]);
 
-  useEffect(() => {
-    if (!nextOfferShown) return;
-    const timer = setInterval(() => {
-      const value = Math.max(0, countdownValue.current - 1);
-      countdownValue.current = value;
-      setCountdown(value);
-      const next = latestNext.current;
-      if (value === 0 && offerShown.current && next) handleSwitchEpisode(next);
-    }, COUNTDOWN_TICK_MS);
-    return () => clearInterval(timer);
-  }, [nextOfferShown, handleSwitchEpisode]);
-
-  const cancelNextEpisode = useCallback(() => {
-    nextDismissed.current = true;
-    takeOfferDown();
-  }, [takeOfferDown]);
-
-  const goFullscreen = useCallback(() => {
-    fullscreenFlag.set(true);
-    setLayoutMode('fullscreen');
-    void lockLandscape();
-  }, [fullscreenFlag]);
-
-  const goExpanded = useCallback(() => {
-    fullscreenFlag.set(false);
-    setLayoutMode('expanded');
-    void lockPortrait();
-  }, [fullscreenFlag]);
-
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace(MAIN_TABS);
-  }, []);
-
-  // The browser can leave full screen on its own (Escape); the layout follows.
-  useEffect(
-    () =>
-      subscribeFullscreenExit(() => {
-        if (fullscreenFlag.get()) {
-          fullscreenFlag.set(false);
-          setLayoutMode('expanded');
-        }
-      }),
-    [fullscreenFlag],
-  );
-
-  // Closing: stop the timers, report the last position, back to portrait.
+  // Closing: stop the timers and report the last position.
   const persistRef = useRef(persistCurrent);
   useEffect(() => {
     persistRef.current = persistCurrent;
@@ -498,11 +290,9 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
   useEffect(() => {
     const timers = resumeTimers.current;
     return () => {
-      if (fallbackTimer.current) clearTimeout(fallbackTimer.current);
       timers.forEach(clearTimeout);
       timers.clear();
       persistRef.current(true);
-      void lockPortrait();
     };
   }, []);
 
@@ -533,18 +323,12 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     [player],
   );
 
+  const { forgiveCurrent } = fallback;
   const retry = useCallback(() => {
     if (!currentUrl.current) return;
-    failedVariants.current.delete(variantRef.current);
-    failedChanged();
+    forgiveCurrent();
     replaceAndPlay(player, currentUrl.current);
-  }, [player, failedChanged]);
-
-  const fallbackAhead =
-    hasVariants &&
-    variants.some(
-      (variant) => variant.stream_id !== currentVariantId && !failedIds.includes(variant.stream_id),
-    );
+  }, [player, forgiveCurrent]);
 
   // Against the clock at every redraw, which the position reading brings twice a second.
   const guide = useMemo(
@@ -554,9 +338,12 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
 
   return {
     item,
-    currentVariantId,
-    currentLabel: labelOf(variants, currentVariantId),
-    fallbackNotice,
+    currentVariantId: fallback.currentVariantId,
+    currentLabel: fallback.currentLabel,
+    fallbackNotice: fallback.fallbackNotice,
+    fallbackAhead: fallback.fallbackAhead,
+    handleSwitchResolution: fallback.handleSwitchResolution,
+    ...layout,
     currentEpisode,
     episodeTitle,
     shownSeason,
@@ -565,25 +352,18 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     duration,
     audioTracks,
     subtitleTracks,
-    nextOfferShown,
+    nextOfferShown: offer.nextOfferShown,
     nextEpisode,
-    countdown,
-    cancelNextEpisode,
+    countdown: offer.countdown,
+    cancelNextEpisode: offer.cancelNextEpisode,
     guide,
     seriesInfo,
-    layoutMode,
-    fullscreenFlag,
-    goFullscreen,
-    goExpanded,
-    goBack,
-    handleSwitchResolution,
     handleSwitchEpisode,
     persistCurrent,
     setSeeking,
     showPosition,
     seekTo,
     livePosition,
-    fallbackAhead,
     canRetry: item.url !== '',
     retry,
   };
