@@ -19,12 +19,13 @@ function parseJson(text) {
 }
 
 /**
- * A fastify instance whose every answer can be read by the web app from another origin, in a
- * cross-origin-isolated page (COEP require-corp): CORS for any origin and a cross-origin CORP.
- * Paths under `privatePrefixes` get no CORS at all: no other site's page may call them.
- * @param {{ privatePrefixes?: string[] }} [options]
+ * A fastify instance whose every answer can be read by the web app from another origin: CORS for
+ * any origin and, unless `corp` is false, a cross-origin CORP (which a page isolated with COEP
+ * require-corp needs). Real providers send no CORP; `corp: false` plays one. Paths under
+ * `privatePrefixes` get no CORS at all: no other site's page may call them.
+ * @param {{ privatePrefixes?: string[], corp?: boolean }} [options]
  */
-async function createHttpApp({ privatePrefixes = [] } = {}) {
+async function createHttpApp({ privatePrefixes = [], corp = true } = {}) {
   const app = fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -44,9 +45,11 @@ async function createHttpApp({ privatePrefixes = [] } = {}) {
     delegator: (request, callback) =>
       callback(null, isPrivate(request.url) ? { origin: false } : CORS_OPTIONS),
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-  });
+  if (corp) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    });
+  }
   // Clients send an empty body with a JSON content type now and then; that is an empty object.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

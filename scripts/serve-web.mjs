@@ -47,6 +47,8 @@ export const COMPRESSIBLE = new Set([
 // without cookies. "require-corp" would block every one of them.
 export const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
+  // credentialless keeps the page isolated and still loads other origins' images and streams
+  // that carry no Cross-Origin-Resource-Policy header (real providers send none).
   'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };

@@ -6,6 +6,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 require('./nodeHttp').adoptNodeHttp(require('axios'));
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// Gesture recognisers without their native module.
+require('react-native-gesture-handler/jestSetup');
 
 // expo-video touches native modules when it is imported.
 jest.mock('expo-video', () => ({

@@ -74,7 +74,7 @@ function hashColour(text) {
  * Starts the provider.
  * `shortEpg: false` stands for a server without "get_short_epg" (it answers an empty list).
  * @param {{ port?: number, host?: string, size?: any, seed?: string, accounts?: ProviderAccount[],
- *   publicUrl?: string, now?: () => number, shortEpg?: boolean }} [options]
+ *   publicUrl?: string, now?: () => number, shortEpg?: boolean, corp?: boolean }} [options]
  */
 async function start(options = {}) {
   const port = options.port ?? (Number(process.env.DEMO_PROVIDER_PORT) || DEFAULT_PORT);
@@ -88,7 +88,7 @@ async function start(options = {}) {
   /** @type {Map<string, string>} */
   const listCache = new Map();
 
-  const app = await createHttpApp();
+  const app = await createHttpApp({ corp: options.corp ?? true });
   /** @type {ReturnType<typeof generateCatalogue> | null} */
   let catalogue = null;
   let publicUrl = '';

@@ -110,8 +110,13 @@ export function useSeriesList() {
   );
 }
 
+export interface FreshnessOptions {
+  /** How long an answer counts as fresh (ms); by default it is stale at once. */
+  staleTime?: number;
+}
+
 /** One series' seasons and episodes; refetched whenever a screen showing it mounts. */
-export function useSeriesInfo(seriesId: string | null | undefined) {
+export function useSeriesInfo(seriesId: string | null | undefined, options: FreshnessOptions = {}) {
   const api = useXtreamApi();
   const id = seriesId ?? '';
   return useQuery({
@@ -121,11 +126,12 @@ export function useSeriesInfo(seriesId: string | null | undefined) {
       return api.getSeriesInfo(Number(id));
     },
     enabled: api !== null && id !== '',
+    ...options,
   });
 }
 
 /** One channel's programme table (the player's guide section). */
-export function useChannelEpg(streamId: string | null | undefined) {
+export function useChannelEpg(streamId: string | null | undefined, options: FreshnessOptions = {}) {
   const api = useXtreamApi();
   const id = streamId ?? '';
   return useQuery({
@@ -136,6 +142,7 @@ export function useChannelEpg(streamId: string | null | undefined) {
       return Array.isArray(table?.epg_listings) ? table.epg_listings : [];
     },
     enabled: api !== null && id !== '',
+    ...options,
   });
 }
 

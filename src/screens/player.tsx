@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { PlayerScreen } from '@/features/player/PlayerScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function PlayerScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('player.stream')} />;
-}
+export default PlayerScreen;

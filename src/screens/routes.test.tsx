@@ -59,7 +59,7 @@ describe('route guards', () => {
     expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
     act(() => router.push('/player'));
     await settle();
-    expect(screen.getByText('Stream')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-screen')).toBeOnTheScreen();
     expect(screen).toHavePathname('/player');
     act(() => usePlanLimitStore.getState().setBlocked(true));
     await settle();

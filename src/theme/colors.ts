@@ -23,6 +23,14 @@ export const FIXED_COLORS = {
   scrim: 'rgba(0, 0, 0, 0.55)',
   /** The quiet zone around a QR code. */
   qrBackground: '#FFFFFF',
+  /** Behind the picture of a video, where it does not fill its box. */
+  letterbox: '#000000',
+  /** Text and icons drawn over video. */
+  onVideo: '#FFFFFF',
+  /** The band behind the player's controls and overlays. */
+  videoScrim: 'rgba(0, 0, 0, 0.45)',
+  /** The unfilled part of a bar drawn over video. */
+  videoTrack: 'rgba(255, 255, 255, 0.3)',
   toastSuccess: '#16A34A',
   toastError: '#DC2626',
   toastInfo: '#7C3AED',

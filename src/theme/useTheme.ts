@@ -18,6 +18,10 @@ export interface ThemeColors extends Record<BrandColorName, string> {
   favourite: string;
   backdrop: string;
   scrim: string;
+  letterbox: string;
+  onVideo: string;
+  videoScrim: string;
+  videoTrack: string;
   /** Inactive and active tab icons, other icons, the sign-in button, the player's progress. */
   navIcon: string;
   navIconActive: string;

@@ -13,6 +13,8 @@ export interface RemoteImageProps {
   accessibilityLabel?: string;
   testID?: string;
   containerStyle?: StyleProp<ViewStyle>;
+  /** Fade-in of a loaded image, ms. */
+  transition?: number;
 }
 
 // Only addresses an image view can fetch; anything else goes straight to the fallback.
@@ -29,6 +31,7 @@ function RemoteImageBase({
   fallback,
   accessibilityLabel,
   testID,
+  transition = duration.normal,
 }: RemoteImageProps) {
   // Remembers which address failed, so a new address gets its own chance.
   const [failed, setFailed] = useState<string | null>(null);
@@ -39,7 +42,7 @@ function RemoteImageBase({
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"
-      transition={duration.normal}
+      transition={transition}
       recyclingKey={uri}
       onError={() => setFailed(uri)}
       accessibilityLabel={accessibilityLabel}

@@ -1,0 +1,382 @@
+// The player in chromium against the demo services. The provider runs on its own port, another
+// origin than the app's, and sends no Cross-Origin-Resource-Policy header, as real providers do.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
+
+const require = createRequire(import.meta.url);
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
+
+const services = [];
+let demo;
+let server;
+let browser;
+
+before(async () => {
+  demo = await provider.start({ port: 0, host: 'localhost', corp: false });
+  services.push(demo);
+  services.push(
+    await backend.start({
+      port: BACKEND_PORT,
+      host: 'localhost',
+      providerUrl: demo.url,
+      providerPublicUrl: demo.url,
+    }),
+  );
+  server = await serveApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await Promise.allSettled(services.map((s) => s.close()));
+});
+
+/** A stream address as the provider client builds it. */
+function streamUrl(kind, id, extension) {
+  return `${demo.publicUrl}/${kind}/demo/demo/${id}.${extension}`;
+}
+
+function playerPath(params) {
+  return `/player?${new URLSearchParams(params).toString()}`;
+}
+
+async function signedInPage(viewport = { width: 390, height: 844 }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    // The stream address carries the password: nothing may ever print it.
+    if (message.text().includes('/demo/demo/')) problems.push(`logged: ${message.text()}`);
+  });
+  await page.goto(server.url);
+  await page.getByTestId('login-provider-code').fill('demo');
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+  return { context, page, problems };
+}
+
+/** Moves inside the running app the way its own links do, keeping its memory. */
+async function navigateInApp(page, path) {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, path);
+}
+
+function videoState(page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (!video) return null;
+    return {
+      time: video.currentTime,
+      paused: video.paused,
+      error: video.error?.code ?? null,
+      width: video.videoWidth,
+    };
+  });
+}
+
+async function waitForVideo(page, condition, timeout = 20000, label = 'video') {
+  const until = Date.now() + timeout;
+  let state = null;
+  while (Date.now() < until) {
+    state = await videoState(page);
+    if (state && condition(state)) return state;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${label}: gave up waiting, last state ${JSON.stringify(state)}`);
+}
+
+/** Waits until the settings sheet has slid all the way up. */
+async function waitForSheet(page) {
+  await page.getByTestId('player-settings-sheet').waitFor();
+  const title = page.getByTestId('settings-title');
+  let last = null;
+  const until = Date.now() + 5000;
+  while (Date.now() < until) {
+    const box = await title.boundingBox();
+    if (box && last && box.y === last.y) return;
+    last = box;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the settings sheet did not settle');
+}
+
+async function assertNoStreamAddressShown(page) {
+  const text = await page.evaluate(() => document.body.innerText);
+  assert.ok(!text.includes('/demo/demo/') && !text.includes('.m3u8'), 'no stream address shown');
+}
+
+const liveChannel = () =>
+  demo.catalogue.live.streams.find(
+    (s) => s.stream_id > 3 && !demo.catalogue.brokenStreamIds.includes(s.stream_id),
+  );
+
+test('a live channel plays from another origin and its time advances', async () => {
+  const { context, page, problems } = await signedInPage();
+  assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
+  const channel = liveChannel();
+  await page.goto(
+    server.url +
+      playerPath({
+        url: streamUrl('live', channel.stream_id, 'm3u8'),
+        title: channel.name,
+        type: 'live',
+        stream_id: String(channel.stream_id),
+      }),
+  );
+  const started = await waitForVideo(page, (v) => v.time > 0.5, 20000, 'live start');
+  await waitForVideo(page, (v) => v.time > started.time + 1, 10000, 'live advance');
+  await page.getByTestId('player-live-badge').waitFor();
+  assert.equal(await page.getByTestId('player-skip-back').count(), 0);
+  assert.equal(await page.getByTestId('player-seek-bar').count(), 0);
+  await page.getByTestId('player-guide-now').waitFor({ timeout: 10000 });
+  await assertNoStreamAddressShown(page);
+  await screenshot(page, 'player-live-390');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('the broken FHD variant falls back to HD with a message, and HD plays', async () => {
+  const { context, page, problems } = await signedInPage({ width: 1280, height: 800 });
+  const [fhd, hd, sd] = demo.catalogue.live.streams.slice(0, 3);
+  assert.ok(demo.catalogue.brokenStreamIds.includes(fhd.stream_id));
+  const group = [
+    { label: 'FHD', stream_id: fhd.stream_id },
+    { label: 'HD', stream_id: hd.stream_id },
+    { label: 'SD', stream_id: sd.stream_id },
+  ];
+  await page.goto(
+    server.url +
+      playerPath({
+        url: streamUrl('live', fhd.stream_id, 'm3u8'),
+        title: 'Quorvella News',
+        type: 'live',
+        stream_id: String(fhd.stream_id),
+        resolution_group: JSON.stringify(group),
+      }),
+  );
+  const message = page.getByTestId('player-fallback-message');
+  await message.waitFor({ timeout: 10000 });
+  assert.equal(await message.innerText(), 'FHD unavailable — switching to HD');
+  await waitForVideo(page, (v) => v.time > 1, 15000, 'HD playback');
+  // Only the current variant's chip is filled.
+  const fills = await page.evaluate(() =>
+    ['FHD', 'HD', 'SD'].map(
+      (label) =>
+        getComputedStyle(document.querySelector(`[data-testid="quality-${label}"]`))
+          .backgroundColor,
+    ),
+  );
+  assert.notEqual(fills[1], fills[0], 'the HD chip is the current one');
+  assert.equal(fills[0], fills[2]);
+  assert.equal(await page.getByTestId('player-error').count(), 0);
+  await screenshot(page, 'player-live-fallback-1280');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a movie is sought, left and reopened near the same second', async () => {
+  const { context, page, problems } = await signedInPage();
+  const movie = demo.catalogue.vod.streams[0];
+  const path = playerPath({
+    url: streamUrl('movie', movie.stream_id, movie.container_extension || 'mp4'),
+    title: movie.name,
+    type: 'vod',
+    xtream_id: String(movie.stream_id),
+    plot: movie.plot ?? '',
+    genre: movie.genre ?? '',
+    duration: movie.duration ?? '',
+  });
+  await navigateInApp(page, path);
+  await waitForVideo(page, (v) => v.time > 0.3, 20000, 'movie start');
+  await page.getByTestId('player-total').filter({ hasText: '0:12' }).waitFor({ timeout: 10000 });
+
+  // Drag the seek bar to two thirds of the movie.
+  const bar = await page.getByTestId('player-seek-bar').boundingBox();
+  await page.mouse.move(bar.x + 2, bar.y + bar.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * 0.66, bar.y + bar.height / 2, { steps: 5 });
+  await page.mouse.up();
+  const sought = await waitForVideo(page, (v) => v.time >= 7.5, 5000, 'seek');
+  await page.getByTestId('player-play-pause').click();
+  const paused = await waitForVideo(page, (v) => v.paused, 5000, 'pause');
+  assert.ok(paused.time >= sought.time - 0.5);
+  await screenshot(page, 'player-movie-controls-390');
+
+  await page.getByTestId('player-settings').click();
+  await waitForSheet(page);
+  await screenshot(page, 'player-movie-settings-390');
+  await page.getByTestId('settings-speed').click();
+  await page.getByTestId('speed-panel').waitFor();
+  await screenshot(page, 'player-movie-speed-390');
+  await page.getByTestId('settings-close').click();
+
+  await page.getByTestId('player-back').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 10000 });
+  assert.equal(await page.locator('video').count(), 0, 'the video is released on leaving');
+
+  await navigateInApp(page, path);
+  const resumed = await waitForVideo(page, (v) => v.time >= paused.time - 1.5, 8000, 'resume');
+  assert.ok(
+    Math.abs(resumed.time - paused.time) < 2,
+    `resumed at ${resumed.time}, left at ${paused.time}`,
+  );
+  await assertNoStreamAddressShown(page);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('the controls and the settings sheet at a wide window', async () => {
+  const { context, page, problems } = await signedInPage({ width: 1280, height: 800 });
+  const movie = demo.catalogue.vod.streams[1];
+  await page.goto(
+    server.url +
+      playerPath({
+        url: streamUrl('movie', movie.stream_id, movie.container_extension || 'mp4'),
+        title: movie.name,
+        type: 'vod',
+        xtream_id: String(movie.stream_id),
+        plot: movie.plot ?? '',
+        genre: movie.genre ?? '',
+        duration: movie.duration ?? '',
+      }),
+  );
+  await waitForVideo(page, (v) => v.time > 0.3, 20000, 'movie start');
+  await page.keyboard.press('Space');
+  await waitForVideo(page, (v) => v.paused, 5000, 'space pauses');
+  await page.getByTestId('player-controls').waitFor();
+  await screenshot(page, 'player-movie-controls-1280');
+  await page.getByTestId('player-settings').click();
+  await waitForSheet(page);
+  await screenshot(page, 'player-movie-settings-1280');
+  await page.getByTestId('settings-speed').click();
+  await page.getByTestId('speed-preset-1.5').click();
+  await page.getByTestId('player-speed-badge').waitFor();
+  assert.equal(await page.evaluate(() => document.querySelector('video').playbackRate), 1.5);
+  await page.keyboard.press('ArrowRight');
+  await waitForVideo(page, (v) => v.time > 9, 5000, 'the right arrow seeks forward');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a stream that fails shows the player error, never a black box; Retry plays it again', async () => {
+  const { context, page, problems } = await signedInPage();
+  const [fhd] = demo.catalogue.live.streams;
+  // The broken variant on its own, as the guide screen would open it: no variants to fall to.
+  await page.goto(
+    server.url +
+      playerPath({ url: streamUrl('live', fhd.stream_id, 'm3u8'), title: 'Broken', type: 'live' }),
+  );
+  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+  assert.match(await page.getByTestId('player-error').innerText(), /Can't play this right now/);
+  await screenshot(page, 'player-error-390');
+
+  // A movie the provider does not have (404 on the MP4).
+  await page.goto(
+    server.url +
+      playerPath({ url: streamUrl('movie', 999999, 'mp4'), title: 'Missing', type: 'vod' }),
+  );
+  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+  await page.getByTestId('player-retry').click();
+  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+  await assertNoStreamAddressShown(page);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('full screen through the Fullscreen API, and Escape leaves it', async () => {
+  const { context, page, problems } = await signedInPage({ width: 1280, height: 800 });
+  const channel = liveChannel();
+  await page.goto(
+    server.url +
+      playerPath({
+        url: streamUrl('live', channel.stream_id, 'm3u8'),
+        title: channel.name,
+        type: 'live',
+        stream_id: String(channel.stream_id),
+      }),
+  );
+  await waitForVideo(page, (v) => v.time > 0.5, 20000, 'live start');
+  await page.getByTestId('player-fullscreen').click();
+  await page.waitForFunction(() => document.fullscreenElement !== null);
+  assert.equal(await page.getByTestId('player-info').count(), 0);
+  await screenshot(page, 'player-live-fullscreen-1280');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('player-info').waitFor({ timeout: 5000 });
+  await page.waitForFunction(() => document.fullscreenElement === null);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`an episode offers the next one near its end and plays it (${viewport.width} px)`, async () => {
+    const { context, page, problems } = await signedInPage(viewport);
+    const series = demo.catalogue.series.list[0];
+    const [first, second] = demo.catalogue.seriesInfo(series.series_id).episodes['1'];
+    await page.goto(
+      server.url +
+        playerPath({
+          url: streamUrl('series', first.id, first.container_extension || 'mp4'),
+          title: first.title,
+          type: 'series',
+          xtream_id: String(series.series_id),
+          series_title: series.name,
+          episode_stream_id: String(first.id),
+          episode_num: String(first.episode_num),
+          season: String(first.season),
+          episode_ext: first.container_extension || 'mp4',
+        }),
+    );
+    await page.getByTestId('season-2').waitFor({ timeout: 10000 });
+    // The demo episode lasts 12 s: the offer comes 5 s before its end.
+    const card = page.getByTestId('player-next-episode');
+    await card.waitFor({ timeout: 20000 });
+    assert.match(await page.getByTestId('player-next-title').innerText(), /^S1E2 · /);
+    await screenshot(page, `player-series-next-${viewport.width}`);
+    await page.getByTestId('player-next-play').click();
+    await card.waitFor({ state: 'detached', timeout: 5000 });
+    await waitForVideo(page, (v) => v.time > 0.3 && v.time < 6, 10000, 'next episode');
+    // A tap on the picture brings the (by now hidden) controls back.
+    if ((await page.getByTestId('player-controls').count()) === 0) {
+      await page.getByTestId('player-gesture-surface').click({ position: { x: 40, y: 60 } });
+    }
+    await page.getByTestId('player-title').waitFor();
+    assert.equal(await page.getByTestId('player-title').innerText(), second.title);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+}
+
+test('a live channel whose provider goes away ends in the player error', async () => {
+  const { context, page, problems } = await signedInPage();
+  const channel = liveChannel();
+  await page.goto(
+    server.url +
+      playerPath({
+        url: streamUrl('live', channel.stream_id, 'm3u8'),
+        title: channel.name,
+        type: 'live',
+      }),
+  );
+  await waitForVideo(page, (v) => v.time > 1, 20000, 'live start');
+  demo.control.setFaults({ down: true });
+  try {
+    await page.getByTestId('player-error').waitFor({ timeout: 30000 });
+  } finally {
+    demo.control.setFaults({ down: false });
+  }
+  assert.deepEqual(problems, []);
+  await context.close();
+});
