@@ -8,6 +8,7 @@ export const navigation = {
   back: jest.fn(),
   dismissTo: jest.fn(),
   canDismiss: jest.fn(() => false),
+  canGoBack: jest.fn(() => false),
 };
 
 export function routerDouble() {
@@ -26,4 +27,5 @@ export function routerDouble() {
 export function resetNavigation(): void {
   Object.values(navigation).forEach((fn) => fn.mockClear());
   navigation.canDismiss.mockReturnValue(false);
+  navigation.canGoBack.mockReturnValue(false);
 }
