@@ -54,14 +54,15 @@ export function findChromium() {
   return null;
 }
 
-export async function launchBrowser() {
+/** Chromium, headless; `extraArgs` add switches of its own (a fake camera, say). */
+export async function launchBrowser(extraArgs = []) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...QUIET_FLAGS, ...(asRoot ? ['--no-sandbox'] : [])],
+    args: [...QUIET_FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...extraArgs],
   });
 }
 
