@@ -7,6 +7,7 @@ import type { CameraAccess, CameraAccessState, QrScannerProps } from '@/platform
 
 let access: CameraAccess = 'askable';
 let scanner: ((data: string) => void) | null = null;
+let unavailable: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
 export const cameraRequests = jest.fn();
@@ -22,6 +23,11 @@ export function scan(data: string): void {
   scanner(data);
 }
 
+/** The scanner's camera fails to open. */
+export function failCamera(): void {
+  unavailable?.();
+}
+
 export function scannerShown(): boolean {
   return scanner !== null;
 }
@@ -29,6 +35,7 @@ export function scannerShown(): boolean {
 export function resetCamera(): void {
   access = 'askable';
   scanner = null;
+  unavailable = null;
   cameraRequests.mockReset();
 }
 
@@ -42,13 +49,15 @@ export const cameraDouble = {
     const current = useSyncExternalStore(subscribe, () => access);
     return { access: current, request: async () => cameraRequests() };
   },
-  QrScanner({ onScanned, testID }: QrScannerProps) {
+  QrScanner({ onScanned, onUnavailable, testID }: QrScannerProps) {
     useEffect(() => {
       scanner = onScanned;
+      unavailable = onUnavailable ?? null;
       return () => {
         if (scanner === onScanned) scanner = null;
+        unavailable = null;
       };
-    }, [onScanned]);
+    }, [onScanned, onUnavailable]);
     return <View testID={testID} />;
   },
 };

@@ -28,7 +28,7 @@ export function useCameraAccess(): CameraAccessState {
 }
 
 /** The back camera's live picture, reading QR codes only. */
-export function QrScanner({ onScanned, style, testID }: QrScannerProps) {
+export function QrScanner({ onScanned, onUnavailable, style, testID }: QrScannerProps) {
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => onScanned(result.data),
     [onScanned],
@@ -39,6 +39,7 @@ export function QrScanner({ onScanned, style, testID }: QrScannerProps) {
       facing="back"
       barcodeScannerSettings={QR_ONLY}
       onBarcodeScanned={onBarcodeScanned}
+      onMountError={onUnavailable}
       testID={testID}
     />
   );

@@ -21,6 +21,8 @@ export interface CameraAccessState {
 export interface QrScannerProps {
   /** The text of each QR code the back camera reads; the same code is reported many times. */
   onScanned: (data: string) => void;
+  /** The camera could not be opened after all (taken by another app, unplugged). */
+  onUnavailable?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

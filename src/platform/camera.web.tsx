@@ -128,7 +128,7 @@ function prepareReader(): Promise<void> {
   return readerPrepared;
 }
 
-export function QrScanner({ onScanned, style, testID }: QrScannerProps) {
+export function QrScanner({ onScanned, onUnavailable, style, testID }: QrScannerProps) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
@@ -150,6 +150,7 @@ export function QrScanner({ onScanned, style, testID }: QrScannerProps) {
       facing="back"
       barcodeScannerSettings={QR_ONLY}
       onBarcodeScanned={onBarcodeScanned}
+      onMountError={onUnavailable}
       testID={testID}
     />
   );

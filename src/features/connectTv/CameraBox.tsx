@@ -34,10 +34,12 @@ interface CameraBoxProps {
   access: CameraAccess;
   onRequest: () => void;
   onScanned: (data: string) => void;
+  /** The granted camera failed to open: from now on it counts as unavailable. */
+  onUnavailable: () => void;
 }
 
 /** The live scanner, the request for the camera, or the reason there is none. */
-export function CameraBox({ access, onRequest, onScanned }: CameraBoxProps) {
+export function CameraBox({ access, onRequest, onScanned, onUnavailable }: CameraBoxProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const styles = useStyles();
@@ -57,7 +59,12 @@ export function CameraBox({ access, onRequest, onScanned }: CameraBoxProps) {
       <View style={styles.box}>
         {access === 'granted' ? (
           <>
-            <QrScanner onScanned={onScanned} style={styles.fill} testID="connect-tv-scanner" />
+            <QrScanner
+              onScanned={onScanned}
+              onUnavailable={onUnavailable}
+              style={styles.fill}
+              testID="connect-tv-scanner"
+            />
             <View style={styles.frame} pointerEvents="none">
               <View style={[styles.corner, styles.topLeft]} />
               <View style={[styles.corner, styles.topRight]} />

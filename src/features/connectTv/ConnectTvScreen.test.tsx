@@ -13,6 +13,7 @@ import { useAuthStore, type AuthData } from '@/stores/authStore';
 
 import {
   cameraRequests,
+  failCamera,
   resetCamera,
   scan,
   scannerShown,
@@ -424,6 +425,18 @@ describe('the camera', () => {
     act(() => setCameraAccess('granted'));
     expect(scannerShown()).toBe(true);
     expect(screen.queryByTestId('connect-tv-grant-camera')).toBeNull();
+  });
+});
+
+describe('a camera that fails to open', () => {
+  it('counts as none, and says so', () => {
+    setCameraAccess('granted');
+    render(<ConnectTvScreen />);
+    expect(scannerShown()).toBe(true);
+    act(() => failCamera());
+    expect(scannerShown()).toBe(false);
+    expect(screen.getByText(tx('connectTv.cameraUnavailable'))).toBeOnTheScreen();
+    expect(screen.getByText(tx('connectTv.typeTitle'))).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
@@ -25,9 +25,13 @@ export function ConnectTvScreen() {
   const { code } = useLocalSearchParams<{ code?: string | string[] }>();
   const screen = useConnectTv(typeof code === 'string' ? code : undefined);
   const camera = useCameraAccess();
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const cameraAccess = cameraFailed ? 'unavailable' : camera.access;
   const consumer = useAuthStore((s) => s.authData?.mode === 'consumer');
   const exitTo = useAuthStore((s) => s.exitTo);
   const { state } = screen;
+
+  const onCameraFailed = useCallback(() => setCameraFailed(true), []);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -60,12 +64,13 @@ export function ConnectTvScreen() {
     content = (
       <>
         <CameraBox
-          access={camera.access}
+          access={cameraAccess}
           onRequest={() => void camera.request()}
           onScanned={screen.onScanned}
+          onUnavailable={onCameraFailed}
         />
         <ManualCard
-          heading={cameraOffered(camera.access) ? 'connectTv.cantScanTitle' : 'connectTv.typeTitle'}
+          heading={cameraOffered(cameraAccess) ? 'connectTv.cantScanTitle' : 'connectTv.typeTitle'}
           consumer={consumer}
           manual={screen.manual}
           deviceId={screen.deviceId}

@@ -63,9 +63,19 @@ export function ManualCard(props: ManualCardProps) {
             maxLength={LINK_KEY_LENGTH}
             returnKeyType="go"
             onSubmitEditing={props.onSubmitKey}
-            error={error}
             testID="connect-tv-key"
           />
+          {error ? (
+            <Text
+              variant="caption"
+              tone="danger"
+              style={styles.error}
+              accessibilityLiveRegion="polite"
+              testID="connect-tv-inline-error"
+            >
+              {error}
+            </Text>
+          ) : null}
           <Button
             tx="connectTv.linkTv"
             icon="link-outline"
@@ -112,6 +122,8 @@ const useStyles = makeStyles((theme) => ({
     borderWidth: 1,
     borderColor: theme.colors.border,
   },
+  // The fields keep their own spacing under them; the error sits in it.
+  error: { marginTop: -theme.space.sm, marginBottom: theme.space.sm },
   codeInput: {
     fontSize: theme.type.heading.fontSize,
     fontWeight: theme.type.heading.fontWeight,
