@@ -27,6 +27,35 @@ const FALSE_WORDS = ['0', 'false', 'no', 'off', ''];
 
 type Env = Record<string, string | undefined>;
 
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * Loopback and private-network hosts: the only places a plain-http backend may live. A plain-http
+ * build takes plain-http hosts from backend answers, so anyone on its path could move the app's
+ * calls (tokens and provider passwords included) elsewhere; that is acceptable on a developer's
+ * own machine or network only.
+ */
+export function isDevelopmentHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (host === '::1') return true;
+  // IPv6 unique local addresses (fc00::/7)
+  if (/^f[cd][0-9a-f]{2}:/.test(host)) return true;
+  const v4 = IPV4.exec(host);
+  if (!v4) return false;
+  const [a, b, c, d] = v4.slice(1).map(Number);
+  if ([a, b, c, d].some((part) => part > 255)) return false;
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+function hostnameOf(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}
+
 function fail(variable: string, why: string): never {
   throw new Error(`Invalid build setting ${variable}: ${why}`);
 }
@@ -57,6 +86,17 @@ function readFlag(env: Env, variable: string): boolean {
 export function buildConfigFromEnv(env: Env, packageVersion: string): BuildConfig {
   const saasUrl = env[BUILD_ENV.saasUrl] || DEFAULT_SAAS_URL;
   if (!/^https?:\/\//.test(saasUrl)) fail(BUILD_ENV.saasUrl, 'must be an http(s) address');
+  if (saasUrl.startsWith('http://')) {
+    const hostname = hostnameOf(saasUrl);
+    if (hostname === null || !isDevelopmentHost(hostname)) {
+      fail(
+        BUILD_ENV.saasUrl,
+        `plain http is for development only and is allowed for a loopback or private-network ` +
+          `host (localhost, 127.x, 10.x, 172.16-31.x, 192.168.x, fc00::/7); use an https:// ` +
+          `address for ${hostname ?? 'this host'}`,
+      );
+    }
+  }
 
   const bootstrapPublicKey = (env[BUILD_ENV.bootstrapPublicKey] ?? '').trim();
   if (bootstrapPublicKey !== '' && !PUBLIC_KEY_PATTERN.test(bootstrapPublicKey)) {
@@ -84,6 +124,12 @@ export function buildConfigFromEnv(env: Env, packageVersion: string): BuildConfi
 
 const APP_VERSION = '1.0.0';
 
+/**
+ * The start-up background before any tenant branding is known. public/index.html paints the
+ * same colour from the web page's first paint on (a test keeps the two equal).
+ */
+export const START_BACKGROUND = DEFAULT_COLORS.background;
+
 // The web manifest does not carry null values through, so "no fixed provider" travels as "".
 function toManifest(build: BuildConfig): Omit<BuildConfig, 'tenantSlug'> & { tenantSlug: string } {
   return { ...build, tenantSlug: build.tenantSlug ?? '' };
@@ -98,12 +144,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   orientation: 'default',
   userInterfaceStyle: 'dark',
-  backgroundColor: DEFAULT_COLORS.background,
+  backgroundColor: START_BACKGROUND,
   ios: { supportsTablet: true, bundleIdentifier: 'app.quorvella' },
   android: { package: 'app.quorvella' },
-  web: { output: 'single', bundler: 'metro' },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/icon.png',
+    themeColor: START_BACKGROUND,
+  },
   plugins: [
-    ['expo-router', { root: './src/screens' }],
+    [
+      'expo-router',
+      // Each screen's code loads when the screen is first shown (web exports only); no
+      // generated route index ("/_sitemap") in the app.
+      { root: './src/screens', asyncRoutes: { web: 'production' }, sitemap: false },
+    ],
     'expo-secure-store',
     'expo-sqlite',
     'expo-video',

@@ -7,7 +7,7 @@ const ESM_PACKAGES = ['@noble', 'zustand', 'i18next', 'react-i18next', '@tanstac
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-consumer/', '/bench/'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, i) =>
     i === 0
       ? pattern.replace('|standard-navigation', `|standard-navigation|${ESM_PACKAGES.join('|')}`)
@@ -18,6 +18,8 @@ module.exports = {
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // The web's in-memory database runs expo-sqlite's wasm SQLite (see metro.config.js).
+    '^expo-sqlite/web/wa-sqlite/(.*)$': '<rootDir>/node_modules/expo-sqlite/web/wa-sqlite/$1',
   },
   // The first render through expo-router compiles a lot of code.
   testTimeout: 30000,

@@ -5,23 +5,44 @@ const cors = require('@fastify/cors');
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+const CORS_OPTIONS = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'If-None-Match', 'Content-Type', 'Range'],
+  exposedHeaders: ['ETag', 'Retry-After', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
+  maxAge: 600,
+};
+
+/** JSON.parse that drops "__proto__" members, so no body can carry a prototype into a merge. */
+function parseJson(text) {
+  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+}
+
 /**
  * A fastify instance whose every answer can be read by the web app from another origin, in a
  * cross-origin-isolated page (COEP require-corp): CORS for any origin and a cross-origin CORP.
+ * Paths under `privatePrefixes` get no CORS at all: no other site's page may call them.
+ * @param {{ privatePrefixes?: string[] }} [options]
  */
-async function createHttpApp() {
+async function createHttpApp({ privatePrefixes = [] } = {}) {
   const app = fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
     forceCloseConnections: true,
   });
+  const isPrivate = (url) => {
+    let path;
+    try {
+      path = decodeURIComponent(url.split('?')[0]);
+    } catch {
+      return true;
+    }
+    return privatePrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+  };
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'If-None-Match', 'Content-Type', 'Range'],
-    exposedHeaders: ['ETag', 'Retry-After', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
-    maxAge: 600,
+    delegator: (request, callback) =>
+      callback(null, isPrivate(request.url) ? { origin: false } : CORS_OPTIONS),
   });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
@@ -32,7 +53,7 @@ async function createHttpApp() {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
+      done(null, parseJson(text));
     } catch {
       const error = new Error('invalid JSON body');
       // @ts-ignore fastify reads statusCode from errors

@@ -95,6 +95,7 @@ async function main() {
     `  Backend:   http://${publicHost}:${BACKEND_PORT}/api/v1`,
     `  Provider:  ${p.publicUrl}  (${p.catalogue.live.streams.length} channels, ${p.catalogue.vod.streams.length} movies, ${p.catalogue.series.list.length} series)`,
     `  Portal:    ${b.portalUrl}  (consumer accounts demo@quorvella.test, family@quorvella.test, lapsed@quorvella.test; password demo)`,
+    `  Admin:     ${b.adminUrl}  (fault switches; this machine only)`,
     '',
     '  Sign in with provider code "demo", user "demo", password "demo" (provider code "nova" shows other branding).',
     servicesOnly

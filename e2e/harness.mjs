@@ -23,15 +23,17 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-// The web build talks to the backend address it was built with; the browser tests start the
-// emulator there. E2E_BACKEND_PORT moves both, so two checkouts can run their tests side by side.
-export const DEFAULT_BACKEND_PORT = 8080;
+// The web build learns the backend address when it is built, so the browser tests' emulator
+// listens on a fixed port: its own default, away from the 8080 of `npm run demo`, and
+// E2E_BACKEND_PORT moves it, so two checkouts can run their tests side by side. Every other
+// server of the tests takes a free port.
+export const DEFAULT_BACKEND_PORT = 18080;
 export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) || DEFAULT_BACKEND_PORT;
 
 /** The build settings the browser tests' web export is made with (the kit gallery is on). */
 export function e2eBuildEnv(env = process.env) {
   const withGallery = { ...env, EXPO_PUBLIC_KIT_GALLERY: '1' };
-  if (BACKEND_PORT === DEFAULT_BACKEND_PORT || env.QUORVELLA_SAAS_URL) return withGallery;
+  if (env.QUORVELLA_SAAS_URL) return withGallery;
   return { ...withGallery, QUORVELLA_SAAS_URL: `http://localhost:${BACKEND_PORT}/api/v1` };
 }
 
@@ -54,6 +56,10 @@ export function findChromium() {
   return null;
 }
 
+// performance.memory gives exact figures, not coarse buckets, and a page may force a garbage
+// collection (window.gc) before reading them.
+const MEASURE_FLAGS = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
+
 /** Chromium, headless; `extraArgs` add switches of its own (a fake camera, say). */
 export async function launchBrowser(extraArgs = []) {
   const executablePath = findChromium();
@@ -62,13 +68,21 @@ export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...QUIET_FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...extraArgs],
+    args: [...QUIET_FLAGS, ...MEASURE_FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...extraArgs],
   });
 }
 
-/** Serves dist/ on a free loopback port. */
-export function serveApp() {
-  return serveWeb({ port: 0 });
+/** Where the browser tests keep the consumer build's export. */
+export const CONSUMER_DIST = path.join(ROOT, 'dist-consumer');
+
+/** The build settings of the consumer build the browser tests use. */
+export function e2eConsumerBuildEnv(env = process.env) {
+  return { ...e2eBuildEnv(env), QUORVELLA_CONSUMER_MODE: 'true' };
+}
+
+/** Serves an export (dist/ unless told) on a free loopback port. */
+export function serveApp({ dir } = {}) {
+  return serveWeb({ port: 0, ...(dir ? { dir } : {}) });
 }
 
 export async function screenshot(page, name) {
@@ -76,4 +90,77 @@ export async function screenshot(page, name) {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Signs in on the login screen with the demo provider's viewer; resolves on the tab bar. */
+export async function signIn(page, { code = 'demo', username = 'demo', password = 'demo' } = {}) {
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-provider-code').fill(code);
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+}
+
+/**
+ * Watches the page's long tasks (main-thread work over 50 ms) from before its first script on,
+ * across reloads. Call before page.goto; read them with readLongTasks.
+ */
+export async function observeLongTasks(page) {
+  await page.addInitScript(() => {
+    const tasks = [];
+    globalThis.__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        tasks.push({ start: Math.round(entry.startTime), duration: Math.round(entry.duration) });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/**
+ * The long tasks seen since the page loaded: `longest` in ms (0 when none) and `tasks`, every
+ * task over 50 ms as { start, duration } in ms from the navigation. `since` (ms from the
+ * navigation, e.g. a performance.now() read before an action) keeps only the later ones.
+ */
+export async function readLongTasks(page, { since = 0 } = {}) {
+  const tasks = await page.evaluate(
+    (from) => (globalThis.__longTasks ?? []).filter((task) => task.start >= from),
+    since,
+  );
+  return { longest: Math.max(0, ...tasks.map((task) => task.duration)), tasks };
+}
+
+/**
+ * The page's JavaScript heap in bytes ({ used, total, limit }), after a garbage collection
+ * unless `collect` is false; null where the browser has no performance.memory.
+ */
+export async function readHeap(page, { collect = true } = {}) {
+  return page.evaluate((gc) => {
+    if (gc) globalThis.gc?.();
+    const memory = performance.memory;
+    if (!memory) return null;
+    return {
+      used: memory.usedJSHeapSize,
+      total: memory.totalJSHeapSize,
+      limit: memory.jsHeapSizeLimit,
+    };
+  }, collect);
+}
+
+/**
+ * The scripts the page has fetched so far (bundles, screen chunks, workers), with the bytes
+ * that crossed the network (`transferred`, after compression) and their `size` uncompressed.
+ */
+export async function loadedScripts(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        transferred: entry.encodedBodySize,
+        size: entry.decodedBodySize,
+      })),
+  );
 }

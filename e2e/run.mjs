@@ -5,7 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ensureWebExport } from '../scripts/web-export.mjs';
-import { CHROMIUM_MISSING, e2eBuildEnv, findChromium, ROOT } from './harness.mjs';
+import {
+  CHROMIUM_MISSING,
+  CONSUMER_DIST,
+  e2eBuildEnv,
+  e2eConsumerBuildEnv,
+  findChromium,
+  ROOT,
+} from './harness.mjs';
 
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
@@ -14,6 +21,7 @@ if (!findChromium()) {
 
 try {
   ensureWebExport(e2eBuildEnv());
+  ensureWebExport(e2eConsumerBuildEnv(), CONSUMER_DIST);
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -1,10 +1,11 @@
-// Serves the web export (dist/) on loopback with the headers that make the page
-// cross-origin isolated (needed by SQLite's wasm engine), and falls back to index.html
-// for client-side routes.
+// Serves the web export (dist/) on loopback the way a production host must (README, "Hosting
+// the web build"): cross-origin isolated (SQLite's wasm engine needs it) without blocking images
+// from other origins, compressed, index.html for the app's routes and 404 for missing files.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_WEB_PORT = 8081;
@@ -27,11 +28,68 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const ISOLATION_HEADERS = {
+/** Types worth compressing; images and woff fonts are compressed already. */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.map',
+  '.txt',
+]);
+
+// COEP "credentialless" keeps the page isolated while images and media from hosts that send no
+// Cross-Origin-Resource-Policy (provider logos, posters, tenant logos) still load, fetched
+// without cookies. "require-corp" would block every one of them.
+export const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
+
+/** Encodings a precompressed sibling may have, in order of preference (".br", ".gz"). */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+// Bundles and assets carry a content hash in their names, so they never change under one name.
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/;
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+const SHORT_CACHE = 'public, max-age=3600';
+
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * Whether a path that names no file of the export is one of the app's client-side routes.
+ * Routes have no file extension and are not under the export's own folders; a missing
+ * "/favicon.ico" or "/_expo/static/js/old.js" is a missing file, not a screen.
+ */
+export function isClientRoute(pathname) {
+  if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !/\.[A-Za-z0-9]+$/.test(last);
+}
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /** Starts the server; resolves to { url, port, close }. Port 0 picks a free port. */
 export function serveWeb({
@@ -52,26 +110,47 @@ export function serveWeb({
       res.writeHead(400).end();
       return;
     }
-    // Resolve inside the export only; anything else is a client route.
+    // Resolve inside the export only.
     let file = path.join(root, path.normalize(pathname));
-    if (
-      !file.startsWith(root + path.sep) ||
-      !fs.existsSync(file) ||
-      fs.statSync(file).isDirectory()
-    ) {
+    if (!file.startsWith(root + path.sep) || !isFile(file)) {
+      if (!isClientRoute(pathname)) {
+        res.writeHead(404, { ...ISOLATION_HEADERS, 'Content-Type': TYPES['.txt'] });
+        res.end(req.method === 'HEAD' ? undefined : 'Not found\n');
+        return;
+      }
       file = index;
     }
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
+    const ext = path.extname(file).toLowerCase();
+    const headers = {
       ...ISOLATION_HEADERS,
-      'Content-Type': type,
-      'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
-    });
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control':
+        file === index ? 'no-cache' : HASHED_NAME.test(file) ? LONG_CACHE : SHORT_CACHE,
+    };
+    let body = file;
+    let compressOnTheFly = false;
+    if (COMPRESSIBLE.has(ext)) {
+      headers.Vary = 'Accept-Encoding';
+      const accepted = acceptedEncodings(req.headers['accept-encoding']);
+      const stored = ENCODINGS.find((e) => accepted.has(e.name) && isFile(file + e.suffix));
+      if (stored) {
+        headers['Content-Encoding'] = stored.name;
+        body = file + stored.suffix;
+      } else if (accepted.has('gzip')) {
+        // An export made without its compressed copies (a bare `expo export`).
+        headers['Content-Encoding'] = 'gzip';
+        compressOnTheFly = true;
+      }
+    }
+    if (!compressOnTheFly) headers['Content-Length'] = fs.statSync(body).size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    fs.createReadStream(file).pipe(res);
+    const stream = fs.createReadStream(body);
+    if (compressOnTheFly) stream.pipe(zlib.createGzip()).pipe(res);
+    else stream.pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -6,9 +6,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST_INDEX = path.join(ROOT, 'dist', 'index.html');
-const DIST_SETTINGS = path.join(ROOT, 'dist', '.build-settings.json');
-const SOURCES = ['src', 'assets', 'app.config.ts', 'package.json'];
+export const DEFAULT_DIST = path.join(ROOT, 'dist');
+const SETTINGS_FILE = '.build-settings.json';
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'scripts/build-web.mjs',
+];
 // Build settings, and the public switches Expo writes into the bundle.
 const BUILD_ENV_PREFIXES = ['QUORVELLA_', 'EXPO_PUBLIC_'];
 
@@ -31,25 +39,30 @@ export function buildSettingsOf(env = process.env) {
   return JSON.stringify(Object.fromEntries(entries));
 }
 
-function storedSettings() {
+function storedSettings(outDir) {
   try {
-    return fs.readFileSync(DIST_SETTINGS, 'utf8');
+    return fs.readFileSync(path.join(outDir, SETTINGS_FILE), 'utf8');
   } catch {
     return null;
   }
 }
 
-export function webExportIsCurrent(env = process.env) {
-  const built = fs.existsSync(DIST_INDEX) ? fs.statSync(DIST_INDEX).mtimeMs : 0;
+export function webExportIsCurrent(env = process.env, outDir = DEFAULT_DIST) {
+  const index = path.join(outDir, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built < Math.max(...SOURCES.map(newestMtime))) return false;
-  return storedSettings() === buildSettingsOf(env);
+  return storedSettings(outDir) === buildSettingsOf(env);
 }
 
-/** Builds the export unless it is current; throws when the build fails. */
-export function ensureWebExport(env = process.env) {
-  if (webExportIsCurrent(env)) return;
-  console.log('Building the web export...');
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit', env });
+/**
+ * Builds the export into `outDir` unless it is current; throws when the build fails. Builds
+ * with other settings (a consumer build, say) go to folders of their own.
+ */
+export function ensureWebExport(env = process.env, outDir = DEFAULT_DIST) {
+  if (webExportIsCurrent(env, outDir)) return;
+  console.log(`Building the web export in ${path.relative(ROOT, outDir)}...`);
+  const args = ['run', 'build:web', '--', '--output-dir', outDir];
+  const build = spawnSync('npm', args, { cwd: ROOT, stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('npm run build:web failed');
-  fs.writeFileSync(DIST_SETTINGS, buildSettingsOf(env));
+  fs.writeFileSync(path.join(outDir, SETTINGS_FILE), buildSettingsOf(env));
 }

@@ -7,6 +7,7 @@ import type { BuildConfig } from '@/config';
 import type * as DeviceSeam from '@/platform/device';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 import { DEFAULT_TEST_BUILD } from './testBuild';
 import { adoptNodeHttp } from './nodeHttp';
@@ -70,7 +71,7 @@ export async function startConsumerRun(
   const { identity } = options;
   if (identity !== undefined) {
     const raw = typeof identity === 'string' ? identity : JSON.stringify(identity);
-    await secureStorage.setItem('consumer_device', raw);
+    await secureStorage.setItem(STORED_KEYS.consumerDevice.name, raw);
   }
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     await storage.setItem(key, value);

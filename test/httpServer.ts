@@ -119,11 +119,24 @@ export async function startTestServer(
   };
 }
 
-/** A loopback address where nothing listens, so connecting is refused at once. */
-export async function refusedUrl(): Promise<string> {
+// Ports handed out by `refusedUrl` in this test file, so no two callers share one.
+const refusedPorts = new Set<number>();
+
+async function freePort(): Promise<number> {
   const server = http.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return port;
+}
+
+/** A loopback address where nothing listens, so connecting is refused at once; distinct per call. */
+export async function refusedUrl(): Promise<string> {
+  for (;;) {
+    const port = await freePort();
+    if (!refusedPorts.has(port)) {
+      refusedPorts.add(port);
+      return `http://127.0.0.1:${port}`;
+    }
+  }
 }

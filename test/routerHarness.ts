@@ -7,11 +7,14 @@ import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore } from '@/stores/consumerStore';
 import { useNoticesStore } from '@/stores/noticesStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import { STORED_KEYS } from '@/storedKeys';
 
 import { appRoutes } from './routes';
 
 const initialAuth = useAuthStore.getState();
 const initialConsumer = useConsumerStore.getState();
+const initialRecent = useRecentChannelsStore.getState();
 
 export const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
@@ -20,6 +23,7 @@ export async function resetApp(): Promise<void> {
   await AsyncStorage.clear();
   useAuthStore.setState(initialAuth, true);
   useConsumerStore.setState(initialConsumer, true);
+  useRecentChannelsStore.setState(initialRecent, true);
   usePlanLimitStore.getState().setBlocked(false);
   useNoticesStore.getState().clear();
 }
@@ -44,6 +48,6 @@ export const STORED_PROVIDER_SESSION = {
 };
 
 export function storeSession(record: object = STORED_PROVIDER_SESSION): void {
-  secureValues.set('auth_data', JSON.stringify(record));
-  secureValues.set('saas_token', 't');
+  secureValues.set(STORED_KEYS.authData.name, JSON.stringify(record));
+  secureValues.set(STORED_KEYS.saasToken.name, 't');
 }

@@ -3,6 +3,9 @@
 import type { AxiosStatic } from 'axios';
 
 import type { BuildConfig } from '@/config';
+
+import { failure } from './answers';
+import { createAppStateDouble, type AppStateDouble } from './appStateDouble';
 import {
   startTestServer,
   type RecordedRequest,
@@ -12,10 +15,10 @@ import {
 import { DEFAULT_TEST_BUILD } from './testBuild';
 import { adoptNodeHttp } from './nodeHttp';
 
-export const API_PREFIX = '/api/v1';
+export { failure, ok } from './answers';
+export { eventually } from './eventually';
 
-// Captured before a test installs fake timers, so waiting for real I/O still works.
-const realSetTimeout = setTimeout;
+export const API_PREFIX = '/api/v1';
 
 type Reply = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
 
@@ -27,14 +30,6 @@ export interface HeldRequest {
 interface HeldRoute {
   arrived: HeldRequest[];
   waiters: ((held: HeldRequest) => void)[];
-}
-
-export function ok(data: unknown, headers?: Record<string, string>): ScriptedAnswer {
-  return { status: 200, body: { success: true, data }, headers };
-}
-
-export function failure(status: number, error = 'failed', headers?: Record<string, string>) {
-  return { status, body: { success: false, error }, headers } satisfies ScriptedAnswer;
 }
 
 const FAVOURITE_TYPES: unknown[] = ['channel', 'vod', 'series'];
@@ -103,6 +98,8 @@ function pathOf(request: RecordedRequest): string {
 export class FakeBackend {
   private replies = new Map<string, Reply>();
   private held = new Map<string, HeldRoute>();
+  // Every held request not answered yet, also those a test took and then failed before replying.
+  private unanswered = new Set<(answer: ScriptedAnswer) => void>();
 
   private constructor(readonly server: TestServer) {
     server.setHandler((request) => this.handle(request));
@@ -145,9 +142,7 @@ export class FakeBackend {
 
   /** Forgets the script; requests still held get an error, so no client stays waiting. */
   reset(): void {
-    for (const route of this.held.values()) {
-      for (const held of route.arrived) held.reply(failure(503, 'test over'));
-    }
+    for (const reply of [...this.unanswered]) reply(failure(503, 'test over'));
     this.replies.clear();
     this.held.clear();
     this.server.requests.length = 0;
@@ -165,7 +160,12 @@ export class FakeBackend {
     const route = this.held.get(key);
     if (route) {
       return new Promise<ScriptedAnswer>((resolve) => {
-        const held: HeldRequest = { request, reply: resolve };
+        const reply = (answer: ScriptedAnswer) => {
+          this.unanswered.delete(reply);
+          resolve(answer);
+        };
+        this.unanswered.add(reply);
+        const held: HeldRequest = { request, reply };
         const waiter = route.waiters.shift();
         if (waiter) waiter(held);
         else route.arrived.push(held);
@@ -177,30 +177,10 @@ export class FakeBackend {
   }
 }
 
-/** Waits (in real time) until `condition` holds; fails the test after about two seconds. */
-export async function eventually(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Lets pending promise callbacks and loopback I/O run. */
-export function settle(ms = 20): Promise<void> {
-  return new Promise((resolve) => realSetTimeout(resolve, ms));
-}
-
-type AppActivity = 'active' | 'background' | 'inactive';
-
-/** The app's foreground state, driven by the test. */
-export interface FakeAppState {
-  set: (state: AppActivity) => void;
-  listeners: () => number;
-}
-
 export interface UserStateApp {
   storage: typeof import('@/platform/storage').storage;
+  secureStorage: typeof import('@/platform/secureStorage').secureStorage;
+  saas: typeof import('@/api/saas');
   auth: typeof import('@/stores/authStore');
   sync: typeof import('@/stores/userStateSync');
   preferences: typeof import('@/stores/preferencesStore');
@@ -208,14 +188,17 @@ export interface UserStateApp {
   favourites: typeof import('@/stores/favouritesStore');
   categoryPrefs: typeof import('@/stores/categoryPrefsStore');
   parental: typeof import('@/stores/parentalStore');
+  recent: typeof import('@/stores/recentChannelsStore');
   notices: typeof import('@/stores/noticesStore');
   planLimit: typeof import('@/stores/planLimitStore');
   toast: typeof import('@/stores/toastStore');
-  appState: FakeAppState;
+  viewerCopies: typeof import('@/session/viewerCopies');
+  lastEpisode: typeof import('@/player/lastEpisode');
+  appState: AppStateDouble;
   /** Signs a provider viewer in, as the session store would leave it. */
   signIn: (tenantSlug?: string, user?: string) => void;
-  /** What the shell does when the session ends: reset the sync, clear the stores. */
-  signOut: () => void;
+  /** The app's own sign-out: the session store's `logout` and the reset that follows it. */
+  signOut: () => Promise<void>;
 }
 
 /** A fresh process (new module state, empty key-value store) talking to `baseUrl`. */
@@ -223,20 +206,14 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
   jest.resetModules();
   const config: BuildConfig = { ...DEFAULT_TEST_BUILD, ...build, saasUrl: baseUrl };
   jest.doMock('@/config', () => ({ config }));
-
-  let activity: AppActivity = 'active';
-  const listeners = new Set<(state: AppActivity) => void>();
-  jest.doMock('@/platform/appState', () => ({
-    currentAppState: () => activity,
-    subscribeAppState: (listener: (state: AppActivity) => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  }));
+  const appState = createAppStateDouble();
+  jest.doMock('@/platform/appState', () => appState);
 
   adoptNodeHttp(require('axios') as AxiosStatic);
   const app = {
     storage: require('@/platform/storage').storage,
+    secureStorage: require('@/platform/secureStorage').secureStorage,
+    saas: require('@/api/saas'),
     auth: require('@/stores/authStore'),
     sync: require('@/stores/userStateSync'),
     preferences: require('@/stores/preferencesStore'),
@@ -244,20 +221,24 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
     favourites: require('@/stores/favouritesStore'),
     categoryPrefs: require('@/stores/categoryPrefsStore'),
     parental: require('@/stores/parentalStore'),
+    recent: require('@/stores/recentChannelsStore'),
     notices: require('@/stores/noticesStore'),
     planLimit: require('@/stores/planLimitStore'),
     toast: require('@/stores/toastStore'),
+    viewerCopies: require('@/session/viewerCopies'),
+    lastEpisode: require('@/player/lastEpisode'),
   } as Omit<UserStateApp, 'appState' | 'signIn' | 'signOut'>;
+
+  // As the root layout does: every end of a session runs the real reset.
+  const { resetWhenSessionEnds } =
+    require('@/session/sessionReset') as typeof import('@/session/sessionReset');
+  const { createQueryClient } =
+    require('@/query/queryClient') as typeof import('@/query/queryClient');
+  resetWhenSessionEnds(createQueryClient());
 
   return {
     ...app,
-    appState: {
-      set: (state) => {
-        activity = state;
-        for (const listener of [...listeners]) listener(state);
-      },
-      listeners: () => listeners.size,
-    },
+    appState,
     signIn: (tenantSlug = 'acme', user = 'alice') => {
       app.auth.useAuthStore.setState({
         authData: {
@@ -271,15 +252,7 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
         isAuthenticated: true,
       });
     },
-    signOut: () => {
-      app.sync.resetUserStateSync();
-      app.progress.useProgressStore.getState().clear();
-      app.favourites.useFavouritesStore.getState().clear();
-      app.categoryPrefs.useCategoryPrefsStore.getState().clear();
-      app.parental.useParentalStore.getState().clear();
-      app.notices.useNoticesStore.getState().clear();
-      app.auth.useAuthStore.setState({ authData: null, isAuthenticated: false });
-    },
+    signOut: () => app.auth.useAuthStore.getState().logout(),
   };
 }
 

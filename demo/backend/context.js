@@ -6,13 +6,23 @@ const http = require('node:http');
 const https = require('node:https');
 
 const codes = require('./codes');
-const { seedState, welcomeMessages, CONSUMER_TENANT, DAY_MS } = require('./seed');
+const {
+  dict,
+  seedState,
+  welcomeMessages,
+  CONSUMER_TENANT,
+  DAY_MS,
+  STATE_TABLES,
+} = require('./seed');
 
 const WARN_BEFORE_MS = 3 * DAY_MS;
 const MAX_LINK_ATTEMPTS = 5;
 const SAVE_DELAY_MS = 100;
 const PROVIDER_CHECK_TIMEOUT_MS = 5000;
 const TOKEN_PRUNE_THRESHOLD = 2000;
+/** A TV code stays answerable ("expired") this long after it lapsed, then it is forgotten. */
+const TV_REQUEST_KEEP_MS = 10 * 60 * 1000;
+const TV_PRUNE_THRESHOLD = 100;
 const MAX_TEXT = 500;
 
 /**
@@ -107,8 +117,15 @@ function createContext(cfg, now) {
     try {
       const loaded = JSON.parse(fs.readFileSync(cfg.stateFile, 'utf8'));
       if (loaded.version !== fresh.version) return fresh;
+      const restored = { ...loaded };
+      for (const name of STATE_TABLES) restored[name] = dict(loaded[name]);
+      for (const v of Object.values(restored.viewers)) {
+        v.episodes = dict(
+          Object.fromEntries(Object.entries(v.episodes ?? {}).map(([id, m]) => [id, dict(m)])),
+        );
+      }
       // Tenants always come from the seed, so their addresses follow the current ports.
-      return { ...loaded, tenants: fresh.tenants };
+      return { ...restored, tenants: fresh.tenants };
     } catch {
       return fresh;
     }
@@ -152,7 +169,16 @@ function createContext(cfg, now) {
 
   const iso = (ms) => new Date(ms).toISOString();
 
+  // Pruning walks every token, so it runs only once the tables have grown by as much again as
+  // they held after the last walk: a constant cost per token issued.
+  let issuedSincePrune = 0;
+  let keptAtPrune = 0;
+
   function pruneTokens() {
+    issuedSincePrune += 1;
+    if (issuedSincePrune < Math.max(TOKEN_PRUNE_THRESHOLD, keptAtPrune)) return;
+    issuedSincePrune = 0;
+    keptAtPrune = 0;
     const t = now();
     for (const table of [
       state.accessTokens,
@@ -160,9 +186,10 @@ function createContext(cfg, now) {
       state.deviceTokens,
       state.portalSessions,
     ]) {
-      const keys = Object.keys(table);
-      if (keys.length < TOKEN_PRUNE_THRESHOLD) continue;
-      for (const key of keys) if (table[key].expires_at <= t) delete table[key];
+      for (const key of Object.keys(table)) {
+        if (table[key].expires_at <= t) delete table[key];
+        else keptAtPrune += 1;
+      }
     }
   }
 
@@ -211,7 +238,7 @@ function createContext(cfg, now) {
         preferences: { category_layout: 'horizontal' },
         favourites: [],
         progress: [],
-        episodes: {},
+        episodes: dict(),
         category_prefs: { live: [], vod: [], series: [] },
         parental: { enabled: false, blocked_categories: [], pin: null },
         messages: welcomeMessages(state, now()),
@@ -302,21 +329,34 @@ function createContext(cfg, now) {
   }
 
   function newDisplayId() {
-    const used = new Set(Object.values(state.devices).map((d) => d.display_id));
     let id = codes.newDisplayId();
-    while (used.has(id)) id = codes.newDisplayId();
+    while (state.displayIds[id]) id = codes.newDisplayId();
     return id;
   }
 
-  /** Registers a device, or recognises it by its hardware identifier and the secret it holds. */
+  function deviceOfDisplayId(displayId) {
+    const id = state.displayIds[displayId];
+    return id ? (state.devices[id] ?? null) : null;
+  }
+
+  /** The device that holds this secret and was registered with this hardware, or null. */
+  function deviceOfSecret(secret, hwKey) {
+    if (typeof secret !== 'string' || secret === '') return null;
+    const id = state.deviceSecrets[codes.digest(secret)];
+    const device = id ? state.devices[id] : null;
+    return device && device.hw_key === hwKey ? device : null;
+  }
+
+  /**
+   * Recognises a device by its hardware identifier and the secret it was given; anything less
+   * (a hardware identifier alone is easy to learn) registers a new, unlinked device and leaves
+   * the registered one as it was.
+   */
   function identifyDevice(body) {
     const hwKey = `${body.hw_kind}:${body.hw_id}`;
-    const knownId = state.hardware[hwKey];
-    const known = knownId ? state.devices[knownId] : null;
-    let device = known;
+    let device = deviceOfSecret(body.device_secret, hwKey);
     let secret;
-    if (!known || !codes.sameDigest(body.device_secret ?? '', known.secret_digest)) {
-      // Unknown hardware, or a device that cannot prove it is the one registered: a new device.
+    if (!device) {
       secret = codes.randomToken('ds_', 32);
       const id = `d${++state.counters.device}`;
       device = {
@@ -331,7 +371,8 @@ function createContext(cfg, now) {
         failed_attempts: 0,
       };
       state.devices[id] = device;
-      state.hardware[hwKey] = id;
+      state.deviceSecrets[device.secret_digest] = id;
+      state.displayIds[device.display_id] = id;
     }
     const d = /** @type {any} */ (device);
     d.platform = String(body.platform ?? '').slice(0, 40);
@@ -339,6 +380,7 @@ function createContext(cfg, now) {
     d.model = String(body.model ?? '').slice(0, 100);
     d.app_version = String(body.app_version ?? '').slice(0, 40);
     d.last_seen_at = iso(now());
+    pruneTokens();
     const token = codes.randomToken('dt_');
     const expiresAt = now() + cfg.deviceTokenTtlSeconds * 1000;
     state.deviceTokens[codes.digest(token)] = { device_id: d.id, expires_at: expiresAt };
@@ -359,13 +401,20 @@ function createContext(cfg, now) {
     return state.devices[record.device_id] ?? null;
   }
 
+  function dropLinkCode(device) {
+    if (device.link) delete state.linkTokens[device.link.token_digest];
+    device.link = null;
+  }
+
   function linkCodeOf(device) {
     const token = codes.randomToken('', 24);
+    dropLinkCode(device);
     device.link = {
       key: codes.newLinkKey(),
       token_digest: codes.digest(token),
       expires_at: now() + cfg.linkCodeTtlSeconds * 1000,
     };
+    state.linkTokens[device.link.token_digest] = device.id;
     device.failed_attempts = 0;
     changed();
     return {
@@ -380,11 +429,9 @@ function createContext(cfg, now) {
 
   function deviceOfLinkToken(token) {
     const wanted = codes.digest(token);
-    return (
-      Object.values(state.devices).find(
-        (d) => d.link && d.link.token_digest === wanted && d.link.expires_at > now(),
-      ) ?? null
-    );
+    const id = state.linkTokens[wanted];
+    const d = id ? state.devices[id] : null;
+    return d && d.link && d.link.token_digest === wanted && d.link.expires_at > now() ? d : null;
   }
 
   function linkUrlOfToken(token) {
@@ -428,9 +475,7 @@ function createContext(cfg, now) {
     } else {
       const publicId = codes.normalizeDeviceId(body.public_id);
       const key = String(body.key ?? '').replace(/\s/g, '');
-      const candidate = publicId
-        ? Object.values(state.devices).find((d) => d.display_id === publicId)
-        : null;
+      const candidate = publicId ? deviceOfDisplayId(publicId) : null;
       if (candidate && candidate.failed_attempts >= MAX_LINK_ATTEMPTS)
         return { status: 429, error: 'too many attempts' };
       const valid =
@@ -460,15 +505,32 @@ function createContext(cfg, now) {
       };
     }
     device.account_id = account.id;
-    device.link = null;
+    dropLinkCode(device);
     device.failed_attempts = 0;
     changed();
     return { status: 200, data: { linked: true, device: deviceView(device) } };
   }
 
+  // As with tokens, a walk over the TV codes happens once their number has doubled.
+  let createdSinceTvPrune = 0;
+  let keptAtTvPrune = 0;
+
+  function pruneTvRequests() {
+    createdSinceTvPrune += 1;
+    if (createdSinceTvPrune < Math.max(TV_PRUNE_THRESHOLD, keptAtTvPrune)) return;
+    createdSinceTvPrune = 0;
+    keptAtTvPrune = 0;
+    const t = now();
+    for (const [code, tv] of Object.entries(state.tvRequests)) {
+      if (tv.expires_at + TV_REQUEST_KEEP_MS <= t) delete state.tvRequests[code];
+      else keptAtTvPrune += 1;
+    }
+  }
+
   function createTvRequest(body) {
     const tenantSlug = String(body.tenant_slug ?? '');
     if (!tenantOf(tenantSlug)) return { status: 404, error: 'tenant not found' };
+    pruneTvRequests();
     let code = codes.newTvCode();
     while (state.tvRequests[code]) code = codes.newTvCode();
     const pollToken = codes.randomToken('tv_');

@@ -1,6 +1,9 @@
 'use strict';
 /* global __dirname */
-// The consumer web portal (a plain page plus its JSON API) and the loopback-only admin API.
+// The consumer web portal (a plain page plus its JSON API) and the admin API, which answers only
+// this machine, only the portal page's own origin, and only with the run's admin key.
+const { Buffer } = require('node:buffer');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -13,6 +16,25 @@ const PORTAL_PAGE = fs.readFileSync(path.join(__dirname, 'portal.html'), 'utf8')
 const PORTAL_SESSION_MS = 12 * 3600 * 1000;
 const RENEW_DAYS = 30;
 const FAULT_KEYS = Object.keys(defaultFaults());
+const ADMIN_TOKEN_HEADER = 'x-admin-token';
+
+function sameSecret(given, expected) {
+  const a = Buffer.from(String(given ?? ''));
+  const b = Buffer.from(expected);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/**
+ * Whether a request comes from a page of this server's own origin, or from no page at all (a
+ * script or test on this machine). Browsers name the page's origin on every request that can
+ * change something, so another site's page is told apart even when it rebinds a name to us.
+ */
+function fromOwnOrigin(request) {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `http://${request.headers.host}`;
+}
 
 const isPlainObject = (value) =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,7 +43,7 @@ const isPlainObject = (value) =>
  * @param {import('fastify').FastifyInstance} app
  * @param {{ context: () => any, control: any, ok: Function, fail: Function, hostFaults: () => any }} deps
  */
-function registerPortal(app, { context, control, ok, fail }) {
+function registerPortal(app, { context, control, ok, fail, adminToken, guessGuards, tooMany }) {
   const page = async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(PORTAL_PAGE);
   app.get('/portal', page);
@@ -68,10 +90,14 @@ function registerPortal(app, { context, control, ok, fail }) {
     const email = String(body.email ?? '')
       .trim()
       .toLowerCase();
+    const wait = guessGuards.portal.retryAfterSeconds(email, request.ip);
+    if (wait > 0) return tooMany(reply, wait);
     const found = Object.values(c.state.accounts).find((a) => a.email === email);
     if (!found || !codes.verifySecret(String(body.password ?? ''), found.password)) {
+      guessGuards.portal.failed(email, request.ip);
       return fail(reply, 401, 'wrong e-mail or password');
     }
+    guessGuards.portal.succeeded(email);
     const token = codes.randomToken('ps_');
     c.state.portalSessions[codes.digest(token)] = {
       account_id: found.id,
@@ -83,9 +109,9 @@ function registerPortal(app, { context, control, ok, fail }) {
 
   app.get('/portal/api/info', async (_request, reply) => {
     const c = context();
+    // No account list: who has an account is nobody else's business.
     return ok(reply, {
       provider_url: c.cfg.providerPublicUrl,
-      accounts: Object.values(c.state.accounts).map((a) => a.email),
       tenants: Object.keys(c.state.tenants),
     });
   });
@@ -187,6 +213,10 @@ function registerPortal(app, { context, control, ok, fail }) {
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request)) return fail(reply, 403, 'admin is available on loopback only');
+        if (!fromOwnOrigin(request))
+          return fail(reply, 403, 'admin answers the portal page of this server only');
+        if (!sameSecret(request.headers[ADMIN_TOKEN_HEADER], adminToken))
+          return fail(reply, 401, 'admin key required (printed when the emulator started)');
       });
 
       admin.get('/faults', async (_request, reply) => {
@@ -276,4 +306,4 @@ function registerPortal(app, { context, control, ok, fail }) {
   );
 }
 
-module.exports = { registerPortal };
+module.exports = { registerPortal, ADMIN_TOKEN_HEADER };

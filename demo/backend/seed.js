@@ -4,6 +4,34 @@
 const { hashSecret } = require('./codes');
 
 const DAY_MS = 86400000;
+const STATE_VERSION = 2;
+
+/**
+ * A table keyed by outside input (ids, codes, digests). Without a prototype, no key can reach
+ * `Object.prototype` or a member every table shares ("__proto__", "constructor", "toString").
+ */
+function dict(entries) {
+  return Object.assign(Object.create(null), entries);
+}
+
+/** The state's keyed tables; a state read back from a file gets them as `dict`s again. */
+const STATE_TABLES = [
+  'tenants',
+  'viewers',
+  'accessTokens',
+  'refreshTokens',
+  'devices',
+  'deviceSecrets',
+  'displayIds',
+  'linkTokens',
+  'deviceTokens',
+  'accounts',
+  'tvRequests',
+  'portalSessions',
+];
+
+/** Keys a client may never name: they mean something to every plain object. */
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const CONSUMER_TENANT = '_consumer';
 const MAX_DEVICES = 3;
 
@@ -156,25 +184,17 @@ function seedState({ providerPublicUrl, assetBase, nowMs }) {
   });
 
   const state = {
-    version: 1,
+    version: STATE_VERSION,
     counters: { favourite: 0, progress: 0, message: 0, device: 0, playlist: 40, account: 0 },
-    tenants: {
-      demo: tenant('demo', [unusedServer, provider]),
-      nova: tenant('nova', [{ ...provider }]),
-      noserver: tenant('noserver', []),
-      suspended: tenant('suspended', [{ ...provider }], 'suspended'),
-      [CONSUMER_TENANT]: tenant(CONSUMER_TENANT, []),
-    },
-    viewers: {},
-    accessTokens: {},
-    refreshTokens: {},
-    devices: {},
-    hardware: {},
-    deviceTokens: {},
-    accounts: {},
-    tvRequests: {},
-    portalSessions: {},
+    ...Object.fromEntries(STATE_TABLES.map((name) => [name, dict()])),
   };
+  Object.assign(state.tenants, {
+    demo: tenant('demo', [unusedServer, provider]),
+    nova: tenant('nova', [{ ...provider }]),
+    noserver: tenant('noserver', []),
+    suspended: tenant('suspended', [{ ...provider }], 'suspended'),
+    [CONSUMER_TENANT]: tenant(CONSUMER_TENANT, []),
+  });
 
   for (const seed of CONSUMER_ACCOUNTS) {
     const id = String(++state.counters.account);
@@ -228,6 +248,9 @@ function welcomeMessages(state, nowMs) {
 }
 
 module.exports = {
+  dict,
+  STATE_TABLES,
+  RESERVED_KEYS,
   seedState,
   welcomeMessages,
   serverOf,

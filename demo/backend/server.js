@@ -10,11 +10,14 @@ const { badgePng, posterPng, hexColour } = require('../png');
 const codes = require('./codes');
 const { createContext, defaultFaults } = require('./context');
 const { loadSigningKey, signHostDocument } = require('./hostDocument');
+const { createGuessGuard } = require('./limits');
 const { registerPortal } = require('./portal');
+const { dict, RESERVED_KEYS } = require('./seed');
 
 const DEFAULT_PORT = 8080;
 const API_PREFIX = '/api/v1';
 const HOST_DOCUMENT_PATH = '/bootstrap/hosts.json';
+const ADMIN_PREFIX = '/admin';
 const PLAN_LIMIT_ERROR = 'plan limit reached';
 const QR_DEFAULT_SIZE = 384;
 const QR_MIN_SIZE = 64;
@@ -25,6 +28,7 @@ const PROGRESS_TYPES = ['vod', 'series'];
 const LAYOUTS = ['horizontal', 'vertical'];
 const COMPLETED_FRACTION = 0.95;
 const PIN_PATTERN = /^[0-9]{4}$/;
+const TOO_MANY_ATTEMPTS = 'too many attempts';
 
 const CAPTIVE_PORTAL_PAGE =
   '<!doctype html><html><head><title>Wi-Fi login</title></head><body><h1>Welcome to Airport Wi-Fi</h1>' +
@@ -60,18 +64,38 @@ function etagMatches(header, etag) {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** The port DEMO_BACKEND_PORT names (0 included: any free port), or undefined. */
+function envPort() {
+  const raw = process.env.DEMO_BACKEND_PORT;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const port = Number(raw);
+  return Number.isInteger(port) && port >= 0 ? port : undefined;
+}
+
 /**
  * Starts the emulator.
  * @param {Partial<typeof DEFAULTS> & { providerPublicUrl?: string, publicUrl?: string, stateFile?: string,
- *   hostDocumentHosts?: string[], apiHosts?: string[] | null, now?: () => number }} [options]
+ *   hostDocumentHosts?: string[], apiHosts?: string[] | null, now?: () => number, adminToken?: string,
+ *   limits?: Partial<typeof import('./limits').DEFAULT_LIMITS> }} [options]
  */
 async function start(options = {}) {
-  const envPort = Number(process.env.DEMO_BACKEND_PORT) || undefined;
+  const portFromEnv = envPort();
   const given = Object.fromEntries(
     Object.entries(options).filter(([, value]) => value !== undefined),
   );
-  const opts = { ...DEFAULTS, ...(envPort ? { port: envPort } : {}), ...given };
+  const opts = {
+    ...DEFAULTS,
+    ...(portFromEnv !== undefined ? { port: portFromEnv } : {}),
+    ...given,
+  };
   const now = options.now ?? Date.now;
+  // The admin switches can break every app pointed at this emulator; each run has its own key.
+  const adminToken = options.adminToken ?? codes.randomToken('adm_', 24);
+  const guessGuards = {
+    portal: createGuessGuard(options.limits ?? {}, now),
+    provider: createGuessGuard(options.limits ?? {}, now),
+    pin: createGuessGuard(options.limits ?? {}, now),
+  };
   const signingKey = loadSigningKey();
   const hostCount = Math.max(1, opts.hosts);
 
@@ -129,7 +153,7 @@ async function start(options = {}) {
   const apps = [];
   const addresses = [];
   for (let i = 0; i < hostCount; i++) {
-    const app = await createHttpApp();
+    const app = await createHttpApp({ privatePrefixes: [ADMIN_PREFIX] });
     buildHost(app, i);
     const port = opts.port === 0 ? 0 : opts.port + i;
     addresses.push(await listen(app, { port, host: opts.host }));
@@ -243,7 +267,21 @@ async function start(options = {}) {
       return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(png);
     });
 
-    registerPortal(app, { context, control, fail, ok, hostFaults });
+    const tooMany = (reply, seconds) => {
+      reply.header('Retry-After', String(seconds));
+      return fail(reply, 429, TOO_MANY_ATTEMPTS);
+    };
+
+    registerPortal(app, {
+      context,
+      control,
+      fail,
+      ok,
+      hostFaults,
+      adminToken,
+      guessGuards,
+      tooMany,
+    });
 
     app.register(
       async (api) => {
@@ -276,7 +314,13 @@ async function start(options = {}) {
             );
           }
         });
-        registerApi(api, { ok, fail, conditional, hostFaults });
+        // Identifiers name entries of per-viewer tables; these name something in every object.
+        api.addHook('preHandler', async (request, reply) => {
+          const params = /** @type {Record<string, unknown>} */ (request.params ?? {});
+          if (Object.values(params).some((value) => RESERVED_KEYS.has(String(value))))
+            return fail(reply, 400, 'invalid identifier');
+        });
+        registerApi(api, { ok, fail, conditional, hostFaults, tooMany });
       },
       { prefix: API_PREFIX },
     );
@@ -286,7 +330,7 @@ async function start(options = {}) {
    * The "/api/v1" routes.
    * @param {import('fastify').FastifyInstance} api
    */
-  function registerApi(api, { ok, fail, conditional, hostFaults }) {
+  function registerApi(api, { ok, fail, conditional, hostFaults, tooMany }) {
     /** The bearer token of a request, or null. */
     const bearer = (request) => {
       const match = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''));
@@ -395,10 +439,16 @@ async function start(options = {}) {
       if (tenant.status === 'suspended') return fail(reply, 403, 'service suspended');
       if (hostFaults().planLimit) return fail(reply, 503, PLAN_LIMIT_ERROR);
       if (!tenant.servers.length) return fail(reply, 400, 'no xtream server configured');
-      const check = await c.checkProviderAccount(tenant, user, password);
-      if (check === 'refused') return fail(reply, 401, 'invalid credentials');
-      if (check === 'unreachable') return fail(reply, 503, 'xtream server unavailable');
       const key = `${slug}:${user}`;
+      const wait = guessGuards.provider.retryAfterSeconds(key, request.ip);
+      if (wait > 0) return tooMany(reply, wait);
+      const check = await c.checkProviderAccount(tenant, user, password);
+      if (check === 'refused') {
+        guessGuards.provider.failed(key, request.ip);
+        return fail(reply, 401, 'invalid credentials');
+      }
+      if (check === 'unreachable') return fail(reply, 503, 'xtream server unavailable');
+      guessGuards.provider.succeeded(key);
       const viewer = c.viewer(key, { tenant_slug: slug, xtream_user: user });
       const deviceType = text(body.device_type, 40) ?? '';
       if (!viewer.devices.some((d) => d.device_id === deviceId)) {
@@ -592,9 +642,14 @@ async function start(options = {}) {
       const body = isPlainObject(request.body) ? request.body : {};
       const p = s.viewer.parental;
       if (!p.enabled || !p.pin) return fail(reply, 400, 'parental control is off');
+      const wait = guessGuards.pin.retryAfterSeconds(s.viewer.key, request.ip);
+      if (wait > 0) return tooMany(reply, wait);
       // A wrong PIN is 403, not 401: 401 would make the app refresh its token.
-      if (typeof body.pin !== 'string' || !codes.verifySecret(body.pin, p.pin))
+      if (typeof body.pin !== 'string' || !codes.verifySecret(body.pin, p.pin)) {
+        guessGuards.pin.failed(s.viewer.key, request.ip);
         return fail(reply, 403, 'invalid pin');
+      }
+      guessGuards.pin.succeeded(s.viewer.key);
       return ok(reply, { valid: true });
     });
 
@@ -712,7 +767,7 @@ async function start(options = {}) {
         if (typeof body.episode_num === 'number' || typeof body.episode_num === 'string')
           record.episode_num = body.episode_num;
         if (record.episode_stream_id) {
-          const states = (v.episodes[xtreamId] ??= {});
+          const states = (v.episodes[xtreamId] ??= dict());
           states[record.episode_stream_id] = {
             episode_stream_id: record.episode_stream_id,
             status:
@@ -786,13 +841,20 @@ async function start(options = {}) {
       if (tv.tenant_slug !== s.record.tenant_slug) return fail(reply, 409, 'tenant mismatch');
       const password = text(body.xtream_password, 200);
       if (password === null) return fail(reply, 422, 'invalid password');
+      const account = `${tv.tenant_slug}:${s.record.xtream_user}`;
+      const wait = guessGuards.provider.retryAfterSeconds(account, request.ip);
+      if (wait > 0) return tooMany(reply, wait);
       const check = await c.checkProviderAccount(
         c.tenantOf(tv.tenant_slug),
         s.record.xtream_user,
         password,
       );
-      if (check === 'refused') return fail(reply, 422, 'invalid password');
+      if (check === 'refused') {
+        guessGuards.provider.failed(account, request.ip);
+        return fail(reply, 422, 'invalid password');
+      }
       if (check === 'unreachable') return fail(reply, 503, 'xtream server unavailable');
+      guessGuards.provider.succeeded(account);
       tv.status = 'approved';
       tv.session = {
         ...c.issueSession({
@@ -945,6 +1007,9 @@ async function start(options = {}) {
     hostDocumentUrl: `${publicUrl}${HOST_DOCUMENT_PATH}`,
     publicKey: signingKey.public_key,
     control,
+    adminToken,
+    /** The portal page with this run's admin key, which its admin section needs. */
+    adminUrl: `${publicUrl}/portal#admin=${adminToken}`,
     async close() {
       await Promise.all(apps.map((app) => app.close()));
       context().flush();
@@ -961,7 +1026,25 @@ if (require.main === module) {
     publicUrl: process.env.DEMO_BACKEND_PUBLIC_URL,
     stateFile: process.env.DEMO_STATE_FILE,
   }).then(
-    (backend) => console.log(`Demo backend on ${backend.baseUrl} (portal ${backend.portalUrl})`),
+    (backend) => {
+      console.log(`Demo backend on ${backend.baseUrl} (portal ${backend.portalUrl})`);
+      console.log(`Admin switches: ${backend.adminUrl}`);
+      // A write still waiting for its save goes to the state file before the process ends.
+      let closing = false;
+      const stop = () => {
+        if (closing) return;
+        closing = true;
+        backend.close().then(
+          () => process.exit(0),
+          (error) => {
+            console.error(error);
+            process.exit(1);
+          },
+        );
+      };
+      process.on('SIGTERM', stop);
+      process.on('SIGINT', stop);
+    },
     (error) => {
       console.error(error);
       process.exit(1);

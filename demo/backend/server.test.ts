@@ -344,7 +344,11 @@ describe('fault switches', () => {
 
   it('keeps the admin endpoint working while the API is down', async () => {
     backend.control.setFaults({ down: true });
-    const res = await http.put(`${backend.url}/admin/faults`, { down: false });
+    const res = await http.put(
+      `${backend.url}/admin/faults`,
+      { down: false },
+      { headers: { 'X-Admin-Token': backend.adminToken } },
+    );
     expect(res.status).toBe(200);
     expect((await api('GET', '/app/config/demo')).status).toBe(200);
   });

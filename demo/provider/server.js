@@ -16,6 +16,8 @@ const SEGMENT_SECONDS = 2;
 /** Segments listed in the live playlist; players start about three segments from its end. */
 const LIVE_WINDOW = 6;
 const IMAGE_CACHE_LIMIT = 400;
+/** Listings of a short guide answer when the request names no limit, as Xtream servers do. */
+const SHORT_EPG_DEFAULT_LIMIT = 4;
 
 /**
  * @typedef {{ username: string, password: string, auth?: number | string, status?: string }} ProviderAccount
@@ -70,8 +72,9 @@ function hashColour(text) {
 
 /**
  * Starts the provider.
+ * `shortEpg: false` stands for a server without "get_short_epg" (it answers an empty list).
  * @param {{ port?: number, host?: string, size?: any, seed?: string, accounts?: ProviderAccount[],
- *   publicUrl?: string, now?: () => number }} [options]
+ *   publicUrl?: string, now?: () => number, shortEpg?: boolean }} [options]
  */
 async function start(options = {}) {
   const port = options.port ?? (Number(process.env.DEMO_PROVIDER_PORT) || DEFAULT_PORT);
@@ -188,6 +191,19 @@ async function start(options = {}) {
       }
       case 'get_simple_data_table':
         return { epg_listings: c.epg(q.stream_id, Math.floor(now() / 1000)) };
+      case 'get_short_epg': {
+        if (options.shortEpg === false) return [];
+        const nowSeconds = Math.floor(now() / 1000);
+        const limit = Number.parseInt(q.limit, 10);
+        // The programme on air and those after it, by start time, without the table's flags.
+        const listings = c
+          .epg(q.stream_id, nowSeconds)
+          .filter((l) => Number(l.stop_timestamp) > nowSeconds)
+          .sort((a, b) => Number(a.start_timestamp) - Number(b.start_timestamp))
+          .slice(0, limit > 0 ? limit : SHORT_EPG_DEFAULT_LIMIT)
+          .map(({ now_playing: _n, has_archive: _h, ...listing }) => listing);
+        return { epg_listings: listings };
+      }
       default:
         return [];
     }

@@ -137,6 +137,55 @@ describe('player_api.php', () => {
   });
 });
 
+describe('short guide', () => {
+  const shortEpg = (limit?: number) =>
+    playerApi({
+      username: 'demo',
+      password: 'demo',
+      action: 'get_short_epg',
+      stream_id: 2,
+      ...(limit === undefined ? {} : { limit }),
+    });
+
+  it('gives the programme on air and the following ones of the full table, in time order', async () => {
+    const table = (
+      await playerApi({
+        username: 'demo',
+        password: 'demo',
+        action: 'get_simple_data_table',
+        stream_id: 2,
+      })
+    ).data.epg_listings as Record<string, string>[];
+    const nowSeconds = clock / 1000;
+    const upcoming = table
+      .filter((l) => Number(l.stop_timestamp) > nowSeconds)
+      .sort((a, b) => Number(a.start_timestamp) - Number(b.start_timestamp));
+    for (const [limit, count] of [
+      [undefined, 4],
+      [2, 2],
+      [7, 7],
+    ] as const) {
+      const listings = (await shortEpg(limit)).data.epg_listings as Record<string, string>[];
+      expect(listings.map((l) => l.id)).toEqual(upcoming.slice(0, count).map((l) => l.id));
+    }
+    const [onAir] = (await shortEpg(2)).data.epg_listings;
+    expect(Number(onAir.start_timestamp)).toBeLessThanOrEqual(nowSeconds);
+    expect(Number(onAir.stop_timestamp)).toBeGreaterThan(nowSeconds);
+  });
+
+  it('answers an empty list on a server started without it', async () => {
+    const bare = await start({ port: 0, size: 'tiny', shortEpg: false });
+    try {
+      const res = await http.get(
+        `${bare.url}/player_api.php?username=demo&password=demo&action=get_short_epg&stream_id=2`,
+      );
+      expect([res.status, res.data]).toEqual([200, []]);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
 describe('stream URL forms', () => {
   const [channel] = [{ id: 2 }];
 

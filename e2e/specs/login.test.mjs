@@ -9,20 +9,20 @@ const backend = require('../../demo/backend/server.js');
 const provider = require('../../demo/provider/server.js');
 
 const services = [];
+let emulator;
 let server;
 let browser;
 
 before(async () => {
   const p = await provider.start({ port: 0, host: 'localhost' });
   services.push(p);
-  services.push(
-    await backend.start({
-      port: BACKEND_PORT,
-      host: 'localhost',
-      providerUrl: p.url,
-      providerPublicUrl: p.url,
-    }),
-  );
+  emulator = await backend.start({
+    port: BACKEND_PORT,
+    host: 'localhost',
+    providerUrl: p.url,
+    providerPublicUrl: p.url,
+  });
+  services.push(emulator);
   server = await serveApp();
   browser = await launchBrowser();
 });
@@ -100,3 +100,38 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   assert.deepEqual(browserDialogs, []);
   await context.close();
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+]) {
+  test(`a session whose refresh token has lapsed ends on the login screen saying why (${width} px)`, async () => {
+    emulator.control.resetFaults();
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(server.url);
+    await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+    await page.getByTestId('login-provider-code').fill('demo');
+    await page.getByTestId('login-username').fill('demo');
+    await page.getByTestId('login-password').fill('demo');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+
+    // The backend now refuses every access token and the refresh token too.
+    emulator.control.expireAccessTokens();
+    emulator.control.setFaults({
+      refreshRefused: { status: 401, reason: 'invalid refresh token' },
+    });
+    await page.reload();
+    await page.getByText('Your session has expired. Please sign in again.').waitFor({
+      timeout: 20000,
+    });
+    await page.getByTestId('login-submit').waitFor();
+    await screenshot(page, `session-expired-${width}`);
+    assert.deepEqual(errors, []);
+    emulator.control.resetFaults();
+    await context.close();
+  });
+}

@@ -5,6 +5,7 @@ import type { BuildConfig } from '@/config';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
 
+import { failure as fail, ok } from '../../test/answers';
 import { heldIdentity, startConsumerRun } from '../../test/consumerRun';
 import { refusedUrl, startTestServer, type Handler, type TestServer } from '../../test/httpServer';
 
@@ -57,9 +58,6 @@ async function freshRun(
   const device = require('@/api/consumerDevice') as typeof DeviceModule;
   return { device, secureStorage, storage, getHardwareId };
 }
-
-const ok = (data: unknown) => ({ body: { success: true, data } });
-const fail = (status: number, error = 'nope') => ({ status, body: { success: false, error } });
 
 /** A backend that hands out tokens "tok-1", "tok-2", … and accepts only the newest. */
 function backend(options: { secret?: string | null; stateFor?: (token: string) => unknown } = {}) {

@@ -14,6 +14,7 @@ import type { ApiEnvelope } from '@/api/types';
 import { appVersion, getDeviceName, getHardwareId } from '@/platform/device';
 import { secureStorage } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -22,8 +23,8 @@ declare module 'axios' {
   }
 }
 
-export const DEVICE_ID_KEY = 'device_id';
-export const IDENTITY_KEY = 'consumer_device';
+export const DEVICE_ID_KEY = STORED_KEYS.deviceId.name;
+export const IDENTITY_KEY = STORED_KEYS.consumerDevice.name;
 /** A device token is renewed once less than 30 days of it remain. */
 export const NEAR_EXPIRY_MS = 2592000000;
 export const DEVICE_TIMEOUT_MS = 15000;

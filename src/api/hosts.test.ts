@@ -204,6 +204,10 @@ describe('verifyHostsDoc', () => {
     ['v other than 1', docOf({ ...good, v: 2 })],
     ['v as text', docOf({ ...good, v: '1' })],
     ['a seq that is not a number', docOf({ ...good, seq: '7' })],
+    // 1e308 would outrank every later document for ever
+    ['a seq past the safe integers', docOf({ ...good, seq: 1e308 })],
+    ['a seq of 2^53', docOf({ ...good, seq: 2 ** 53 })],
+    ['a fractional seq', docOf({ ...good, seq: 7.5 })],
     ['only plain-http hosts', docOf({ ...good, hosts: ['http://a.example', 'http://b.example'] })],
     ['no hosts', docOf({ v: 1, seq: 7 })],
     ['a payload that is not JSON', signed('v=1;seq=7')],
@@ -235,22 +239,71 @@ describe('verifyHostsDoc', () => {
 describe('host state', () => {
   it('reads the stored record before giving the first host, filtering what it reads', async () => {
     const stored = JSON.stringify({
-      current: 'https://remembered.example',
-      remote: ['https://r1.example/', 'ftp://bad', 'https://r1.example'],
+      current: 'https://r2.example',
+      remote: ['https://r1.example/', 'ftp://bad', 'https://r1.example', 'https://r2.example'],
       seq: '5',
     });
     const { hosts } = await loadHosts({}, stored);
-    expect(await hosts.current()).toBe('https://remembered.example');
+    expect(await hosts.current()).toBe('https://r2.example');
     expect(hosts.hostState()).toEqual({
-      current: 'https://remembered.example',
-      remote: ['https://r1.example'],
+      current: 'https://r2.example',
+      remote: ['https://r1.example', 'https://r2.example'],
       seq: 5,
     });
     expect(hosts.hosts()).toEqual([
-      'https://remembered.example',
+      'https://r2.example',
       'https://r1.example',
       DEFAULT_TEST_BUILD.saasUrl,
     ]);
+  });
+
+  describe('a stored record is held to the rules it was written under', () => {
+    const HTTPS_BUILD = {
+      saasUrl: 'https://api.example/api/v1',
+      saasFallbackUrls: ['http://lan-fallback.example/api/v1'],
+    };
+    it.each<[string, Partial<BuildConfig>, object, HostsModule.HostState]>([
+      [
+        'an http host in an https build',
+        HTTPS_BUILD,
+        { current: 'http://evil.example', remote: ['http://evil.example'], seq: 0 },
+        { current: null, remote: [], seq: 0 },
+      ],
+      [
+        'a current host that is neither remote nor built in',
+        HTTPS_BUILD,
+        { current: 'https://evil.example', remote: ['https://r1.example'], seq: 0 },
+        { current: null, remote: ['https://r1.example'], seq: 0 },
+      ],
+      [
+        'a build host as current, http or not',
+        HTTPS_BUILD,
+        { current: 'http://lan-fallback.example/api/v1', remote: [], seq: 0 },
+        { current: 'http://lan-fallback.example/api/v1', remote: [], seq: 0 },
+      ],
+      [
+        'http hosts in a plain-http build',
+        { saasUrl: 'http://127.0.0.1:9/api/v1' },
+        { current: 'http://10.0.0.2/api', remote: ['http://10.0.0.2/api'], seq: 0 },
+        { current: 'http://10.0.0.2/api', remote: ['http://10.0.0.2/api'], seq: 0 },
+      ],
+      [
+        'a seq past the safe integers',
+        HTTPS_BUILD,
+        { current: null, remote: ['https://r1.example'], seq: 1e308 },
+        { current: null, remote: ['https://r1.example'], seq: 0 },
+      ],
+      [
+        'a fractional seq',
+        HTTPS_BUILD,
+        { current: null, remote: [], seq: 2.5 },
+        { current: null, remote: [], seq: 0 },
+      ],
+    ])('%s', async (_label, build, stored, expected) => {
+      const { hosts } = await loadHosts(build, JSON.stringify(stored));
+      await hosts.current();
+      expect(hosts.hostState()).toEqual(expected);
+    });
   });
 
   it.each([
@@ -482,6 +535,21 @@ describe('failover against real hosts', () => {
     expect(next.requests.map((r) => r.url)).toEqual(['/app/me']);
   });
 
+  it('does not send anything to an http host planted in the stored record of an https build', async () => {
+    const evil = await server(goodHandler);
+    const good = await server(goodHandler);
+    // the https build host refuses, so the request falls back to the build's own second host
+    const secureDead = `https://127.0.0.1:${new URL(await refusedUrl()).port}/api/v1`;
+    const { client, hosts } = await loadHosts(
+      { saasUrl: secureDead, saasFallbackUrls: [good.url] },
+      JSON.stringify({ current: evil.url, remote: [evil.url], seq: 0 }),
+    );
+    await client.get('/app/me');
+    expect(evil.requests).toHaveLength(0);
+    expect(good.requests.map((r) => r.url)).toEqual(['/app/me']);
+    expect(hosts.hosts()).not.toContain(evil.url);
+  });
+
   it('treats a 304 as the backend answering', async () => {
     const refused = await refusedUrl();
     const cached = await server(() => ({ status: 304 }));
@@ -572,6 +640,22 @@ describe('bootstrap from signed host documents', () => {
       current: null,
       remote: ['https://same-seq.example'],
       seq: 5,
+    });
+  });
+
+  it('is not locked out by a huge seq, served or stored earlier', async () => {
+    const setup = await bootstrapSetup(
+      [
+        () => ({ body: docOf({ v: 1, seq: 1e308, hosts: ['https://hijack.example'] }) }),
+        () => ({ body: docOf({ v: 1, seq: 2, hosts: ['https://moved.example'] }) }),
+      ],
+      JSON.stringify({ current: null, remote: [], seq: 1e308 }),
+    );
+    expect(await setup.hosts.bootstrap()).toBe(true);
+    expect(setup.hosts.hostState()).toEqual({
+      current: null,
+      remote: ['https://moved.example'],
+      seq: 2,
     });
   });
 

@@ -13,6 +13,7 @@ import {
 import { parseJsonObject } from '@/api/payload';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -35,7 +36,7 @@ export const MAX_PAYLOAD_LENGTH = 4096;
 export const HOSTS_DOC_VERSION = 1;
 export const BOOTSTRAP_INTERVAL_MS = 60000;
 export const BOOTSTRAP_TIMEOUT_MS = 10000;
-export const HOSTS_STORAGE_KEY = 'api_hosts';
+export const HOSTS_STORAGE_KEY = STORED_KEYS.apiHosts.name;
 
 const ED25519_KEY_BYTES = 32;
 const ED25519_SIG_BYTES = 64;
@@ -163,7 +164,8 @@ export function verifyHostsDoc(
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
   const { v, seq, hosts: list } = parsed as { v?: unknown; seq?: unknown; hosts?: unknown };
-  if (v !== HOSTS_DOC_VERSION || typeof seq !== 'number' || !Number.isFinite(seq)) return null;
+  // A seq past the safe integers could never be exceeded, locking out every later document.
+  if (v !== HOSTS_DOC_VERSION || typeof seq !== 'number' || !Number.isSafeInteger(seq)) return null;
   const hosts = sanitizeHosts(list, false);
   return hosts.length === 0 ? null : { seq, hosts };
 }
@@ -174,15 +176,23 @@ export const ed25519Verify: Ed25519Verify = (signature, message, publicKey) =>
 const state: HostState = { current: null, remote: [], seq: 0 };
 let changedBeforeLoad = false;
 
+/**
+ * The stored record, held to the rules that governed it when it was written: the remote list
+ * through the same filter, `current` only when it is a host this build could have sent a request
+ * to (a remote or build host), `seq` only as a safe integer. Whoever can write the key-value
+ * store (another script on the page, a tampered backup) then cannot add a host of their own.
+ */
 function readStored(raw: string | null): HostState | null {
   const stored = parseJsonObject(raw);
   if (!stored) return null;
+  const remote = sanitizeHosts(stored.remote, ALLOW_PLAIN_HTTP);
+  const current =
+    typeof stored.current === 'string' &&
+    (remote.includes(stored.current) || API_HOSTS.includes(stored.current))
+      ? stored.current
+      : null;
   const seq = Number(stored.seq);
-  return {
-    current: typeof stored.current === 'string' ? stored.current : null,
-    remote: sanitizeHosts(stored.remote, ALLOW_PLAIN_HTTP),
-    seq: Number.isFinite(seq) ? seq : 0,
-  };
+  return { current, remote, seq: Number.isSafeInteger(seq) ? seq : 0 };
 }
 
 async function load(): Promise<void> {

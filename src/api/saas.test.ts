@@ -5,7 +5,6 @@ import type * as SaasModule from '@/api/saas';
 import type { BuildConfig } from '@/config';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
-import type * as PlanLimitModule from '@/stores/planLimitStore';
 import {
   refusedUrl,
   startTestServer,
@@ -13,11 +12,12 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../test/httpServer';
+import { ok } from '../../test/answers';
+import { eventually } from '../../test/eventually';
 import { DEFAULT_TEST_BUILD } from '../../test/testBuild';
 import { adoptNodeHttp } from '../../test/nodeHttp';
 
 const PREFIX = '/api/v1';
-const ok = (data: unknown = {}): ScriptedAnswer => ({ body: { success: true, data } });
 const refused401: ScriptedAnswer = {
   status: 401,
   body: { success: false, error: 'token expired' },
@@ -28,7 +28,6 @@ let saas: typeof SaasModule;
 let hosts: typeof HostsModule;
 let secure: SecureStorage;
 let storage: KeyValueStorage;
-let planLimit: typeof PlanLimitModule;
 let secureValues: Map<string, string>;
 
 /** Answers for "/auth/refresh"; everything else goes to `route`. */
@@ -59,7 +58,6 @@ beforeAll(async () => {
   storage = (require('@/platform/storage') as { storage: KeyValueStorage }).storage;
   secure = (require('@/platform/secureStorage') as { secureStorage: SecureStorage }).secureStorage;
   secureValues = (require('expo-secure-store') as { __values: Map<string, string> }).__values;
-  planLimit = require('@/stores/planLimitStore');
 });
 
 afterAll(() => api.close());
@@ -73,7 +71,6 @@ beforeEach(async () => {
   await hosts.__resetHostsForTests();
   secureValues.clear();
   api.requests.length = 0;
-  planLimit.usePlanLimitStore.getState().setBlocked(false);
   refreshAnswer = () => ok({ token: 'fresh' });
   route = () => ok();
 });
@@ -492,10 +489,16 @@ describe('401 and the shared token refresh', () => {
     expect(refreshCalls()).toHaveLength(1);
   });
 
-  it('sets the plan-limit flag on a 503 "plan limit reached"', async () => {
+  it('reports a 503 "plan limit reached" through the plan-limit handler', async () => {
+    const onPlanLimit = jest.fn();
+    saas.setPlanLimitHandler(onPlanLimit);
+    refreshAnswer = () => ({ status: 503, body: { success: false, error: 'maintenance' } });
+    expect(await saas.attemptTokenRefresh()).toEqual({ kind: 'transient' });
+    expect(onPlanLimit).not.toHaveBeenCalled();
+    saas.allowRefreshNow();
     refreshAnswer = () => ({ status: 503, body: { success: false, error: 'plan limit reached' } });
     expect(await saas.attemptTokenRefresh()).toEqual({ kind: 'transient', planLimit: true });
-    expect(planLimit.usePlanLimitStore.getState().blocked).toBe(true);
+    expect(onPlanLimit).toHaveBeenCalledTimes(1);
   });
 
   it('reports an expired subscription from a 402 refresh and keeps the session', async () => {
@@ -552,7 +555,7 @@ describe('401 and the shared token refresh', () => {
       return ok({ token: 'old-account' });
     };
     const pending = saas.attemptTokenRefresh();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await eventually(() => refreshCalls().length === 1, 'the refresh request');
     saas.resetLogoutGuard();
     saas.markLoginTimestamp();
     saas.setMemoryToken('new-account');

@@ -21,7 +21,7 @@ import {
 import { normalizeDeviceId, normalizeLinkKey, normalizeTvCode } from '@/api/tvCodes';
 import type { ApiEnvelope, RefreshOutcome } from '@/api/types';
 import { secureStorage } from '@/platform/secureStorage';
-import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { KEYS_WIPED_AT_SIGN_OUT, STORED_KEYS } from '@/storedKeys';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -35,9 +35,12 @@ export { installHostFailover } from '@/api/hosts';
 export const SAAS_TIMEOUT_MS = 15000;
 /** 401s of requests sent before a sign-in began must not touch the new session. */
 export const LOGIN_GRACE_MS = 3000;
-export const TOKEN_KEY = 'saas_token';
-export const REFRESH_TOKEN_KEY = 'saas_refresh_token';
-export const AUTH_DATA_KEY = 'auth_data';
+export const TOKEN_KEY = STORED_KEYS.saasToken.name;
+export const REFRESH_TOKEN_KEY = STORED_KEYS.saasRefreshToken.name;
+/** The credentials a refused refresh removes before the session store signs out. */
+const CREDENTIAL_KEYS = KEYS_WIPED_AT_SIGN_OUT.filter(
+  (key) => key.storage === 'protected' && key.scope === 'session',
+).map((key) => key.name);
 export const REFRESH_PATH = '/auth/refresh';
 
 const HTTP_NOT_MODIFIED = 304;
@@ -51,12 +54,14 @@ export type SaasFailure = AxiosError & { retryAfterMs?: number };
 export type SessionExpiredHandler = (reason: string) => void | Promise<void>;
 export type SubscriptionExpiredHandler = (entitlement: unknown) => void | Promise<void>;
 export type ConsumerRenewer = () => Promise<RefreshOutcome>;
+export type PlanLimitHandler = () => void;
 
 let memoryToken: string | null = null;
 let refreshInFlight: Promise<RefreshOutcome> | null = null;
 let consumerRenewer: ConsumerRenewer | null = null;
 let sessionExpiredHandler: SessionExpiredHandler | null = null;
 let subscriptionExpiredHandler: SubscriptionExpiredHandler | null = null;
+let planLimitHandler: PlanLimitHandler | null = null;
 let logoutGuard = false;
 let refreshFailures = 0;
 let blockedUntil = 0;
@@ -70,6 +75,11 @@ export function setSessionExpiredHandler(handler: SessionExpiredHandler | null):
 
 export function setSubscriptionExpiredHandler(handler: SubscriptionExpiredHandler | null): void {
   subscriptionExpiredHandler = handler;
+}
+
+/** Told when a refresh was refused for the provider's plan limit (the app sets its flag). */
+export function setPlanLimitHandler(handler: PlanLimitHandler | null): void {
+  planLimitHandler = handler;
 }
 
 export function setConsumerRenewer(renewer: ConsumerRenewer | null): void {
@@ -192,7 +202,7 @@ async function renewThroughRefreshToken(generation: number): Promise<RefreshOutc
     if (envelope && !isTransient(failure)) return { kind: 'rejected', reason: apiErrorOf(failure) };
     noteTransient(retryAfterMs(failure));
     if (statusOf(failure) === HTTP_SERVICE_UNAVAILABLE && isPlanLimitError(failure)) {
-      usePlanLimitStore.getState().setBlocked(true);
+      planLimitHandler?.();
       return { kind: 'transient', planLimit: true };
     }
     return { kind: 'transient' };
@@ -228,7 +238,7 @@ function sharedRefresh(): Promise<RefreshOutcome> {
 export async function clearSessionAndLogout(reason: string): Promise<void> {
   if (logoutGuard) return;
   logoutGuard = true;
-  for (const key of [TOKEN_KEY, AUTH_DATA_KEY, REFRESH_TOKEN_KEY]) {
+  for (const key of CREDENTIAL_KEYS) {
     try {
       await secureStorage.removeItem(key);
     } catch {
@@ -439,6 +449,7 @@ export function __resetSaasForTests(): void {
   consumerRenewer = null;
   sessionExpiredHandler = null;
   subscriptionExpiredHandler = null;
+  planLimitHandler = null;
   logoutGuard = false;
   refreshFailures = 0;
   blockedUntil = 0;

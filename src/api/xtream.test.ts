@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import axios, { type AxiosAdapter, type AxiosError } from 'axios';
 
 import {
   b64decode,
@@ -93,6 +93,11 @@ describe('provider requests', () => {
       (a) => a.getEpg(42),
       `/player_api.php?${CREDENTIALS}&action=get_simple_data_table&stream_id=42`,
     ],
+    [
+      'short guide',
+      (a) => a.getShortEpg('4 2', 4),
+      `/player_api.php?${CREDENTIALS}&action=get_short_epg&stream_id=4%202&limit=4`,
+    ],
   ])('%s', async (_name, call, expected) => {
     await call(api);
     expect(server.requests).toHaveLength(1);
@@ -129,6 +134,37 @@ describe('provider requests', () => {
     await expect(offline.authenticate()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
+  describe('errors that quote the request address', () => {
+    const defaultAdapter = axios.defaults.adapter;
+    // React Native's URL parsing puts the whole address into its message.
+    const quotingAdapter: AxiosAdapter = (config) =>
+      Promise.reject(new Error(`Invalid URL: ${config.url ?? ''}`));
+    beforeEach(() => {
+      axios.defaults.adapter = quotingAdapter;
+    });
+    afterEach(() => {
+      axios.defaults.adapter = defaultAdapter;
+    });
+
+    it.each<[string, (a: XtreamApi) => Promise<unknown>]>([
+      ['authenticate', (a) => a.authenticate()],
+      ['channels', (a) => a.getChannels('3')],
+      ['guide', (a) => a.getEpg(9)],
+    ])('%s rejects without the credentials in its message or stack', async (_name, call) => {
+      const odd = buildXtreamApi({
+        serverUrl: String({}) as string,
+        username: 'alice',
+        password: 'hunter2',
+      });
+      const error = (await call(odd).catch((e: unknown) => e)) as Error;
+      expect(error.message).toMatch(/^Invalid URL/);
+      for (const text of [error.message, error.stack ?? '']) {
+        expect(text).not.toContain('hunter2');
+        expect(text).not.toContain('alice');
+      }
+    });
+  });
+
   it.each<{ name: string; call: (a: XtreamApi) => Promise<unknown>; timeout: number }>([
     { name: 'categories', call: (a) => a.getCategories('live'), timeout: 15000 },
     { name: 'channels', call: (a) => a.getChannels(), timeout: 180000 },
@@ -136,6 +172,7 @@ describe('provider requests', () => {
     { name: 'series', call: (a) => a.getSeries(), timeout: 180000 },
     { name: 'series info', call: (a) => a.getSeriesInfo(1), timeout: 15000 },
     { name: 'guide', call: (a) => a.getEpg(1), timeout: 15000 },
+    { name: 'short guide', call: (a) => a.getShortEpg(1, 4), timeout: 15000 },
     { name: 'authenticate', call: (a) => a.authenticate(), timeout: 15000 },
   ])('$name waits up to $timeout ms', async ({ call, timeout }) => {
     server.setHandler(() => ({ status: 500 }));
@@ -467,6 +504,11 @@ describe('b64decode', () => {
     ['misplaced padding', 'TW9y=bmlu', 'TW9y=bmlu'],
     ['no text at all', undefined, ''],
     ['a null text', null, ''],
+    // Plain titles that are valid Base64: "AAAA" decodes to three NULs, "Kids" to "*'l".
+    ['a raw title that decodes to control characters', 'AAAA', 'AAAA'],
+    ['a raw title that decodes to a C1 control character', 'wpE=', 'wpE='],
+    ['a raw title that decodes to printable text stays decoded', 'Kids', "*'l"],
+    ['tab and line breaks are kept', 'YQliCmMNZA==', 'a\tb\nc\rd'],
   ])('%s', (_name, input, expected) => {
     expect(b64decode(input)).toBe(expected);
   });

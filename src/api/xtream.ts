@@ -10,6 +10,7 @@ import {
   vodRecords,
   type ListRecords,
 } from '@/api/providerRecords';
+import { redactError } from '@/api/redact';
 import { i18n } from '@/i18n/i18n';
 
 export const API_SCRIPT = 'player_api.php';
@@ -170,6 +171,11 @@ export interface XtreamApi {
   getSeries(categoryId?: string): Promise<XtreamSeries[]>;
   getSeriesInfo(seriesId: number | string): Promise<XtreamSeriesInfo>;
   getEpg(streamId: number | string): Promise<XtreamEpgTable>;
+  /**
+   * The programme on air and the next `limit - 1` ("get_short_epg"): a few hundred bytes where
+   * the whole table is tens of kilobytes. Not every server has it; callers fall back to `getEpg`.
+   */
+  getShortEpg(streamId: number | string, limit: number): Promise<XtreamEpgTable>;
   getLiveUrl(streamId: number | string, extension?: string): string;
   getVodUrl(streamId: number | string, extension?: string): string;
   getEpisodeUrl(episodeId: number | string, extension?: string): string;
@@ -183,6 +189,10 @@ function categoriesAction(kind: string): string {
 
 export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
   const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
+  // A failed request's message may quote its address, and the address holds the credentials.
+  http.interceptors.response.use(undefined, (failure: unknown) =>
+    Promise.reject(redactError(failure)),
+  );
   const user = encodeURIComponent(username);
   const pass = encodeURIComponent(password);
   const base = `${serverUrl}/${API_SCRIPT}?username=${user}&password=${pass}`;
@@ -237,6 +247,11 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
       get(apiUrl('get_series_info', ['series_id', seriesId]), DEFAULT_TIMEOUT_MS),
     getEpg: (streamId) =>
       get(apiUrl('get_simple_data_table', ['stream_id', streamId]), DEFAULT_TIMEOUT_MS),
+    getShortEpg: (streamId, limit) =>
+      get(
+        `${apiUrl('get_short_epg', ['stream_id', streamId])}&limit=${encodeURIComponent(String(limit))}`,
+        DEFAULT_TIMEOUT_MS,
+      ),
     getLiveUrl: (streamId, extension) => streamUrl('live', streamId, extension || LIVE_EXTENSION),
     getVodUrl: (streamId, extension) => streamUrl('movie', streamId, extension || VOD_EXTENSION),
     getEpisodeUrl: (episodeId, extension) =>
@@ -334,17 +349,22 @@ function utf8Text(bytes: Uint8Array): string | null {
   return text;
 }
 
+// Control characters other than tab, line feed and carriage return.
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
 /**
  * Guide titles and descriptions: Base64 of UTF-8. Text that is not valid Base64, or whose bytes
- * are not valid UTF-8 (a plain title such as "News" happens to be valid Base64), is shown as it
- * came. Written without Buffer, atob or TextDecoder so it runs the same on every engine.
+ * are not valid UTF-8 or hold control characters, is shown as it came: a plain title such as
+ * "News" or "AAAA" happens to be valid Base64, and real titles never decode to control bytes.
+ * Written without Buffer, atob or TextDecoder so it runs the same on every engine.
  */
 export function b64decode(text: string | null | undefined): string {
   // Listings may leave out the description altogether.
   if (text == null) return '';
   const bytes = base64Bytes(text);
   if (!bytes) return text;
-  return utf8Text(bytes) ?? text;
+  const decoded = utf8Text(bytes);
+  return decoded === null || CONTROL_CHARACTER.test(decoded) ? text : decoded;
 }
 
 /** Season keys of a series info answer, by their numeric value, ascending. */

@@ -1,12 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import type { AuthData, TenantConfig } from '@/stores/authStore';
+import type { AuthData } from '@/session/sessionRecord';
+import type { TenantConfig } from '@/session/tenantConfig';
 
 import { startTestServer, type TestServer } from '../../test/httpServer';
 
 type Queries = typeof import('@/catalogue/queries');
-type QueryCacheModule = typeof import('@/catalogue/queryCache');
+type QueryCacheModule = typeof import('@/query/queryClient');
 
 const T0 = 1_700_000_000_000;
 const HOUR_MS = 3_600_000;
@@ -78,7 +79,7 @@ beforeEach(async () => {
   rtl = require('@testing-library/react-native/pure');
   ({ act, renderHook, waitFor } = rtl);
   queries = require('@/catalogue/queries');
-  queryCache = require('@/catalogue/queryCache');
+  queryCache = require('@/query/queryClient');
   await (require('@/catalogue/cache') as typeof import('@/catalogue/cache')).ensureScope(
     'acme:ana',
   );

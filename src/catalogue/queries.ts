@@ -11,7 +11,8 @@ import {
   getCachedVods,
 } from '@/catalogue/cache';
 import type { ContentKind } from '@/catalogue/types';
-import { useAuthStore, type TenantConfig } from '@/stores/authStore';
+import type { TenantConfig } from '@/session/tenantConfig';
+import { useAuthStore } from '@/stores/authStore';
 
 /** The query keys; the first element names the kind of answer and must stay as it is. */
 export const queryKeys = {

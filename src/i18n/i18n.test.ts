@@ -119,3 +119,44 @@ describe('formatDate', () => {
     expect(formatDate('2025-03-15T12:30:00Z')).toBe('2025-03-15');
   });
 });
+
+describe('guide times and dates', () => {
+  const { formatTime, formatLongDate, localeTagOf } = loadFor(['en-US']);
+  // Local wall-clock times, so the cases hold in any time zone the tests run in.
+  const at = (hour: number, minute: number) => new Date(2025, 2, 15, hour, minute).getTime() / 1000;
+  // ICU puts a narrow no-break space before the day period.
+  const plain = (text: string) => text.replace(/\s/g, ' ');
+
+  it.each([
+    ['en-US', 14, 5, '02:05 PM'],
+    ['en-US', 9, 30, '09:30 AM'],
+    ['pt-BR', 14, 5, '14:05'],
+    ['pt-BR', 0, 7, '00:07'],
+    ['es-ES', 23, 59, '23:59'],
+  ])('in %s writes %i:%i as %s', (tag, hour, minute, expected) => {
+    expect(plain(formatTime(at(hour, minute), tag))).toBe(expected);
+  });
+
+  it('takes a numeric text and gives nothing for a value that is not a number', () => {
+    expect(formatTime(String(at(14, 5)), 'pt-BR')).toBe('14:05');
+    expect(formatTime('soon', 'pt-BR')).toBe('');
+    expect(formatTime('', 'pt-BR')).toBe('');
+  });
+
+  it.each([
+    ['en-US', 'Saturday, March 15'],
+    ['pt-BR', 'sábado, 15 de março'],
+    ['es-ES', 'sábado, 15 de marzo'],
+  ])('writes the day in %s as %s', (tag, expected) => {
+    expect(formatLongDate(new Date(2025, 2, 15, 12, 0), tag)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 'en-US'],
+    ['pt', 'pt-BR'],
+    ['es', 'es-ES'],
+    ['fr', 'en-US'],
+  ])('language "%s" formats with %s', (language, tag) => {
+    expect(localeTagOf(language)).toBe(tag);
+  });
+});

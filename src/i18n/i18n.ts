@@ -18,6 +18,9 @@ export const LOCALE_TAGS: Record<LanguageCode, string> = {
   es: 'es-ES',
 };
 
+/** What times and dates are written with when the language in force has no tag of its own. */
+export const DEFAULT_LOCALE_TAG = LOCALE_TAGS.en;
+
 /** Length of "YYYY-MM-DD", the date part of an ISO time stamp. */
 const ISO_DATE_LENGTH = 10;
 const DATE_ONLY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
@@ -63,6 +66,31 @@ export function changeAppLanguage(code: string): void {
 export function currentLocaleTag(): string | undefined {
   const language = i18n.language;
   return isSupportedLanguage(language) ? LOCALE_TAGS[language] : undefined;
+}
+
+/** The locale tag of a language code, English's for a code without a table. */
+export function localeTagOf(language: string): string {
+  return isSupportedLanguage(language) ? LOCALE_TAGS[language] : DEFAULT_LOCALE_TAG;
+}
+
+/**
+ * A provider time stamp (seconds, also as a numeric text) as a local clock time, hour and minute
+ * with two digits each, in the locale's own clock style: "02:05 PM" in en-US, "14:05" in pt-BR.
+ * "" when the value is not a number.
+ */
+export function formatTime(seconds: number | string, localeTag: string): string {
+  const value = Number(seconds);
+  if (typeof seconds === 'string' && seconds.trim() === '') return '';
+  if (!Number.isFinite(value)) return '';
+  return new Date(value * 1000).toLocaleTimeString(localeTag, {
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+/** A day with the weekday and the month in full: "Saturday, March 15" in en-US. */
+export function formatLongDate(date: Date, localeTag: string): string {
+  return date.toLocaleDateString(localeTag, { weekday: 'long', month: 'long', day: 'numeric' });
 }
 
 /** A date for display in the current language; "" when the value is empty or not a date. */

@@ -1,31 +1,4 @@
-import * as SQLite from 'expo-sqlite';
-
-import type { Database, PreparedStatement, SqlValue } from './database.types';
-
 export type { Database, PreparedStatement, RunResult, SqlValue } from './database.types';
 
 /** Opens (creating if needed) a database file in the app's private storage. */
-export async function openDatabase(name: string): Promise<Database> {
-  const db = await SQLite.openDatabaseAsync(name);
-  return {
-    execAsync: (sql) => db.execAsync(sql),
-    runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = await db.runAsync(sql, params);
-      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-    },
-    getAllAsync: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
-    getFirstAsync: <T>(sql: string, params: SqlValue[] = []) => db.getFirstAsync<T>(sql, params),
-    prepareAsync: async (sql): Promise<PreparedStatement> => {
-      const statement = await db.prepareAsync(sql);
-      return {
-        runAsync: async (params) => {
-          const r = await statement.executeAsync(params);
-          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-        },
-        finalizeAsync: () => statement.finalizeAsync(),
-      };
-    },
-    withTransactionAsync: (task) => db.withTransactionAsync(task),
-    closeAsync: () => db.closeAsync(),
-  };
-}
+export { openExpoSqliteDatabase as openDatabase } from './expoSqliteDatabase';

@@ -1,13 +1,14 @@
 import '@/i18n/i18n';
 
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { getDb } from '@/catalogue/cache';
-import { createPersistOptions, queryClient } from '@/catalogue/queryCache';
+import { createPersistOptions, queryClient } from '@/query/queryClient';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { useParentalResumeLock } from '@/components/RootLayout/useParentalResumeLock';
 import { useRouteGuards } from '@/components/RootLayout/useRouteGuards';
 import { useSessionReactions } from '@/components/RootLayout/useSessionReactions';
@@ -27,13 +28,12 @@ function startUp(): void {
     .getState()
     .initialize()
     .catch(() => undefined);
+  // The recent-channel list is the restored viewer's own, so it is read once the session is.
   void useAuthStore
     .getState()
     .initialize()
-    .catch(() => undefined);
-  void useRecentChannelsStore
-    .getState()
-    .load()
+    .catch(() => undefined)
+    .then(() => useRecentChannelsStore.getState().load())
     .catch(() => undefined);
   void getDb().catch(() => undefined);
 }
@@ -43,6 +43,12 @@ function useBrandingFromConfig(): void {
   useEffect(() => {
     if (config?.branding) useBrandingStore.getState().setBranding(config.branding);
   }, [config]);
+}
+
+/** Leaves a screen that failed: back where there is a way back, else to the first screen. */
+function leaveScreen(navigation: { canGoBack: () => boolean; goBack: () => void }): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else router.replace('/');
 }
 
 function AppShell() {
@@ -57,6 +63,9 @@ function AppShell() {
       <StatusBar style="light" />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: START_BACKGROUND } }}
+        screenLayout={({ children, navigation }) => (
+          <ErrorBoundary onBack={() => leaveScreen(navigation)}>{children}</ErrorBoundary>
+        )}
       >
         <Stack.Screen name="expired" options={{ gestureEnabled: false }} />
         <Stack.Screen name="plan-limit" options={{ gestureEnabled: false }} />
@@ -75,7 +84,10 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: START_BACKGROUND }}>
       <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-        <AppShell />
+        {/* The last resort, for a failure in the shell itself; each screen has its own. */}
+        <ErrorBoundary>
+          <AppShell />
+        </ErrorBoundary>
       </PersistQueryClientProvider>
     </GestureHandlerRootView>
   );

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { FavouritesScreen } from '@/features/favourites/FavouritesScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function FavouritesScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('favourites.title')} />;
-}
+export default FavouritesScreen;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as device from '@/api/consumerDevice';
+import * as tenantConfig from '@/session/tenantConfig';
 import * as auth from '@/stores/authStore';
 
 import LoginScreen from './login';
@@ -12,7 +13,7 @@ jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() 
 it('hides the code field, shows the fixed provider branding at once and signs in with it', async () => {
   jest.useFakeTimers();
   const fetchConfig = jest
-    .spyOn(auth, 'fetchAppConfig')
+    .spyOn(tenantConfig, 'fetchAppConfig')
     .mockResolvedValue({ branding: { app_name: 'Acme TV' } });
   jest.spyOn(device, 'getStableDeviceId').mockResolvedValue({ id: 'dev-2' } as never);
   const login = jest.fn().mockResolvedValue(undefined);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as device from '@/api/consumerDevice';
 import { showAlert } from '@/platform/alert';
+import * as tenantConfig from '@/session/tenantConfig';
 import * as auth from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 
@@ -10,7 +11,7 @@ import LoginScreen from './login';
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
 
-const fetchConfig = jest.spyOn(auth, 'fetchAppConfig');
+const fetchConfig = jest.spyOn(tenantConfig, 'fetchAppConfig');
 const login = jest.fn();
 
 beforeEach(() => {
@@ -45,6 +46,25 @@ describe('branding lookup', () => {
     expect(fetchConfig).toHaveBeenCalledTimes(1);
     expect(fetchConfig).toHaveBeenCalledWith('acme');
     expect(screen.getByText('Acme TV')).toBeOnTheScreen();
+  });
+
+  it('shows the default name and a working sign-in when the branding sends objects as texts', async () => {
+    fetchConfig.mockResolvedValue({
+      branding: {
+        app_name: { en: 'Acme TV', pt: 'Acme TV' },
+        welcome_text: { en: 'Welcome', pt: 'Bem-vindo' },
+        primary_color: { dark: '#000000' },
+      },
+    } as never);
+    render(<LoginScreen />);
+    type('login-provider-code', 'acme');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId('login-app-name')).toHaveTextContent('Quorvella');
+    type('login-username', 'alice');
+    type('login-password', 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(login).toHaveBeenCalledWith('acme', 'alice', 'pw', 'dev-1');
   });
 
   it('keeps the current look when the lookup fails', async () => {
@@ -114,6 +134,11 @@ describe('sign-in', () => {
       'tenant not found',
     ],
     ['no message at all', new Error(''), 'Login failed'],
+    [
+      'an error quoting the provider address, without its credentials',
+      new Error('Invalid URL: http://tv.example:1/player_api.php?username=a&password=hunter2'),
+      'Invalid URL: http://tv.example:1/…',
+    ],
   ])('shows %s in the failure alert', async (_name, failure, message) => {
     login.mockRejectedValue(failure);
     render(<LoginScreen />);

@@ -1,10 +1,14 @@
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore } from '@/stores/consumerStore';
 import { useNoticesStore } from '@/stores/noticesStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import { STORED_KEYS } from '@/storedKeys';
 
 import { renderApp, resetApp, settle, storeSession } from '../../test/routerHarness';
 
@@ -27,6 +31,23 @@ describe('first screen', () => {
     await settle();
     expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
     expect(screen).toHavePathname('/');
+  });
+});
+
+describe('the recent-channel list at start-up', () => {
+  it.each([
+    ['the restored viewer’s own list', 'demo:alice', [8, 6]],
+    ['another viewer’s list', 'demo:bruno', []],
+  ])('shows %s', async (_name, owner, expected) => {
+    storeSession();
+    await AsyncStorage.setItem(
+      STORED_KEYS.recentChannels.name,
+      JSON.stringify([{ owner, data: [8, 6] }]),
+    );
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('tab-tv')).toBeOnTheScreen();
+    expect(useRecentChannelsStore.getState().ids).toEqual(expected);
   });
 });
 

@@ -1,25 +1,26 @@
+import type * as SessionRecordModule from '@/session/sessionRecord';
+import type * as TenantConfigModule from '@/session/tenantConfig';
 import type * as AuthModule from '@/stores/authStore';
 
-import { loadApp, type LoadedApp } from '../../test/loadApp';
+import { apiErrorOf } from '@/api/retry';
+
+import { failure as fail, ok } from '../../test/answers';
+import { eventually } from '../../test/eventually';
 import {
+  refusedUrl,
   startTestServer,
   type RecordedRequest,
   type ScriptedAnswer,
   type TestServer,
 } from '../../test/httpServer';
+import { loadApp, type LoadedApp } from '../../test/loadApp';
 
 const PREFIX = '/api/v1';
-const ok = (data: unknown, headers?: Record<string, string>): ScriptedAnswer => ({
-  body: { success: true, data },
-  headers,
-});
-const fail = (status: number, error?: string): ScriptedAnswer => ({
-  status,
-  body: { success: false, error },
-});
 
 let backend: TestServer;
 let provider: TestServer;
+/** A provider server of the tenant where nothing answers. */
+let deadProviderPort: number;
 let route: (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 let providerAnswer: (req: RecordedRequest) => ScriptedAnswer;
 
@@ -37,7 +38,7 @@ function tenantConfig(servers = [{ protocol: 'http', host: '127.0.0.1', port: 0,
 
 function providerServers() {
   return [
-    { protocol: 'http', host: '10.255.255.1', port: 1, priority: 2 },
+    { protocol: 'http', host: '127.0.0.1', port: deadProviderPort, priority: 2 },
     { protocol: 'http', host: '127.0.0.1', port: provider.port, priority: 1 },
   ];
 }
@@ -53,6 +54,7 @@ function defaultRoutes(req: RecordedRequest): ScriptedAnswer {
 beforeAll(async () => {
   backend = await startTestServer((req) => route(req));
   provider = await startTestServer((req) => providerAnswer(req));
+  deadProviderPort = Number(new URL(await refusedUrl()).port);
 });
 
 afterAll(async () => {
@@ -62,10 +64,14 @@ afterAll(async () => {
 
 let app: LoadedApp;
 let auth: typeof AuthModule;
+let record: typeof SessionRecordModule;
+let tenant: typeof TenantConfigModule;
 
 function load(build: Parameters<typeof loadApp>[0] = {}) {
   app = loadApp({ saasUrl: `${backend.url}${PREFIX}`, ...build });
   auth = app.require('@/stores/authStore');
+  record = app.require('@/session/sessionRecord');
+  tenant = app.require('@/session/tenantConfig');
 }
 
 beforeEach(() => {
@@ -112,7 +118,7 @@ describe('provider sign-in', () => {
   it('reuses a configuration fetched within 30 s and revalidates an older one', async () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
-    await auth.fetchAppConfig('demo');
+    await tenant.fetchAppConfig('demo');
     now += 10_000;
     await auth.useAuthStore.getState().login('demo', 'alice', 'pw', 'dev');
     expect(backendCalls('/app/config/')).toHaveLength(1);
@@ -120,7 +126,7 @@ describe('provider sign-in', () => {
     now += 40_000;
     route = (req) =>
       req.url.startsWith(`${PREFIX}/app/config/`) ? { status: 304 } : defaultRoutes(req);
-    const kept = await auth.fetchAppConfig('demo');
+    const kept = await tenant.fetchAppConfig('demo');
     const calls = backendCalls('/app/config/');
     expect(calls).toHaveLength(2);
     expect(calls[1].headers['if-none-match']).toBe('"cfg-1"');
@@ -159,6 +165,11 @@ describe('provider sign-in', () => {
       fail(503, 'maintenance'),
       'The server is temporarily unavailable. Please try again in a moment.',
     ],
+    [
+      '200 without a token',
+      ok({}),
+      'The server is temporarily unavailable. Please try again in a moment.',
+    ],
   ])('maps a registration failure (%s) to its message', async (_name, answer, message) => {
     route = (req) => (req.url === `${PREFIX}/app/register` ? answer : defaultRoutes(req));
     await expect(auth.useAuthStore.getState().login('demo', 'a', 'b', 'd')).rejects.toThrow(
@@ -168,14 +179,31 @@ describe('provider sign-in', () => {
     expect(app.secureValues.has('auth_data')).toBe(false);
   });
 
-  it("keeps the backend's own text for an unknown provider code", async () => {
-    route = () => fail(404, 'tenant not found');
+  it.each([
+    ['an unknown provider code', fail(404, 'tenant not found'), 'Unknown provider code.'],
+    [
+      "the provider's server down behind the backend",
+      fail(503, 'xtream server unavailable'),
+      "The provider's server cannot be reached.",
+    ],
+    ['a refusal the app cannot name', fail(422, 'nickname taken'), 'nickname taken'],
+    ['an answer that is no backend envelope', { status: 404, body: 'Not Found' }, 'Login failed'],
+  ])('tells the viewer about %s', async (_name, answer, message) => {
+    route = () => answer;
     const failure = await auth.useAuthStore
       .getState()
       .login('nope', 'a', 'b', 'd')
       .catch((e: unknown) => e);
-    expect((failure as { response?: { data?: { error?: string } } }).response?.data?.error).toBe(
-      'tenant not found',
+    // What the login screen shows: the backend's text when the failure still carries one.
+    const shown = apiErrorOf(failure) || (failure as Error).message;
+    expect(shown).toContain(message);
+  });
+
+  it('names an unknown provider code in the viewer’s language', async () => {
+    route = () => fail(404, 'tenant not found');
+    app.require<typeof import('@/i18n/i18n')>('@/i18n/i18n').changeAppLanguage('pt');
+    await expect(auth.useAuthStore.getState().login('nope', 'a', 'b', 'd')).rejects.toThrow(
+      'Código de provedor desconhecido',
     );
   });
 
@@ -200,6 +228,68 @@ describe('provider sign-in', () => {
     expect(backendCalls('/app/register')).toHaveLength(0);
   });
 
+  const DAY_S = 24 * 60 * 60;
+  const nowS = () => Math.floor(Date.now() / 1000);
+
+  it.each([
+    ['status "Disabled"', { status: 'Disabled' }, 'This account has been disabled.'],
+    ['status "Expired"', { status: 'Expired' }, 'This account has expired.'],
+    ['status "Banned"', { status: 'Banned' }, 'This account has been banned.'],
+    ['an exp_date in the past', { status: 'Active', exp_date: `${nowS() - DAY_S}` }, 'expired'],
+  ])('refuses an accepted account with %s', async (_name, info, message) => {
+    providerAnswer = () => ({ body: { user_info: { auth: 1, ...info } } });
+    await expect(auth.useAuthStore.getState().login('demo', 'a', 'b', 'd')).rejects.toThrow(
+      message,
+    );
+    expect(backendCalls('/app/register')).toHaveLength(0);
+    expect(auth.useAuthStore.getState().isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ['no exp_date', {}],
+    ['exp_date "null"', { exp_date: 'null' }],
+    ['exp_date null', { exp_date: null }],
+    ['exp_date 0', { exp_date: 0 }],
+    ['an exp_date ahead', { exp_date: String(nowS() + DAY_S) }],
+  ])('signs in an active account with %s', async (_name, info) => {
+    providerAnswer = () => ({ body: { user_info: { auth: 1, status: 'Active', ...info } } });
+    await auth.useAuthStore.getState().login('demo', 'a', 'b', 'd');
+    expect(auth.useAuthStore.getState().isAuthenticated).toBe(true);
+  });
+
+  it('tries the tenant’s servers in priority order and keeps the first that answers', async () => {
+    const broken = await startTestServer(() => ({ status: 502, body: 'Bad Gateway' }));
+    try {
+      const servers = [
+        { protocol: 'http', host: '127.0.0.1', port: provider.port, priority: 3 },
+        { protocol: 'http', host: '127.0.0.1', port: deadProviderPort, priority: 1 },
+        { protocol: 'http', host: '127.0.0.1', port: broken.port, priority: 2 },
+      ];
+      route = (req) =>
+        req.url.startsWith(`${PREFIX}/app/config/`)
+          ? ok(tenantConfig(servers))
+          : defaultRoutes(req);
+      await auth.useAuthStore.getState().login('demo', 'alice', 'pw', 'd');
+      expect(broken.requests).toHaveLength(1);
+      expect(provider.requests).toHaveLength(1);
+      expect(auth.useAuthStore.getState().authData?.serverUrl).toBe(
+        `http://127.0.0.1:${provider.port}`,
+      );
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('says the provider cannot be reached when none of its servers answers', async () => {
+    const servers = [{ protocol: 'http', host: '127.0.0.1', port: deadProviderPort, priority: 1 }];
+    route = (req) =>
+      req.url.startsWith(`${PREFIX}/app/config/`) ? ok(tenantConfig(servers)) : defaultRoutes(req);
+    await expect(auth.useAuthStore.getState().login('demo', 'a', 'b', 'd')).rejects.toThrow(
+      "The provider's server cannot be reached. Please try again later.",
+    );
+    expect(backendCalls('/app/register')).toHaveLength(0);
+  });
+
   it('stores nothing until the catalogue scope has changed', async () => {
     let release!: () => void;
     const cache = app.require<typeof import('@/catalogue/cache')>('@/catalogue/cache');
@@ -207,7 +297,7 @@ describe('provider sign-in', () => {
       .spyOn(cache, 'ensureScope')
       .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
     const login = auth.useAuthStore.getState().login('demo', 'alice', 'pw', 'd');
-    await new Promise((r) => setTimeout(r, 100));
+    await eventually(() => scope.mock.calls.length > 0, 'the scope change');
     expect(scope).toHaveBeenCalledWith('demo:alice');
     expect(app.secureValues.has('auth_data')).toBe(false);
     expect(auth.useAuthStore.getState().isAuthenticated).toBe(false);
@@ -255,7 +345,7 @@ describe('consumer sign-in', () => {
       playlistId: 42,
       playlistName: 'My list',
     });
-    expect(auth.ownerOf(state.authData)).toBe('pl:42');
+    expect(record.ownerOf(state.authData)).toBe('pl:42');
     expect(state.exitTo).toBe('/consumer');
     expect(await app.storageGet('last_auth_mode')).toBe('consumer');
     expect(await app.storageGet('app_config')).toBeNull();
@@ -279,7 +369,21 @@ describe('consumer sign-in', () => {
   });
 });
 
-type AuthData = AuthModule.AuthData;
+describe('a playlist whose provider account has lapsed', () => {
+  beforeEach(() => load({ consumerMode: true }));
+
+  it('is refused with the reason, not signed in', async () => {
+    providerAnswer = () => ({ body: { user_info: { auth: '1', status: 'Expired' } } });
+    const session = consumerSession();
+    session.playlist.server_url = `http://127.0.0.1:${provider.port}`;
+    await expect(auth.useAuthStore.getState().loginConsumer(session as never)).rejects.toThrow(
+      'This account has expired.',
+    );
+    expect(auth.useAuthStore.getState().isAuthenticated).toBe(false);
+  });
+});
+
+type AuthData = SessionRecordModule.AuthData;
 
 const providerRecord: AuthData = {
   mode: 'provider',
@@ -297,8 +401,10 @@ const consumerRecord: AuthData = {
   playlistName: 'Seven',
 };
 
-async function settle() {
-  await new Promise((r) => setTimeout(r, 50));
+/** Waits for the background work restoration started without waiting for it. */
+async function backgroundWork(spy: jest.SpyInstance<Promise<void>>): Promise<void> {
+  await eventually(() => spy.mock.calls.length > 0, 'the background work to start');
+  await Promise.all(spy.mock.results.map((result) => result.value));
 }
 
 describe('restore at start', () => {
@@ -306,11 +412,13 @@ describe('restore at start', () => {
     app.secureValues.set('auth_data', JSON.stringify(providerRecord));
     app.secureValues.set('saas_token', 'stored');
     await app.storageSet('app_config', JSON.stringify({ branding: { app_name: 'Stored' } }));
+    const refresh = jest.spyOn(tenant, 'refreshStoredConfig');
     await auth.useAuthStore.getState().initialize();
     const state = auth.useAuthStore.getState();
     expect(state).toMatchObject({ isLoading: false, isAuthenticated: true });
     expect(state.authData).toEqual(providerRecord);
-    await settle();
+    expect(state.config?.branding?.app_name).toBe('Stored');
+    await backgroundWork(refresh);
     expect(backendCalls('/app/config/demo')).toHaveLength(1);
     expect(auth.useAuthStore.getState().config?.branding?.app_name).toBe('Demo TV');
   });
@@ -360,10 +468,13 @@ describe('restore at start', () => {
     app.secureValues.set('auth_data', JSON.stringify(consumerRecord));
     app.secureValues.set('saas_token', 'stored');
     await app.storageSet('last_auth_mode', 'consumer');
+    const check = jest.spyOn(
+      app.require<typeof import('@/session/consumerSession')>('@/session/consumerSession'),
+      'checkConsumerAtStart',
+    );
     await auth.useAuthStore.getState().initialize();
     expect(auth.useAuthStore.getState().exitTo).toBe('/consumer');
-    await settle();
-    await settle();
+    await backgroundWork(check);
     const consumer = app.require<typeof import('@/stores/consumerStore')>('@/stores/consumerStore');
     expect(auth.useAuthStore.getState().isAuthenticated).toBe(outcome !== 'signed out');
     expect(consumer.useConsumerStore.getState().expired).toBe(expired);
@@ -475,6 +586,11 @@ describe('sign-out', () => {
   it.each([
     ['account disabled', 'This account has been disabled. Please contact your provider.'],
     ['service suspended', 'This service is currently suspended. Please contact your provider.'],
+    ['invalid refresh token', 'Your session has expired. Please sign in again.'],
+    [
+      'session revoked',
+      'Your session was ended by your provider or on another device. Please sign in again.',
+    ],
     ['device blocked', null],
     ['', null],
   ])('shows a toast only for the reasons that need one (%s)', async (reason, message) => {
@@ -508,6 +624,32 @@ describe('a lapsed subscription reported by the backend', () => {
   });
 });
 
+describe('a refresh refused because the refresh token expired', () => {
+  it('ends the session and tells the viewer why', async () => {
+    route = (req) =>
+      req.url === `${PREFIX}/auth/refresh`
+        ? fail(401, 'invalid refresh token')
+        : req.url === `${PREFIX}/app/preferences`
+          ? fail(401, 'token expired')
+          : defaultRoutes(req);
+    await auth.useAuthStore.getState().initialize();
+    app.secureValues.set('saas_token', 'stale');
+    app.secureValues.set('saas_refresh_token', 'expired-refresh');
+    auth.useAuthStore.setState({ authData: providerRecord, isAuthenticated: true });
+    const saas = app.require<typeof import('@/api/saas')>('@/api/saas');
+    await expect(saas.saasApi.getPreferences()).rejects.toBeTruthy();
+    await eventually(() => !auth.useAuthStore.getState().isAuthenticated, 'the session to end');
+    const toast = app.require<typeof import('@/stores/toastStore')>('@/stores/toastStore');
+    expect(toast.useToastStore.getState()).toMatchObject({
+      visible: true,
+      message: 'Your session has expired. Please sign in again.',
+      type: 'error',
+    });
+    expect(auth.useAuthStore.getState().exitTo).toBe('/login');
+    toast.useToastStore.getState().hide();
+  });
+});
+
 describe('sign-out when storage fails', () => {
   it('still ends the session in memory', async () => {
     const secure = app.require<typeof import('@/platform/secureStorage')>(
@@ -536,7 +678,7 @@ describe('background configuration refresh', () => {
         : defaultRoutes(req);
     auth.useAuthStore.setState({ authData: providerRecord, isAuthenticated: true });
     const refresh = auth.refreshStoredConfig('demo');
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => backendCalls('/app/config/').length === 1, 'the configuration request');
     await auth.useAuthStore.getState().logout();
     answer();
     await refresh;
@@ -566,7 +708,7 @@ describe('ownerOf', () => {
       { ...consumerRecord, playlistId: undefined },
       '_consumer:alice',
     ],
-  ])('of %s is %s', (_name, record, owner) => {
-    expect(auth.ownerOf(record as AuthData | null)).toBe(owner);
+  ])('of %s is %s', (_name, held, owner) => {
+    expect(record.ownerOf(held as AuthData | null)).toBe(owner);
   });
 });

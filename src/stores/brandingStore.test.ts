@@ -138,3 +138,83 @@ describe('ioniconName', () => {
     expect(ioniconName('tv', iconSet, focused)).toBe(expected);
   });
 });
+
+describe('values of the wrong type', () => {
+  const translations = { en: 'Acme TV', pt: 'Acme TV PT' };
+
+  it.each<[string, Record<string, unknown>, Partial<typeof DEFAULT_BRANDING>]>([
+    ['a name sent as translations', { app_name: translations }, { app_name: 'Quorvella' }],
+    ['a welcome text as a list', { welcome_text: ['Hi'] }, { welcome_text: '' }],
+    ['a logo address as a number', { logo_url: 42 }, { logo_url: '' }],
+    ['a colour name', { primary_color: 'red' }, { primary_color: '#6C63FF' }],
+    ['a short colour', { accent_color: '#FFF' }, { accent_color: '#FF6584' }],
+    ['a colour as an object', { background_color: { dark: '#000000' } }, {}],
+    ['a style injection', { secondary_color: '#123456; display:none' }, {}],
+    ['a time-to-live as text', { content_cache_ttl_hours: '4' }, {}],
+    ['a time-to-live that is not finite', { content_cache_ttl_hours: Infinity }, {}],
+  ])('drops %s to the default', (_label, branding, expected) => {
+    useBrandingStore.getState().setBranding(branding as never);
+    expect(useBrandingStore.getState().branding).toEqual({ ...DEFAULT_BRANDING, ...expected });
+  });
+
+  it('keeps the members of the right type beside the dropped ones', () => {
+    useBrandingStore.getState().setBranding({
+      app_name: translations,
+      welcome_text: 'Welcome',
+      primary_color: '#aabbcc',
+      text_color: '',
+      support_email: null,
+      content_cache_ttl_hours: 6,
+      unknown_member: { nested: true },
+    } as never);
+    expect(useBrandingStore.getState().branding).toEqual({
+      ...DEFAULT_BRANDING,
+      welcome_text: 'Welcome',
+      primary_color: '#aabbcc',
+      text_color: '',
+      support_email: null,
+      content_cache_ttl_hours: 6,
+    });
+  });
+
+  it('filters the mobile theme and the resolution grouping member by member', () => {
+    useBrandingStore.getState().setBranding({
+      mobile_theme: {
+        nav_icon_set: '3',
+        progress_color: '#00ff00',
+        button_bg_color: { a: 1 },
+        background_url: 'https://cdn/bg.png',
+      },
+      channel_resolution_config: {
+        enabled: 'yes',
+        resolution_labels: ['FHD', 7, 'HD'],
+        default_resolution: 'HD',
+      },
+    } as never);
+    const { result } = renderHook(() => useMobileTheme());
+    expect(result.current).toEqual({
+      ...DEFAULT_MOBILE_THEME,
+      progress_color: '#00ff00',
+      background_url: 'https://cdn/bg.png',
+    });
+    expect(useBrandingStore.getState().branding.channel_resolution_config).toEqual({
+      resolution_labels: ['FHD', 'HD'],
+      default_resolution: 'HD',
+    });
+  });
+
+  it.each([['a text'], [['a', 'list']], [7]])(
+    'takes a branding that is not a record (%p) as the defaults',
+    (branding) => {
+      useBrandingStore.getState().setBranding({ app_name: 'Acme TV' });
+      useBrandingStore.getState().setBranding(branding as never);
+      expect(useBrandingStore.getState().branding).toEqual(DEFAULT_BRANDING);
+    },
+  );
+
+  it('a theme that is not a record is the default theme', () => {
+    setBranding({ mobile_theme: 'dark' as never });
+    const { result } = renderHook(() => useMobileTheme());
+    expect(result.current).toEqual(DEFAULT_MOBILE_THEME);
+  });
+});

@@ -106,12 +106,98 @@ function presentMembers<T extends object>(record: T): Partial<T> {
   ) as Partial<T>;
 }
 
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+
+/** What a member must hold to be kept; anything else falls back to the default. */
+type MemberRule = (value: unknown) => boolean;
+
+const isText: MemberRule = (value) => typeof value === 'string';
+const isTextOrNull: MemberRule = (value) => value === null || isText(value);
+/** "#RRGGBB"; empty and null stand for "not set" and are kept as the tenant sent them. */
+const isColor: MemberRule = (value) =>
+  value === null || value === '' || (typeof value === 'string' && HEX_COLOR.test(value));
+const isNumber: MemberRule = (value) => typeof value === 'number' && Number.isFinite(value);
+const isNumberOrNull: MemberRule = (value) => value === null || isNumber(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const MOBILE_THEME_RULES: Record<keyof MobileTheme, MemberRule> = {
+  logo_url: isText,
+  background_url: isText,
+  nav_icon_set: isNumber,
+  nav_icons_color: isColor,
+  nav_icons_active_color: isColor,
+  icons_color: isColor,
+  button_bg_color: isColor,
+  progress_color: isColor,
+};
+
+function keptMembers<T>(record: Record<string, unknown>, rules: Record<string, MemberRule>): T {
+  const kept: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    if (name in record && record[name] !== undefined && rule(record[name])) {
+      kept[name] = record[name];
+    }
+  }
+  return kept as T;
+}
+
+function mobileThemeInput(value: unknown): Partial<MobileTheme> | null | undefined {
+  if (value === null) return null;
+  return isRecord(value) ? keptMembers(value, MOBILE_THEME_RULES) : undefined;
+}
+
+function resolutionConfigInput(value: unknown): ChannelResolutionConfig | null | undefined {
+  if (value === null) return null;
+  if (!isRecord(value)) return undefined;
+  const config: ChannelResolutionConfig = {};
+  if (typeof value.enabled === 'boolean') config.enabled = value.enabled;
+  if (Array.isArray(value.resolution_labels)) {
+    config.resolution_labels = value.resolution_labels.filter(isText) as string[];
+  }
+  if (isText(value.default_resolution))
+    config.default_resolution = value.default_resolution as string;
+  return config;
+}
+
+const BRANDING_RULES: Record<string, MemberRule> = {
+  app_name: isTextOrNull,
+  logo_url: isTextOrNull,
+  splash_url: isTextOrNull,
+  welcome_text: isTextOrNull,
+  support_email: isTextOrNull,
+  primary_color: isColor,
+  secondary_color: isColor,
+  background_color: isColor,
+  accent_color: isColor,
+  surface_color: isColor,
+  text_color: isColor,
+  text_muted_color: isColor,
+  border_color: isColor,
+  content_cache_ttl_hours: isNumberOrNull,
+};
+
+/**
+ * The members of a tenant's branding that have the right type: texts, "#RRGGBB" colours,
+ * numbers, and records of those. The backend's answer is outside input: a name sent as an object
+ * would otherwise reach a text element and take the screen down with it.
+ */
+export function brandingInputOf(value: unknown): BrandingInput | null {
+  if (!isRecord(value)) return null;
+  const input: BrandingInput = keptMembers(value, BRANDING_RULES);
+  const theme = mobileThemeInput(value.mobile_theme);
+  if (theme !== undefined) input.mobile_theme = theme;
+  const resolution = resolutionConfigInput(value.channel_resolution_config);
+  if (resolution !== undefined) input.channel_resolution_config = resolution;
+  return input;
+}
+
 export const useBrandingStore = create<BrandingState>()((set) => ({
   branding: DEFAULT_BRANDING,
-  setBranding: (branding) =>
-    set({
-      branding: branding ? { ...DEFAULT_BRANDING, ...presentMembers(branding) } : DEFAULT_BRANDING,
-    }),
+  setBranding: (branding) => {
+    const input = brandingInputOf(branding);
+    set({ branding: input ? { ...DEFAULT_BRANDING, ...input } : DEFAULT_BRANDING });
+  },
 }));
 
 function orFallback(value: string | null | undefined, fallback: string): string {

@@ -16,6 +16,9 @@ const pref = (id: string, position: number, hidden = false) => ({
   hidden,
 });
 
+/** The signed-in viewer's device copy. */
+const storedCopy = () => app().viewerCopies.readViewerCopy(KEY);
+
 const DOC = { live: [pref('1', 0)], vod: [pref('2', 0, true)], series: [pref('3', 1)] };
 
 describe('applyServer', () => {
@@ -27,7 +30,7 @@ describe('applyServer', () => {
     await store().getState().applyServer(doc);
     expect(lists()).toEqual({ live: DOC.live, vod: [], series: DOC.series });
     expect(store().getState().isLoaded).toBe(true);
-    expect(JSON.parse((await app().storage.getItem(KEY)) ?? '')).toEqual(lists());
+    expect(await storedCopy()).toEqual(lists());
   });
 });
 
@@ -47,14 +50,14 @@ describe('update', () => {
         .calls('PUT', PREFS)
         .map((r) => r.json),
     ).toEqual([expected]);
-    expect(JSON.parse((await app().storage.getItem(KEY)) ?? '')).toEqual(expected);
+    expect(await storedCopy()).toEqual(expected);
   });
 
   it('passes a backend failure to the caller and keeps the change on the device', async () => {
     backend().on('PUT', PREFS, failure(500));
     await expect(store().getState().update('vod', [])).rejects.toBeTruthy();
     expect(lists().vod).toEqual([]);
-    expect(JSON.parse((await app().storage.getItem(KEY)) ?? '').vod).toEqual([]);
+    expect(await storedCopy()).toMatchObject({ vod: [] });
   });
 
   it('does not tell the backend when the device copy cannot be written', async () => {
@@ -84,7 +87,7 @@ describe('reset', () => {
 
 describe('offline start', () => {
   it('shows the layout from the device copy; a failed fetch only marks it loaded', async () => {
-    await app().storage.setItem(KEY, JSON.stringify({ live: DOC.live, vod: 'broken' }));
+    await app().viewerCopies.writeViewerCopy(KEY, { live: DOC.live, vod: 'broken' });
     backend().on('GET', PREFS, { destroy: true });
     await store().getState().fetch();
     expect(lists()).toEqual({ live: DOC.live, vod: [], series: [] });

@@ -1,11 +1,12 @@
 import { create } from 'zustand';
 
-import { isObject, parseJsonObject } from '@/api/payload';
+import { isObject } from '@/api/payload';
 import { saasApi } from '@/api/saas';
 import type { CategoryPreference, CategoryPrefsDocument, ContentKind } from '@/catalogue/types';
-import { storage } from '@/platform/storage';
+import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { STORED_KEYS } from '@/storedKeys';
 
-export const CATEGORY_PREFS_KEY = 'category_prefs';
+export const CATEGORY_PREFS_KEY = STORED_KEYS.categoryPrefs.name;
 
 // Bumped by `clear`, so a fetch for the previous viewer changes nothing.
 let epoch = 0;
@@ -44,7 +45,7 @@ export const useCategoryPrefsStore = create<CategoryPrefsState>()((set, get) => 
   };
 
   const writeLocal = (document: CategoryPrefsDocument) =>
-    storage.setItem(CATEGORY_PREFS_KEY, JSON.stringify(document));
+    writeViewerCopy(CATEGORY_PREFS_KEY, document);
 
   /** Device copy first; the backend hears only of a change the device kept. */
   const store = async (document: CategoryPrefsDocument): Promise<void> => {
@@ -59,9 +60,10 @@ export const useCategoryPrefsStore = create<CategoryPrefsState>()((set, get) => 
     isLoaded: false,
 
     loadLocal: async () => {
+      const started = epoch;
       try {
-        const stored = parseJsonObject(await storage.getItem(CATEGORY_PREFS_KEY));
-        if (stored) set(documentOf(stored));
+        const stored = await readViewerCopy(CATEGORY_PREFS_KEY);
+        if (isObject(stored) && started === epoch) set(documentOf(stored));
       } catch {
         // a device copy that cannot be read is no copy
       }

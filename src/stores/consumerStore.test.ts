@@ -5,6 +5,7 @@ import type { SecureStorage } from '@/platform/secureStorage';
 import type { KeyValueStorage } from '@/platform/storage';
 import type * as StoreModule from '@/stores/consumerStore';
 
+import { failure as refusal, ok } from '../../test/answers';
 import { heldIdentity, startConsumerRun } from '../../test/consumerRun';
 import {
   startTestServer,
@@ -22,19 +23,7 @@ const SESSION = `${PREFIX}/session`;
 
 type Store = typeof StoreModule.useConsumerStore;
 
-const ok = (data: unknown, headers?: Record<string, string>): ScriptedAnswer => ({
-  body: { success: true, data },
-  headers,
-});
-const fail = (
-  status: number,
-  data?: unknown,
-  headers?: Record<string, string>,
-): ScriptedAnswer => ({
-  status,
-  body: { success: false, error: 'refused', data },
-  headers,
-});
+const REFUSED = 'refused';
 
 function payload(overrides: Partial<ConsumerState> = {}, entitlement = {}): ConsumerState {
   return {
@@ -346,7 +335,7 @@ describe('refreshLinkCode', () => {
 
   it('a 403 marks the device blocked and reaches the caller', async () => {
     await freshRun({ identity: identityRecord() });
-    api.linkCode = () => fail(403);
+    api.linkCode = () => refusal(403, REFUSED);
     await expect(store.getState().refreshLinkCode()).rejects.toMatchObject({
       response: { status: 403 },
     });
@@ -373,7 +362,8 @@ describe('openSession and expiry', () => {
     [409, { problem: 'notLinked', expired: false }],
   ])('a %s answer is recorded and passed on', async (status, expected) => {
     await freshRun({ identity: identityRecord() });
-    api.session = () => fail(status, { entitlement: { status: 'expired', linked: true } });
+    api.session = () =>
+      refusal(status, REFUSED, undefined, { entitlement: { status: 'expired', linked: true } });
     const failure = await store
       .getState()
       .openSession('7')
@@ -384,7 +374,7 @@ describe('openSession and expiry', () => {
 
   it('the next successful poll clears a removed list', async () => {
     await freshRun({ identity: identityRecord() });
-    api.session = () => fail(404);
+    api.session = () => refusal(404, REFUSED);
     await store
       .getState()
       .openSession(1)
@@ -448,7 +438,7 @@ describe('poll loop', () => {
   ])(
     'after three failed polls waits within the back-off (%s)',
     async (_n, headers, gaps, min, max) => {
-      api.state = () => fail(503, undefined, headers);
+      api.state = () => refusal(503, REFUSED, headers);
       await polling();
       for (const gap of gaps) await advance(gap);
       expect(requestsTo(STATE)).toHaveLength(3);
@@ -460,13 +450,13 @@ describe('poll loop', () => {
   );
 
   it('a successful poll starts the back-off afresh', async () => {
-    api.state = () => fail(503);
+    api.state = () => refusal(503, REFUSED);
     await polling();
     await advance(3000);
     api.state = () => ok(payload());
     await advance(6000);
     expect(requestsTo(STATE)).toHaveLength(3);
-    api.state = () => fail(503);
+    api.state = () => refusal(503, REFUSED);
     await advance(5000);
     expect(requestsTo(STATE)).toHaveLength(4);
     await advance(3000);
@@ -504,8 +494,8 @@ describe('poll loop', () => {
   });
 
   it.each([
-    ['a permanent failure', fail(404), false],
-    ['a transient failure with a state held', fail(503), true],
+    ['a permanent failure', refusal(404, REFUSED), false],
+    ['a transient failure with a state held', refusal(503, REFUSED), true],
   ])('leaves the problem alone after %s', async (_name, answer, withState) => {
     await freshRun({ identity: identityRecord() });
     await store.getState().init();

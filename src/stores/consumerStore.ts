@@ -19,6 +19,7 @@ import { isObject, parseJsonObject, positiveNumber } from '@/api/payload';
 import { backoffDelay, entitlementOf, isTransient, retryAfterMs, statusOf } from '@/api/retry';
 import { etagOf } from '@/api/saas';
 import { storage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 export type {
   ConsumerDevice,
@@ -30,7 +31,7 @@ export type {
   PlaylistSession,
 } from '@/api/consumerDevice';
 
-export const CONSUMER_STATE_KEY = 'consumer_state';
+export const CONSUMER_STATE_KEY = STORED_KEYS.consumerState.name;
 export const DEFAULT_POLL_INTERVAL_S = 5;
 /** A held link code with less than this left is replaced at the next poll. */
 export const LINK_CODE_MARGIN_MS = 5000;

@@ -1,10 +1,4 @@
-import {
-  eventually,
-  failure,
-  ok,
-  settle,
-  setUpUserStateTests,
-} from '../../test/userStateTestBackend';
+import { eventually, failure, ok, setUpUserStateTests } from '../../test/userStateTestBackend';
 
 import type { FavouriteType } from './favouritesStore';
 
@@ -18,7 +12,13 @@ const ids = () =>
     .getState()
     .items.map((f) => f.id);
 const toast = () => app().toast.useToastStore.getState();
-const storedOrder = async () => JSON.parse((await app().storage.getItem(ORDER_KEY)) ?? 'null');
+const storedOrder = () => app().viewerCopies.readViewerCopy(ORDER_KEY);
+/** The order is written without waiting: wait until the viewer's copy holds `order`. */
+const orderStored = (order: string[]) =>
+  eventually(
+    async () => JSON.stringify(await storedOrder()) === JSON.stringify(order),
+    `the stored order ${order}`,
+  );
 
 function favourite(id: string, xtreamId: string, type: FavouriteType = 'channel') {
   return { id, xtream_id: xtreamId, type, name: `N${xtreamId}`, logo_url: '', created_at: '' };
@@ -56,7 +56,7 @@ describe('adding', () => {
     held.reply(ok(favourite('d', '9', 'vod')));
     await adding;
     expect(ids()).toEqual(['a', 'b', 'c', 'd']);
-    expect(await storedOrder()).toEqual(['a', 'b', 'c', 'd']);
+    await orderStored(['a', 'b', 'c', 'd']);
   });
 
   it('keeps the temporary record when the answer carries no record', async () => {
@@ -149,7 +149,7 @@ describe('removing', () => {
     expect(toast()).toMatchObject({ message: 'Removido dos favoritos', type: 'info' });
     await removing;
     expect(backend().calls('DELETE', '/app/favourites/b')).toHaveLength(1);
-    expect(await storedOrder()).toEqual(['a', 'c']);
+    await orderStored(['a', 'c']);
   });
 
   it('brings a failed removal back at the top with the error toast', async () => {
@@ -162,14 +162,14 @@ describe('removing', () => {
       type: 'error',
     });
     // The order on the device is the one written when the favourite was hidden.
-    expect(await storedOrder()).toEqual(['a', 'b']);
+    await orderStored(['a', 'b']);
   });
 
   it('does not restore a failed removal into the next viewer’s list', async () => {
     backend().hold('DELETE', '/app/favourites/c');
     const removing = store().getState().toggle(favourite('c', '3'));
     const held = await backend().next('DELETE', '/app/favourites/c');
-    app().signOut();
+    await app().signOut();
     held.reply(failure(500));
     await removing;
     expect(ids()).toEqual([]);
@@ -194,8 +194,7 @@ describe('merging a server list with the viewer’s order', () => {
   it('shows a reorder over a sync that returns another order', async () => {
     await store().getState().applyServer(SERVER);
     store().getState().reorder([SERVER[2], SERVER[0], SERVER[1]]);
-    await settle();
-    expect(await storedOrder()).toEqual(['c', 'a', 'b']);
+    await orderStored(['c', 'a', 'b']);
 
     backend().on(
       'GET',
@@ -207,12 +206,17 @@ describe('merging a server list with the viewer’s order', () => {
     expect(ids()).toEqual(['c', 'a', 'b', 'e']);
   });
 
+  const viewerOrder = (order: unknown, owner = 'acme:alice') =>
+    JSON.stringify([{ owner, data: order }]);
+
   it.each([
     ['no stored order', null, ['a', 'b', 'c']],
-    ['an order naming unknown ids', JSON.stringify(['x', 'c', 'y', 'a']), ['c', 'a', 'b']],
-    ['an order that repeats an id', JSON.stringify(['b', 'b']), ['b', 'a', 'c']],
-    ['an order that is not a list', JSON.stringify({ c: 1 }), ['a', 'b', 'c']],
+    ['an order naming unknown ids', viewerOrder(['x', 'c', 'y', 'a']), ['c', 'a', 'b']],
+    ['an order that repeats an id', viewerOrder(['b', 'b']), ['b', 'a', 'c']],
+    ['an order that is not a list', viewerOrder({ c: 1 }), ['a', 'b', 'c']],
     ['an unreadable order', '[not json', ['a', 'b', 'c']],
+    ['an order without its owner', JSON.stringify(['c', 'b', 'a']), ['a', 'b', 'c']],
+    ["another viewer's order", viewerOrder(['c', 'b', 'a'], 'acme:bob'), ['a', 'b', 'c']],
   ])('with %s', async (_name, stored, expected) => {
     if (stored !== null) await app().storage.setItem(ORDER_KEY, stored);
     await store().getState().applyServer(SERVER);

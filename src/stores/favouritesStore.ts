@@ -1,8 +1,9 @@
 import { create } from 'zustand';
 
 import { saasApi } from '@/api/saas';
-import { storage } from '@/platform/storage';
+import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
 import { useToastStore } from '@/stores/toastStore';
+import { STORED_KEYS } from '@/storedKeys';
 
 export type FavouriteType = 'channel' | 'vod' | 'series';
 
@@ -24,7 +25,7 @@ export interface FavouriteItem {
   logo_url?: string | null;
 }
 
-export const FAVOURITES_ORDER_KEY = 'favourites_order';
+export const FAVOURITES_ORDER_KEY = STORED_KEYS.favouritesOrder.name;
 export const TEMP_ID_PREFIX = 'temp_';
 
 // Fixed texts, deliberately not translated.
@@ -65,15 +66,13 @@ function isTemporary(record: FavouriteRecord): boolean {
 
 function writeOrder(items: readonly FavouriteRecord[]): void {
   const ids = items.map((item) => String(item.id));
-  storage.setItem(FAVOURITES_ORDER_KEY, JSON.stringify(ids)).catch(() => undefined);
+  writeViewerCopy(FAVOURITES_ORDER_KEY, ids).catch(() => undefined);
 }
 
 async function readOrder(): Promise<string[] | null> {
   try {
-    const raw = await storage.getItem(FAVOURITES_ORDER_KEY);
-    if (raw === null) return null;
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.map(String) : null;
+    const order = await readViewerCopy(FAVOURITES_ORDER_KEY);
+    return Array.isArray(order) ? order.map(String) : null;
   } catch {
     return null;
   }

@@ -2,9 +2,10 @@ import { create } from 'zustand';
 
 import { changeAppLanguage, getDeviceLanguage } from '@/i18n/i18n';
 import { storage } from '@/platform/storage';
+import { STORED_KEYS } from '@/storedKeys';
 
 /** Holds the bare language code ("pt"), not JSON; absent while the device language is followed. */
-export const LANGUAGE_OVERRIDE_KEY = 'language_override';
+export const LANGUAGE_OVERRIDE_KEY = STORED_KEYS.languageOverride.name;
 
 interface LanguageState {
   /** The language code in force. */

@@ -1,4 +1,5 @@
 import {
+  eventually,
   failure,
   ok,
   setUpUserStateTests,
@@ -11,7 +12,11 @@ const { backend, app, restart } = setUpUserStateTests({ build: { defaultParental
 
 const store = () => app().parental.useParentalStore;
 const initFlag = () => app().storage.getItem('parental_init_done');
-const localCopy = async () => JSON.parse((await app().storage.getItem('parental_data')) ?? 'null');
+const localCopy = () =>
+  app().viewerCopies.readViewerCopy('parental_data') as Promise<{
+    blockedCategories: string[];
+    lockTimeout: string;
+  } | null>;
 
 describe('taking a server copy', () => {
   it('initialises control once on a fresh device, with the build PIN and nothing blocked', async () => {
@@ -68,7 +73,7 @@ describe('taking a server copy', () => {
   ])('takes an enabled copy %s', async (_name, document, expected) => {
     await store().getState().applyServer(document);
     expect(store().getState()).toMatchObject({ enabled: true, blockedCategories: expected });
-    expect((await localCopy()).blockedCategories).toEqual(expected);
+    expect((await localCopy())?.blockedCategories).toEqual(expected);
   });
 
   it('changes nothing for a missing document', async () => {
@@ -114,7 +119,7 @@ describe('changes from the settings screen', () => {
     backend().on('PUT', PARENTAL, ok({ blocked_categories: ['4'] }));
     await store().getState().updateCategories(['4']);
     expect(backend().calls('PUT', PARENTAL)[0].json).toEqual({ blocked_categories: ['4'] });
-    expect((await localCopy()).blockedCategories).toEqual(['4']);
+    expect((await localCopy())?.blockedCategories).toEqual(['4']);
   });
 });
 
@@ -129,13 +134,69 @@ describe('verify', () => {
   });
 });
 
+describe('PIN guessing', () => {
+  const VERIFY = '/app/parental/verify';
+  const RIGHT_PIN = '4711';
+  const answerPins = () =>
+    backend().on('POST', VERIFY, (request) =>
+      (request.json as { pin?: string }).pin === RIGHT_PIN
+        ? ok({ valid: true })
+        : failure(403, 'invalid pin'),
+    );
+  const wrongPins = ['0000', '0001', '0002', '0003', '0004'];
+
+  it('sends no PIN for 30 s after five wrong ones in a row, also after a restart', async () => {
+    answerPins();
+    for (const pin of wrongPins) expect(await store().getState().verify(pin)).toBe(false);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(5);
+
+    // Locked: even the right PIN is refused, and nothing reaches the backend.
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(false);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(5);
+
+    await new Promise((resolve) => setImmediate(resolve));
+    const saved = await app().storage.getItem('pin_guard');
+    restart().signIn();
+    await app().storage.setItem('pin_guard', saved ?? '');
+    answerPins();
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(false);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(5);
+
+    jest.setSystemTime(Date.now() + 30000);
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(true);
+    expect(backend().calls('POST', VERIFY)).toHaveLength(6);
+  });
+
+  it('doubles the wait for each further wrong PIN', async () => {
+    answerPins();
+    for (const pin of wrongPins) await store().getState().verify(pin);
+    jest.setSystemTime(Date.now() + 30000);
+    expect(await store().getState().verify('0005')).toBe(false);
+    jest.setSystemTime(Date.now() + 59999);
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(false);
+    jest.setSystemTime(Date.now() + 1);
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(true);
+  });
+
+  it('does not count a backend that cannot be reached as a wrong PIN', async () => {
+    backend().on('POST', VERIFY, { destroy: true });
+    for (const pin of [...wrongPins, ...wrongPins]) await store().getState().verify(pin);
+    answerPins();
+    expect(await store().getState().verify(RIGHT_PIN)).toBe(true);
+  });
+});
+
 it('keeps the lock timeout on the device only, across a restart', async () => {
   store().getState().setLockTimeout('5min');
-  await new Promise((resolve) => setImmediate(resolve));
+  // The write is not waited for: wait for the viewer's copy to hold it.
+  await eventually(
+    async () => (await localCopy())?.lockTimeout === '5min',
+    'the lock timeout on the device',
+  );
   const saved = await app().storage.getItem('parental_data');
   expect(backend().server.requests).toHaveLength(0);
 
-  restart();
+  restart().signIn();
   await app().storage.setItem('parental_data', saved ?? '');
   await store().getState().loadLocal();
   expect(store().getState().lockTimeout).toBe('5min');

@@ -1,14 +1,18 @@
 import { create } from 'zustand';
 
-import { isObject, parseJsonObject } from '@/api/payload';
+import { isObject } from '@/api/payload';
+import { statusOf } from '@/api/retry';
 import { saasApi } from '@/api/saas';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
+import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { usePinGuardStore } from '@/stores/pinGuardStore';
+import { STORED_KEYS } from '@/storedKeys';
 
 export type LockTimeout = 'immediate' | '1min' | '5min';
 
-export const PARENTAL_DATA_KEY = 'parental_data';
-export const PARENTAL_INIT_DONE_KEY = 'parental_init_done';
+export const PARENTAL_DATA_KEY = STORED_KEYS.parentalData.name;
+export const PARENTAL_INIT_DONE_KEY = STORED_KEYS.parentalInitDone.name;
 const INIT_DONE_VALUE = '1';
 export const DEFAULT_LOCK_TIMEOUT: LockTimeout = '1min';
 
@@ -60,7 +64,7 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
   const writeLocal = (): Promise<void> => {
     const { enabled, blockedCategories, lockTimeout } = get();
     const record: ParentalLocal = { enabled, blockedCategories, lockTimeout };
-    return storage.setItem(PARENTAL_DATA_KEY, JSON.stringify(record));
+    return writeViewerCopy(PARENTAL_DATA_KEY, record);
   };
 
   const markInitialised = () => storage.setItem(PARENTAL_INIT_DONE_KEY, INIT_DONE_VALUE);
@@ -85,9 +89,10 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
     isLoaded: false,
 
     loadLocal: async () => {
+      const started = epoch;
       try {
-        const local = parseJsonObject(await storage.getItem(PARENTAL_DATA_KEY));
-        if (!local) return;
+        const local = await readViewerCopy(PARENTAL_DATA_KEY);
+        if (!isObject(local) || started !== epoch) return;
         set({
           enabled: local.enabled === true,
           blockedCategories: categoriesOf(local.blockedCategories),
@@ -151,10 +156,18 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
     },
 
     verify: async (pin) => {
+      const guard = usePinGuardStore.getState();
+      await guard.load();
+      // While locked out no PIN is sent, so guessing costs the full wait.
+      if (guard.remainingMs() > 0) return false;
       try {
         await saasApi.verifyParental(pin);
+        guard.recordSuccess();
         return true;
-      } catch {
+      } catch (failure) {
+        // Only the backend refusing counts as a wrong PIN; an outage is nobody's guess.
+        const status = statusOf(failure);
+        if (status >= 400 && status < 500) guard.recordFailure();
         return false;
       }
     },

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { storage } from '@/platform/storage';
+import { readViewerCopy } from '@/session/viewerCopies';
+import { useAuthStore } from '@/stores/authStore';
 import {
   MAX_RECENT_CHANNELS,
   RECENT_CHANNELS_KEY,
@@ -9,15 +11,26 @@ import {
 
 const initial = useRecentChannelsStore.getState();
 const ids = () => useRecentChannelsStore.getState().ids;
-const stored = async () => {
-  const raw = await AsyncStorage.getItem(RECENT_CHANNELS_KEY);
-  return raw === null ? null : (JSON.parse(raw) as unknown);
-};
+const OWNER = 'acme:alice';
+const stored = () => readViewerCopy(RECENT_CHANNELS_KEY);
+const storeRaw = (value: unknown) =>
+  AsyncStorage.setItem(RECENT_CHANNELS_KEY, JSON.stringify(value));
 
 beforeEach(async () => {
   jest.restoreAllMocks();
   await AsyncStorage.clear();
   useRecentChannelsStore.setState(initial, true);
+  useAuthStore.setState({
+    authData: {
+      mode: 'provider',
+      tenantSlug: 'acme',
+      xtreamUser: 'alice',
+      xtreamPassword: 'pw',
+      serverUrl: 'http://127.0.0.1:1',
+      saasToken: 't',
+    },
+    isAuthenticated: true,
+  });
 });
 
 describe('add', () => {
@@ -51,10 +64,23 @@ describe('add', () => {
 });
 
 describe('load', () => {
-  it('reads the stored list', async () => {
-    await AsyncStorage.setItem(RECENT_CHANNELS_KEY, JSON.stringify([8, 6]));
+  it('reads the signed-in viewer’s list', async () => {
+    await storeRaw([
+      { owner: 'acme:bob', data: [1] },
+      { owner: OWNER, data: [8, 6] },
+    ]);
     await useRecentChannelsStore.getState().load();
     expect(ids()).toEqual([8, 6]);
+  });
+
+  it.each([
+    ['another viewer’s list', [{ owner: 'acme:bob', data: [8, 6] }]],
+    ['a list without its owner', [8, 6]],
+  ])('shows nothing of %s', async (_name, value) => {
+    useRecentChannelsStore.setState({ ids: [1] });
+    await storeRaw(value);
+    await useRecentChannelsStore.getState().load();
+    expect(ids()).toEqual([]);
   });
 
   it('gives an empty list when nothing is stored', async () => {
@@ -63,11 +89,11 @@ describe('load', () => {
     expect(ids()).toEqual([]);
   });
 
-  it.each(['{not json', '"text"', '{"ids":[1]}'])(
-    'keeps the list as it was when the stored value %s is not a list',
-    async (raw) => {
+  it.each(['text', { ids: [1] }])(
+    'keeps the list as it was when the viewer’s copy %p is not a list',
+    async (data) => {
       useRecentChannelsStore.setState({ ids: [1, 2] });
-      await AsyncStorage.setItem(RECENT_CHANNELS_KEY, raw);
+      await storeRaw([{ owner: OWNER, data }]);
       await useRecentChannelsStore.getState().load();
       expect(ids()).toEqual([1, 2]);
     },

@@ -1,8 +1,10 @@
 import { create } from 'zustand';
 
 import { storage } from '@/platform/storage';
+import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { STORED_KEYS } from '@/storedKeys';
 
-export const RECENT_CHANNELS_KEY = 'recent_channels_v1';
+export const RECENT_CHANNELS_KEY = STORED_KEYS.recentChannels.name;
 export const MAX_RECENT_CHANNELS = 20;
 
 interface RecentChannelsState {
@@ -22,12 +24,13 @@ export const useRecentChannelsStore = create<RecentChannelsState>()((set, get) =
 
   load: async () => {
     try {
-      const raw = await storage.getItem(RECENT_CHANNELS_KEY);
-      if (raw === null) {
+      // Only the signed-in viewer's own list: one left behind by a failed sign-out is no one
+      // else's to see.
+      const parsed = await readViewerCopy(RECENT_CHANNELS_KEY);
+      if (parsed === null) {
         set({ ids: [] });
         return;
       }
-      const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed)) return;
       set({ ids: parsed.filter(isStreamId).slice(0, MAX_RECENT_CHANNELS) });
     } catch {
@@ -42,7 +45,7 @@ export const useRecentChannelsStore = create<RecentChannelsState>()((set, get) =
     );
     set({ ids });
     try {
-      await storage.setItem(RECENT_CHANNELS_KEY, JSON.stringify(ids));
+      await writeViewerCopy(RECENT_CHANNELS_KEY, ids);
     } catch {
       // The list in memory is already current; it is written again on the next add.
     }

@@ -1,10 +1,4 @@
-import {
-  eventually,
-  failure,
-  ok,
-  settle,
-  setUpUserStateTests,
-} from '../../test/userStateTestBackend';
+import { eventually, failure, ok, setUpUserStateTests } from '../../test/userStateTestBackend';
 import type { FavouriteType } from './favouritesStore';
 
 const SYNC = '/app/sync';
@@ -55,7 +49,7 @@ const DOC = {
 describe('when a sync starts', () => {
   it('does nothing while signed out', async () => {
     backend().on('GET', SYNC, ok(DOC));
-    app().signOut();
+    await app().signOut();
     await sync({ force: true });
     expect(syncCalls()).toHaveLength(0);
   });
@@ -113,7 +107,7 @@ describe('the stored copy', () => {
     const running = sync();
     const held = await backend().next('GET', SYNC);
     expect(held.request.headers['if-none-match']).toBeUndefined();
-    await settle();
+    // Hydration is over before the request leaves: whatever it applied shows now.
     expect(favouriteIds()).toEqual([]);
     expect(layout()).toBe('horizontal');
     held.reply(ok(DOC, { ETag: '"v2"' }));
@@ -130,8 +124,7 @@ describe('the stored copy', () => {
     await sync({ force: true });
     const sent = syncCalls().map((request) => request.headers['if-none-match']);
     expect(sent).toEqual([undefined, '"e1"', undefined]);
-    await settle();
-    expect((await storedState()).etag).toBeNull();
+    await eventually(async () => (await storedState())?.etag === null, 'the stored null ETag');
   });
 
   it('turns a 304 without a local copy into a retry', async () => {
@@ -202,17 +195,17 @@ describe('failures and retries', () => {
     await app().sync.retryPlanLimitNow();
     expect(syncCalls()).toHaveLength(2);
     expect(favouriteIds()).toEqual(['f1', 'f2']);
-    // The cancelled timer does not fire a third request.
-    jest.advanceTimersByTime(60000);
-    await settle();
-    expect(syncCalls()).toHaveLength(2);
+    // The retry timer is cancelled, so no third request is ever due.
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('doubles the delay with each failure in a row and starts over after a success', async () => {
     backend().on('GET', SYNC, failure(500));
+    // A retry that comes due starts its run inside the timer; waiting for the sync in flight
+    // (a call that starts none this soon after the last start) lets that run finish.
     const requestsAfter = async (ms: number) => {
       jest.advanceTimersByTime(ms);
-      await settle(40);
+      await sync();
       return syncCalls().length;
     };
     await sync();
@@ -232,16 +225,18 @@ describe('failures and retries', () => {
     backend().on('GET', SYNC, failure(502));
     await sync();
     backend().on('GET', SYNC, ok(DOC));
-    app().appState.set('background');
+    app().appState.emit('background');
+    const requests = jest.spyOn(app().saas.saasApi, 'sync');
     jest.advanceTimersByTime(60000);
-    await settle();
-    expect(syncCalls()).toHaveLength(1);
+    // The due retry waits for the foreground instead of starting a run.
+    expect(app().appState.listeners()).toBe(1);
 
     // Back within 10 s of the last start would be spaced out; the retry still runs.
-    app().appState.set('active');
+    app().appState.emit('active');
     await eventually(() => favouriteIds().length === 2, 'the retry in the foreground');
     expect(syncCalls()).toHaveLength(2);
     expect(app().appState.listeners()).toBe(0);
+    expect(requests).toHaveBeenCalledTimes(1);
   });
 
   it('retries a 404 that is not a backend envelope instead of switching modes', async () => {
@@ -280,7 +275,7 @@ describe('a backend without the combined document', () => {
     expect(app().parental.useParentalStore.getState().blockedCategories).toEqual(['5']);
     expect(app().notices.useNoticesStore.getState().unreadMessages).toBe(2);
 
-    app().signOut();
+    await app().signOut();
     app().signIn('acme', 'bob');
     await sync();
     expect(syncCalls()).toHaveLength(1);
@@ -306,7 +301,7 @@ describe('answers that arrive out of order', () => {
     backend().hold('GET', SYNC);
     const running = sync();
     const held = await backend().next('GET', SYNC);
-    app().signOut();
+    await app().signOut();
     held.reply(
       ok(
         { ...DOC, plan_limit: {}, progress: [progress('1', 5)], unread_messages: 3 },
@@ -314,7 +309,6 @@ describe('answers that arrive out of order', () => {
       ),
     );
     await running;
-    await settle();
     expect(favouriteIds()).toEqual([]);
     expect(app().progress.useProgressStore.getState().items).toEqual([]);
     expect(app().planLimit.usePlanLimitStore.getState().blocked).toBe(false);

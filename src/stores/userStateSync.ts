@@ -5,7 +5,7 @@ import { retryAfterMs, backoffDelay, planLimitBlocked, statusOf } from '@/api/re
 import { allowRefreshNow, etagOf, saasApi } from '@/api/saas';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { storage } from '@/platform/storage';
-import { ownerOf, STORAGE_KEYS, useAuthStore } from '@/stores/authStore';
+import { currentOwner, useAuthStore } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useNoticesStore } from '@/stores/noticesStore';
@@ -13,9 +13,9 @@ import { useParentalStore, type ParentalDocument } from '@/stores/parentalStore'
 import { usePlanLimitStore } from '@/stores/planLimitStore';
 import { usePreferencesStore, type PreferencesPayload } from '@/stores/preferencesStore';
 import { useProgressStore } from '@/stores/progressStore';
+import { STORED_KEYS } from '@/storedKeys';
 
-// Sign-out removes the stored copy too, so the key lives with the session's other keys.
-export const USER_SYNC_STATE_KEY = STORAGE_KEYS.userSyncState;
+export const USER_SYNC_STATE_KEY = STORED_KEYS.userSyncState.name;
 export const SYNC_MIN_INTERVAL_MS = 10000;
 export const NOT_MODIFIED_WITHOUT_COPY = '304 without a local copy';
 
@@ -64,10 +64,6 @@ let memoryCopy: StoredSyncState | null = null;
 let legacyMode = false;
 
 const done: Promise<void> = Promise.resolve();
-
-function currentOwner(): string | null {
-  return ownerOf(useAuthStore.getState().authData);
-}
 
 function has(doc: SyncDocument, member: keyof SyncDocument): boolean {
   return Object.prototype.hasOwnProperty.call(doc, member);

@@ -47,6 +47,8 @@ export const HIT_SLOP = 8;
 /** Width of the content column on wide windows (forms, settings, dialogs). */
 export const CONTENT_MAX_WIDTH = 560;
 export const DIALOG_MAX_WIDTH = 420;
+/** Width of a list of rows on wide windows (the guide, favourites), so columns stay close. */
+export const LIST_MAX_WIDTH = 960;
 /** Windows at least this wide get the roomy layouts. */
 export const WIDE_BREAKPOINT = 768;
 

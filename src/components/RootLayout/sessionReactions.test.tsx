@@ -52,6 +52,34 @@ describe('session start', () => {
     expect(syncSpy).toHaveBeenCalledTimes(1);
   });
 
+  it('treats another viewer taking the session as a new session: reset, then a sync', () => {
+    const viewer = (playlistId: number) => ({
+      mode: 'consumer' as const,
+      tenantSlug: '_consumer',
+      xtreamUser: 'u',
+      xtreamPassword: 'p',
+      serverUrl: 'http://127.0.0.1:1',
+      saasToken: 't',
+      playlistId,
+    });
+    act(() => useAuthStore.setState({ authData: viewer(1), isAuthenticated: true }));
+    renderHook(() => useSessionReactions(new QueryClient()));
+    act(() => jest.advanceTimersByTime(100));
+    expect(syncSpy).toHaveBeenCalledTimes(1);
+
+    // A renewal rewrites the record of the same playlist: nothing happens.
+    act(() => useAuthStore.setState({ authData: { ...viewer(1), saasToken: 'renewed' } }));
+    act(() => jest.advanceTimersByTime(100));
+    expect(resetSpy).not.toHaveBeenCalled();
+    expect(syncSpy).toHaveBeenCalledTimes(1);
+
+    act(() => useAuthStore.setState({ authData: viewer(2) }));
+    expect(resetSpy).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(100));
+    expect(syncSpy).toHaveBeenCalledTimes(2);
+    act(() => useAuthStore.setState({ authData: null, isAuthenticated: false }));
+  });
+
   it('syncs on every return to the foreground', () => {
     renderHook(() => useSessionReactions(new QueryClient()));
     act(() => emitAppState('background'));

@@ -20,6 +20,8 @@ export interface IconButtonProps {
   /** A round filled backdrop behind the icon. */
   filled?: boolean;
   disabled?: boolean;
+  /** How far the touch area reaches beyond the icon; the kit's HIT_SLOP by default. */
+  hitSlop?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -43,6 +45,7 @@ function IconButtonBase({
   color,
   filled = false,
   disabled = false,
+  hitSlop = HIT_SLOP,
   style,
   testID,
 }: IconButtonProps) {
@@ -52,7 +55,7 @@ function IconButtonBase({
     <Pressable
       onPress={onPress}
       disabled={disabled || !onPress}
-      hitSlop={HIT_SLOP}
+      hitSlop={hitSlop}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}

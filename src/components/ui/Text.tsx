@@ -28,19 +28,15 @@ export interface TextProps extends RNTextProps {
   txOptions?: TOptions;
 }
 
-function TextBase({
+function PlainText({
   variant = 'body',
   tone = 'text',
   align,
-  tx,
-  txOptions,
   style,
   children,
   ...rest
 }: TextProps) {
   const theme = useTheme();
-  const { t } = useTranslation();
-  const content = tx ? String(t(tx, txOptions as never)) : children;
   return (
     <RNText
       style={[
@@ -51,9 +47,20 @@ function TextBase({
       ]}
       {...rest}
     >
-      {content}
+      {children}
     </RNText>
   );
+}
+
+// Only texts given by key listen to language changes: a grid of thousands of tiles must not
+// hold thousands of translation subscriptions.
+function TranslatedText({ tx, txOptions, ...rest }: TextProps & { tx: TranslationKey }) {
+  const { t } = useTranslation();
+  return <PlainText {...rest}>{String(t(tx, txOptions as never))}</PlainText>;
+}
+
+function TextBase({ tx, ...rest }: TextProps) {
+  return tx ? <TranslatedText tx={tx} {...rest} /> : <PlainText {...rest} />;
 }
 
 /** Text in one of the type steps and tones; takes a translation key or children. */

@@ -9,7 +9,8 @@ import {
 } from '@/features/connectTv/ConnectTvScreen';
 import { i18n } from '@/i18n/i18n';
 import type { TranslationKey } from '@/i18n/keys';
-import { useAuthStore, type AuthData } from '@/stores/authStore';
+import type { AuthData } from '@/session/sessionRecord';
+import { useAuthStore } from '@/stores/authStore';
 
 import {
   cameraRequests,

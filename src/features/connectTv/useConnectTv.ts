@@ -13,7 +13,8 @@ import {
   type TvTarget,
 } from '@/api/tvCodes';
 import { linkErrorMessage, tvLoginErrorMessage } from '@/features/connectTv/connectTvMessages';
-import { CONSUMER_MODE, useAuthStore } from '@/stores/authStore';
+import { CONSUMER_MODE } from '@/session/sessionRecord';
+import { useAuthStore } from '@/stores/authStore';
 
 export const MANUAL_MAX_LENGTH = 200;
 export const DEVICE_ID_MAX_LENGTH = 12;

@@ -12,7 +12,7 @@ import { useConsumerStore, type ConsumerState, type LinkCode } from '@/stores/co
 import { navigation, resetNavigation } from '../../../test/routerDouble';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
-jest.mock('@/stores/useConsumerPolling', () => ({ useConsumerPolling: () => undefined }));
+jest.mock('@/session/useConsumerPolling', () => ({ useConsumerPolling: () => undefined }));
 
 // A poll that finishes after the screen opened, however slowly the test runs.
 const LATER = Date.now() + 3_600_000;
@@ -198,6 +198,15 @@ describe('the consumer screen', () => {
     expect(screen.getByTestId('consumer-validity').props.children).toMatch(
       new RegExp(`^${prefix} \\S+`),
     );
+  });
+
+  it('shows no validity line for a trial without any date', () => {
+    renderWith({
+      ready: true,
+      state: stateOf({ status: 'trial', linked: false }, 0),
+      fetchedAt: 1,
+    });
+    expect(screen.queryByTestId('consumer-validity')).toBeNull();
   });
 
   it('shows no validity line for another status', () => {

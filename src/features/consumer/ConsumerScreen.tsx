@@ -14,9 +14,10 @@ import { SectionHeader } from '@/components/ui/SectionHeader';
 import { Text } from '@/components/ui/Text';
 import { autoMove } from '@/features/consumer/autoMove';
 import { formatDate } from '@/i18n/i18n';
-import { CONSUMER_MODE, useAuthStore } from '@/stores/authStore';
+import { CONSUMER_MODE } from '@/session/sessionRecord';
+import { useConsumerPolling } from '@/session/useConsumerPolling';
+import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore, type ConsumerProblem, type Entitlement } from '@/stores/consumerStore';
-import { useConsumerPolling } from '@/stores/useConsumerPolling';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 const HTTP_PAYMENT_REQUIRED = 402;
@@ -29,22 +30,18 @@ const PROBLEM_TEXT = {
   notLinked: 'consumer.notLinked',
 } as const satisfies Partial<Record<ConsumerProblem, string>>;
 
-/** The validity line of an entitlement, or null for a status that has none. */
+/** The validity line of an entitlement, or null for a status (or a date) that has none. */
 export function validityLine(
   entitlement: Entitlement | null | undefined,
   t: (key: 'consumer.trialUntil' | 'consumer.validUntil', options: { date: string }) => string,
 ): string | null {
-  if (entitlement?.status === 'trial') {
-    return t('consumer.trialUntil', {
-      date: formatDate(entitlement.expires_at ?? entitlement.trial_ends_at),
-    });
-  }
-  if (entitlement?.status === 'paid') {
-    return t('consumer.validUntil', {
-      date: formatDate(entitlement.expires_at ?? entitlement.paid_until),
-    });
-  }
-  return null;
+  const status = entitlement?.status;
+  if (status !== 'trial' && status !== 'paid') return null;
+  const end = status === 'trial' ? entitlement?.trial_ends_at : entitlement?.paid_until;
+  const date = formatDate(entitlement?.expires_at ?? end);
+  // A device not linked yet has no period: "Free trial until" with no date says nothing.
+  if (!date) return null;
+  return t(status === 'trial' ? 'consumer.trialUntil' : 'consumer.validUntil', { date });
 }
 
 /** The message a failed entry shows, or null when the link store already shows its meaning. */

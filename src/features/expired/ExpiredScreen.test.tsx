@@ -3,13 +3,14 @@ import '@/i18n/i18n';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ExpiredScreen } from '@/features/expired/ExpiredScreen';
-import { useAuthStore, type AuthData } from '@/stores/authStore';
+import type { AuthData } from '@/session/sessionRecord';
+import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore, type ConsumerState } from '@/stores/consumerStore';
 
 import { navigation, resetNavigation } from '../../../test/routerDouble';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
-jest.mock('@/stores/useConsumerPolling', () => ({ useConsumerPolling: () => undefined }));
+jest.mock('@/session/useConsumerPolling', () => ({ useConsumerPolling: () => undefined }));
 jest.mock('@/config', () =>
   require('../../../test/testBuild').offlineBuild({ consumerMode: true }),
 );

@@ -8,9 +8,10 @@ import { useShallow } from 'zustand/react/shallow';
 import { ConsumerCodePanel } from '@/components/ConsumerCodePanel';
 import { Screen } from '@/components/ui/Screen';
 import { Text } from '@/components/ui/Text';
-import { CONSUMER_MODE, useAuthStore } from '@/stores/authStore';
+import { CONSUMER_MODE } from '@/session/sessionRecord';
+import { useConsumerPolling } from '@/session/useConsumerPolling';
+import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore, type ConsumerState } from '@/stores/consumerStore';
-import { useConsumerPolling } from '@/stores/useConsumerPolling';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 /** Whether a fresh state lets the device back in: a state, entitled and not blocked. */

@@ -11,7 +11,7 @@ import { Screen } from '@/components/ui/Screen';
 import { Text } from '@/components/ui/Text';
 import { TextField } from '@/components/ui/TextField';
 import { useLoginForm } from '@/features/login/useLoginForm';
-import { CONSUMER_MODE } from '@/stores/authStore';
+import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useBrandingStore, useLogoUrl } from '@/stores/brandingStore';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 

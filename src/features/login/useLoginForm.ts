@@ -3,10 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { getStableDeviceId } from '@/api/consumerDevice';
+import { redactSecrets } from '@/api/redact';
 import { apiErrorOf } from '@/api/retry';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
-import { fetchAppConfig, useAuthStore } from '@/stores/authStore';
+import { fetchAppConfig } from '@/session/tenantConfig';
+import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 
 /** Only the last code typed within this time is looked up. */
@@ -25,8 +27,8 @@ async function fetchBranding(code: string): Promise<void> {
 /** The text a failed sign-in shows: the backend's own words when it sent any. */
 function failureText(failure: unknown, fallback: string): string {
   const backendError = apiErrorOf(failure);
-  if (backendError) return backendError;
-  if (failure instanceof Error && failure.message) return failure.message;
+  if (backendError) return redactSecrets(backendError);
+  if (failure instanceof Error && failure.message) return redactSecrets(failure.message);
   return fallback;
 }
 

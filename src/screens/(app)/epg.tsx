@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { EpgScreen } from '@/features/guide/EpgScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function EpgScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('epg.title')} />;
-}
+export default EpgScreen;

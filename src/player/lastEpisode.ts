@@ -1,9 +1,10 @@
 // Per series, the episode the viewer last started on this device. Never removed, not even on
-// sign-out: it is a device memory, not part of the viewer's synced state.
-import { parseJsonObject } from '@/api/payload';
-import { storage } from '@/platform/storage';
+// sign-out: each viewer finds their own again, and no viewer sees another's.
+import { isObject } from '@/api/payload';
+import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { STORED_KEYS } from '@/storedKeys';
 
-export const LAST_EPISODE_KEY_PREFIX = 'last_ep_';
+export const LAST_EPISODE_KEY_PREFIX = STORED_KEYS.lastEpisode.name;
 
 export interface LastEpisode {
   /** The episode's `id`. */
@@ -24,15 +25,17 @@ export async function saveLastEpisode(
   record: LastEpisode,
 ): Promise<void> {
   try {
-    await storage.setItem(keyOf(seriesId), JSON.stringify(record));
+    await writeViewerCopy(keyOf(seriesId), record);
   } catch {
     // losing this memory only costs the "continue" shortcut
   }
 }
 
+/** The signed-in viewer's last episode of the series; null when none. */
 export async function getLastEpisode(seriesId: string | number): Promise<LastEpisode | null> {
   try {
-    return parseJsonObject(await storage.getItem(keyOf(seriesId))) as LastEpisode | null;
+    const record = await readViewerCopy(keyOf(seriesId));
+    return isObject(record) ? (record as unknown as LastEpisode) : null;
   } catch {
     return null;
   }

@@ -1,7 +1,11 @@
+// What follows the end of a session: the previous viewer is forgotten by every user-state store
+// and cache before anything of the next session can show.
 import type { QueryClient } from '@tanstack/react-query';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
-import { removeCatalogueQueries } from '@/catalogue/queryCache';
+import { removeCatalogueQueries } from '@/query/queryClient';
+import { ownerOf } from '@/session/sessionRecord';
+import { useAuthStore, type AuthState } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useNoticesStore } from '@/stores/noticesStore';
@@ -27,4 +31,20 @@ export function resetAfterSignOut(queryClient: QueryClient): void {
   useNoticesStore.getState().clear();
   removeCatalogueQueries(queryClient);
   void invalidateCatalogueCache();
+}
+
+/** A session ended: signed out, or replaced by another viewer's without a sign-out between. */
+export function sessionEnded(state: AuthState, previous: AuthState): boolean {
+  if (!previous.isAuthenticated) return false;
+  return !state.isAuthenticated || ownerOf(state.authData) !== ownerOf(previous.authData);
+}
+
+/**
+ * Runs the reset at once whenever a session ends, inside the store update that ends it, so no
+ * screen draws the next state with the previous viewer's data. Returns the unsubscribe.
+ */
+export function resetWhenSessionEnds(queryClient: QueryClient): () => void {
+  return useAuthStore.subscribe((state, previous) => {
+    if (sessionEnded(state, previous)) resetAfterSignOut(queryClient);
+  });
 }

@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { AppActivity } from '@/platform/appState';
+import { useConsumerPolling } from '@/session/useConsumerPolling';
 import { useConsumerStore } from '@/stores/consumerStore';
-import { useConsumerPolling } from '@/stores/useConsumerPolling';
+
+import { appStateDouble } from '../../test/appStateDouble';
 
 // Focus is the hook being mounted; losing focus is unmounting it.
 jest.mock('expo-router', () => ({
@@ -10,19 +12,10 @@ jest.mock('expo-router', () => ({
     jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]),
 }));
 
-let mockActivity: AppActivity = 'active';
-const mockListeners = new Set<(state: AppActivity) => void>();
-jest.mock('@/platform/appState', () => ({
-  currentAppState: () => mockActivity,
-  subscribeAppState: (listener: (state: AppActivity) => void) => {
-    mockListeners.add(listener);
-    return () => mockListeners.delete(listener);
-  },
-}));
+jest.mock('@/platform/appState', () => require('../../test/appStateDouble').appStateDouble);
 
 function moveApp(state: AppActivity) {
-  mockActivity = state;
-  act(() => mockListeners.forEach((listener) => listener(state)));
+  act(() => appStateDouble.emit(state));
 }
 
 let finishInit: (ok: boolean) => void;
@@ -36,8 +29,7 @@ const startPolling = jest.fn();
 const stopPolling = jest.fn();
 
 beforeEach(() => {
-  mockActivity = 'active';
-  mockListeners.clear();
+  appStateDouble.startIn('active');
   jest.clearAllMocks();
   useConsumerStore.setState({ init, startPolling, stopPolling });
 });
@@ -55,7 +47,7 @@ describe('useConsumerPolling', () => {
   );
 
   it('follows the app between foreground and background while focused', async () => {
-    mockActivity = 'background';
+    appStateDouble.startIn('background');
     renderHook(() => useConsumerPolling());
     await act(async () => finishInit(true));
     expect(startPolling).not.toHaveBeenCalled();
@@ -69,7 +61,7 @@ describe('useConsumerPolling', () => {
     const { unmount } = renderHook(() => useConsumerPolling());
     unmount();
     expect(stopPolling).toHaveBeenCalledTimes(1);
-    expect(mockListeners.size).toBe(0);
+    expect(appStateDouble.listeners()).toBe(0);
     await act(async () => finishInit(true));
     expect(startPolling).not.toHaveBeenCalled();
   });

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { BACKEND_PORT, CONSUMER_DIST, launchBrowser, screenshot, serveApp } from '../harness.mjs';
+
+const require = createRequire(import.meta.url);
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
+
+const PORTAL_ACCOUNT = { email: 'demo@quorvella.test', password: 'demo' };
+// Polls and syncs run every few seconds; each step of the flow waits for what it shows.
+const STEP_TIMEOUT_MS = 40000;
+
+let providerService;
+let backendService;
+let server;
+let browser;
+
+before(async () => {
+  providerService = await provider.start({ port: 0, host: 'localhost' });
+  backendService = await backend.start({
+    port: BACKEND_PORT,
+    host: 'localhost',
+    providerUrl: providerService.url,
+    providerPublicUrl: providerService.url,
+  });
+  server = await serveApp({ dir: CONSUMER_DIST });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await backendService?.close();
+  await providerService?.close();
+});
+
+async function portal(path, body, token, method = 'POST') {
+  const response = await fetch(`${backendService.url}/portal/api${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const json = await response.json();
+  assert.equal(json.success, true, `${path}: ${json.error}`);
+  return json.data;
+}
+
+/** Clicks through the tabs until `testID` shows: each tab focus asks the backend again. */
+async function untilShown(page, testID) {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  const tabs = ['tab-tv', 'tab-person'];
+  for (let i = 0; Date.now() < deadline; i++) {
+    if (await page.getByTestId(testID).isVisible()) return;
+    const tab = page.getByTestId(tabs[i % tabs.length]);
+    if (await tab.isVisible()) await tab.click();
+    await page
+      .getByTestId(testID)
+      .waitFor({ timeout: 2000 })
+      .catch(() => undefined);
+  }
+  await screenshot(page, `consumer-flow-missing-${testID}`);
+  await page.getByTestId(testID).waitFor({ timeout: 1 });
+}
+
+test('a consumer device is linked on the portal, enters by itself, expires, renews and meets the plan limit', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 860 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto(new URL('/consumer', server.url).href);
+  await page.getByTestId('consumer-key').waitFor({ timeout: 30000 });
+  await page.getByTestId('consumer-qr').waitFor();
+  const deviceId = (await page.getByTestId('consumer-device-id').textContent()).trim();
+  const key = (await page.getByTestId('consumer-key').textContent()).trim();
+  assert.match(deviceId, /\S{4,}/);
+  assert.match(key, /^\d{6}$/);
+  await screenshot(page, 'consumer-code-390');
+
+  const { token, account } = await portal('/login', PORTAL_ACCOUNT);
+  // The account starts with no list, so the one added below is the only one.
+  for (const list of account.playlists) {
+    await portal(`/playlists/${list.id}`, undefined, token, 'DELETE');
+  }
+  await portal('/link', { public_id: deviceId, key }, token);
+  await portal(
+    '/playlists',
+    { name: 'Demo list', server_url: providerService.url, username: 'demo', password: 'demo' },
+    token,
+  );
+  await page
+    .getByTestId('tab-tv')
+    .waitFor({ timeout: STEP_TIMEOUT_MS })
+    .catch(async (error) => {
+      await screenshot(page, 'consumer-not-entered-390');
+      throw error;
+    });
+  await screenshot(page, 'consumer-entered-390');
+
+  await portal('/access', { action: 'end' }, token);
+  await untilShown(page, 'expired-screen');
+  await screenshot(page, 'expired-390');
+  await portal('/access', { action: 'renew' }, token);
+  await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
+
+  backendService.control.setFaults({ planLimit: true });
+  await untilShown(page, 'plan-limit-screen');
+  await screenshot(page, 'plan-limit-390');
+  backendService.control.setFaults({ planLimit: false });
+  await page.getByTestId('plan-limit-retry').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
+  // Home stays home: the guard does not bounce back to the limit.
+  await page.getByTestId('tab-person').click();
+  await page.getByTestId('tab-tv').click();
+  assert.equal(await page.getByTestId('plan-limit-screen').count(), 0);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the consumer screen at 1280 px', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(new URL('/consumer', server.url).href);
+  await page.getByTestId('consumer-key').waitFor({ timeout: 30000 });
+  await page.getByTestId('consumer-qr').waitFor();
+  await screenshot(page, 'consumer-code-1280');
+  await context.close();
+});
+
+test('the portal fits a phone and asks before removing a playlist', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${backendService.url}/portal`);
+  await page.locator('#signin-form button[type="submit"]').click();
+  const remove = page.getByRole('button', { name: 'Remove' }).first();
+  await remove.waitFor();
+  const before = await page.locator('#playlists tr').count();
+
+  const overflow = await page.evaluate(
+    () => document.scrollingElement.scrollWidth - document.scrollingElement.clientWidth,
+  );
+  assert.equal(overflow, 0, 'the page does not scroll sideways');
+  const box = await remove.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= 390, 'the Remove button is in view');
+  await screenshot(page, 'portal-390');
+
+  const questions = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await remove.click();
+  assert.match(questions[0] ?? '', /Remove the playlist/);
+  assert.equal(await page.locator('#playlists tr').count(), before);
+  await context.close();
+});

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
+
+const require = createRequire(import.meta.url);
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+// Long enough for a row's long press (500 ms) to lift it.
+const LONG_PRESS_MS = 800;
+const DRAG_STEPS = 12;
+
+let demoProvider;
+let demoBackend;
+let server;
+let browser;
+/** The favourites another device of the viewer added, in the order it added them. */
+let added = [];
+
+/** Adds favourites as another device of the demo viewer would, through the backend's API. */
+async function addFavouritesFromAnotherDevice(items) {
+  const api = `${demoBackend.baseUrl}`;
+  const register = await fetch(`${api}/app/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      tenant_slug: 'demo',
+      xtream_user: 'demo',
+      xtream_password: 'demo',
+      device_id: 'e2e-other-device',
+      device_type: 'tv',
+    }),
+  });
+  const { data } = await register.json();
+  const records = [];
+  for (const item of items) {
+    const answer = await fetch(`${api}/app/favourites`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${data.token}` },
+      body: JSON.stringify(item),
+    });
+    records.push((await answer.json()).data);
+  }
+  return records;
+}
+
+before(async () => {
+  demoProvider = await provider.start({ port: 0, host: 'localhost' });
+  demoBackend = await backend.start({
+    port: BACKEND_PORT,
+    host: 'localhost',
+    providerUrl: demoProvider.url,
+    providerPublicUrl: demoProvider.url,
+  });
+  const { live, vod } = demoProvider.catalogue;
+  const [first, second] = live.streams.slice(1, 3);
+  const movie = vod.streams[0];
+  added = await addFavouritesFromAnotherDevice([
+    { type: 'channel', xtream_id: String(first.stream_id), name: first.name, logo_url: '' },
+    {
+      type: 'channel',
+      xtream_id: String(second.stream_id),
+      name: second.name,
+      logo_url: second.stream_icon,
+    },
+    {
+      type: 'vod',
+      xtream_id: String(movie.stream_id),
+      name: movie.name,
+      logo_url: movie.stream_icon,
+    },
+  ]);
+  server = await serveApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await Promise.allSettled([demoBackend?.close(), demoProvider?.close()]);
+});
+
+async function signedInPage(viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  await page.getByTestId('login-provider-code').fill('demo', { timeout: 30000 });
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+  return { context, page, errors };
+}
+
+/** Waits until the query cache saved to storage holds a guide map. */
+async function guideSaved(page) {
+  await page.waitForFunction(
+    () => (localStorage.getItem('query_cache') ?? '').includes('epg-bulk'),
+    null,
+    {
+      timeout: 10000,
+    },
+  );
+}
+
+test('the guide shows now and next for demo channels and opens one', async () => {
+  const { context, page, errors } = await signedInPage(PHONE);
+  const channels = demoProvider.catalogue.live.streams;
+  const [first] = channels;
+  await page.getByTestId('tab-calendar').click();
+  await page.getByTestId(`epg-now-${first.stream_id}`).waitFor({ timeout: 10000 });
+  assert.match(await page.getByTestId(`epg-now-${first.stream_id}`).innerText(), /NOW/);
+  assert.match(await page.getByTestId(`epg-next-${first.stream_id}`).innerText(), /NEXT/);
+  // Titles are shown decoded, never as their Base64.
+  const nowText = await page.getByTestId(`epg-now-${first.stream_id}`).innerText();
+  assert.ok(!/^[A-Za-z0-9+/]{12,}={0,2}$/m.test(nowText), nowText);
+  assert.match(await page.getByTestId('epg-date').innerText(), /\w+day, \w+ \d+/);
+  await screenshot(page, 'guide-390');
+  await page.setViewportSize(DESKTOP);
+  await page.getByTestId(`epg-now-${first.stream_id}`).waitFor();
+  await screenshot(page, 'guide-1280');
+  await page.setViewportSize(PHONE);
+
+  // A second visit after a restart draws the saved guide even with the provider unreachable.
+  await guideSaved(page);
+  demoProvider.control.setFaults({ down: true });
+  try {
+    await page.reload();
+    await page.getByTestId(`epg-now-${first.stream_id}`).waitFor({ timeout: 20000 });
+    assert.match(await page.getByTestId(`epg-next-${first.stream_id}`).innerText(), /NEXT/);
+  } finally {
+    demoProvider.control.setFaults({ down: false });
+  }
+
+  await page.getByTestId(`epg-row-${channels[1].stream_id}`).click();
+  await page.waitForURL(/\/player\?/, { timeout: 10000 });
+  const params = new URL(page.url()).searchParams;
+  assert.equal(params.get('type'), 'live');
+  assert.equal(params.get('title'), channels[1].name);
+  assert.match(
+    params.get('url') ?? '',
+    new RegExp(`/live/demo/demo/${channels[1].stream_id}\\.m3u8$`),
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function favouriteOrder(page) {
+  return page
+    .locator('[data-testid^="fav-item-"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('data-testid').slice('fav-item-'.length)),
+    );
+}
+
+test('favourites of two kinds are reordered by drag and keep that order after a reload', async () => {
+  const { context, page, errors } = await signedInPage(PHONE);
+  await page.goto(`${server.url}/favourites`);
+  const [channelA, channelB, movie] = added;
+  await page.getByTestId(`fav-item-${movie.id}`).waitFor({ timeout: 20000 });
+  assert.deepEqual(await favouriteOrder(page), [channelA.id, channelB.id, movie.id]);
+  assert.equal(await page.getByTestId(`fav-type-${channelA.id}`).innerText(), 'Live');
+  assert.equal(await page.getByTestId(`fav-type-${movie.id}`).innerText(), 'Movie');
+  // Without a logo the initial stands in; with one, never.
+  assert.equal(await page.getByTestId(`fav-initial-${channelA.id}`).count(), 1);
+  assert.equal(await page.getByTestId(`fav-initial-${movie.id}`).count(), 0);
+  await screenshot(page, 'favourites-390');
+
+  // Hold the movie's row, then drag it above the first one.
+  const from = await page.getByTestId(`fav-type-${movie.id}`).boundingBox();
+  const to = await page.getByTestId(`fav-item-${channelA.id}`).boundingBox();
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(LONG_PRESS_MS);
+  const fromY = from.y + from.height / 2;
+  await page.mouse.move(from.x + from.width / 2, (fromY + to.y) / 2, { steps: DRAG_STEPS });
+  await screenshot(page, 'favourites-dragging-390');
+  await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: DRAG_STEPS });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (expected) =>
+      Array.from(document.querySelectorAll('[data-testid^="fav-item-"]'))
+        .map((row) => row.getAttribute('data-testid').slice('fav-item-'.length))
+        .join() === expected,
+    [movie.id, channelA.id, channelB.id].join(),
+    { timeout: 5000 },
+  );
+
+  await page.reload();
+  await page.getByTestId(`fav-item-${movie.id}`).waitFor({ timeout: 20000 });
+  assert.deepEqual(await favouriteOrder(page), [movie.id, channelA.id, channelB.id]);
+
+  // The move buttons do the same for keyboards and screen readers.
+  await page.getByTestId(`fav-down-${movie.id}`).click();
+  assert.deepEqual(await favouriteOrder(page), [channelA.id, movie.id, channelB.id]);
+
+  await page.setViewportSize(DESKTOP);
+  await page.getByTestId(`fav-item-${movie.id}`).waitFor();
+  await screenshot(page, 'favourites-1280');
+
+  // Removing every favourite leaves the empty state.
+  for (const record of added) await page.getByTestId(`fav-remove-${record.id}`).click();
+  await page.getByTestId('favourites-empty').waitFor();
+  await page.setViewportSize(PHONE);
+  await screenshot(page, 'favourites-empty-390');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

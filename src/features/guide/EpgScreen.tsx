@@ -1,0 +1,111 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native';
+
+import type { XtreamChannel } from '@/api/xtream';
+import { withoutLocked, useLockedCategoryIds } from '@/catalogue/useBrowseModel';
+import { Screen } from '@/components/ui/Screen';
+import { EmptyState, ErrorState, LoadingState } from '@/components/ui/States';
+import { Text } from '@/components/ui/Text';
+import { EpgRow, type GuideChannel } from '@/features/guide/EpgRow';
+import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
+import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
+import { formatLongDate, localeTagOf } from '@/i18n/i18n';
+import { useAuthStore } from '@/stores/authStore';
+import { makeStyles } from '@/theme/useTheme';
+import { LIST_MAX_WIDTH, WIDE_BREAKPOINT } from '@/theme/tokens';
+
+const LIVE_TYPE = 'live';
+
+/** Plays a channel from the guide: its first stream, not recorded as recently watched. */
+function openChannel(channel: GuideChannel): void {
+  const api = useAuthStore.getState().getXtreamApi();
+  if (!api) return;
+  router.push({
+    pathname: '/player',
+    params: { url: api.getLiveUrl(channel.stream_id), title: channel.name, type: LIVE_TYPE },
+  });
+}
+
+const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
+
+export function EpgScreen() {
+  const { t, i18n } = useTranslation();
+  const styles = useStyles();
+  const localeTag = localeTagOf(i18n.language);
+  const wide = useWindowDimensions().width >= WIDE_BREAKPOINT;
+  const channelsQuery = useGuideChannels();
+  const channels = channelsQuery.data;
+  const guide = useGuideMap(channels);
+  const guideMap = guide.data;
+  const lockedIds = useLockedCategoryIds();
+  const rows = useMemo(() => withoutLocked(channels ?? [], lockedIds), [channels, lockedIds]);
+  // The channels that get programmes are the list's first ones, blocked or not.
+  const withGuide = useMemo(
+    () => new Set((channels ?? []).slice(0, GUIDE_CHANNEL_LIMIT).map(keyOf)),
+    [channels],
+  );
+  const guideLoading = guide.isPending && guide.fetchStatus !== 'idle';
+
+  const renderItem = useCallback<ListRenderItem<XtreamChannel>>(
+    ({ item }) => (
+      <EpgRow
+        channel={item}
+        listings={guideMap?.[keyOf(item)]}
+        loading={guideLoading && withGuide.has(keyOf(item))}
+        // Read when the row is drawn: no timer moves the programmes on.
+        nowSeconds={Date.now() / 1000}
+        localeTag={localeTag}
+        wide={wide}
+        onOpen={openChannel}
+      />
+    ),
+    [guideMap, guideLoading, withGuide, localeTag, wide],
+  );
+
+  let body;
+  if (channelsQuery.isPending) {
+    body = channelsQuery.fetchStatus === 'idle' ? null : <LoadingState testID="epg-loading" />;
+  } else if (!channels) {
+    body = (
+      <ErrorState
+        testID="epg-error"
+        onRetry={() => void channelsQuery.refetch()}
+        retrying={channelsQuery.isFetching}
+      />
+    );
+  } else if (rows.length === 0) {
+    body = <EmptyState title={t('epg.noChannels')} icon="tv-outline" testID="epg-empty" />;
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={renderItem}
+        style={styles.list}
+        testID="epg-list"
+      />
+    );
+  }
+
+  return (
+    <Screen
+      header={{
+        titleTx: 'epg.title',
+        below: (
+          <Text variant="label" tone="muted" testID="epg-date">
+            {formatLongDate(new Date(), localeTag)}
+          </Text>
+        ),
+      }}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  list: { width: '100%', maxWidth: LIST_MAX_WIDTH },
+}));

@@ -1,0 +1,63 @@
+// `logout` of the session store: ends the session in memory whatever storage says, and wipes
+// every key the stored-key table does not keep across sign-out. The user-state stores are
+// cleared by the reset that follows (sessionReset.ts).
+import { setConsumerRenewer, setMemoryToken } from '@/api/saas';
+import { i18n } from '@/i18n/i18n';
+import { secureStorage } from '@/platform/secureStorage';
+import { storage } from '@/platform/storage';
+import { CONSUMER_MODE } from '@/session/sessionRecord';
+import type { SessionStore } from '@/stores/authStore';
+import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { useToastStore } from '@/stores/toastStore';
+import { KEYS_WIPED_AT_SIGN_OUT, type StoredKey } from '@/storedKeys';
+
+type LogoutToast =
+  | 'login.accountDisabled'
+  | 'login.serviceSuspended'
+  | 'login.sessionExpired'
+  | 'login.sessionRevoked';
+
+// The reasons a refused token refresh gives, and what the viewer is told on the way out.
+const LOGOUT_TOASTS: Record<string, LogoutToast> = {
+  'account disabled': 'login.accountDisabled',
+  'service suspended': 'login.serviceSuspended',
+  'invalid refresh token': 'login.sessionExpired',
+  'session revoked': 'login.sessionRevoked',
+};
+
+// An empty value reads as no value wherever a credential is read.
+const BLANK = '';
+
+async function wipe(key: StoredKey): Promise<void> {
+  const target = key.storage === 'protected' ? secureStorage : storage;
+  try {
+    await target.removeItem(key.name);
+  } catch {
+    // A credential that cannot be removed is blanked, so the next start does not sign the
+    // viewer back in; a key-value copy left behind is tagged with its owner (or is the
+    // tenant's configuration) and reaches no one else.
+    if (key.storage === 'protected') await target.setItem(key.name, BLANK).catch(() => undefined);
+  }
+}
+
+/** Wipes every key sign-out does not keep; each is tried whatever the others did. */
+export async function wipeSignedOutKeys(): Promise<void> {
+  for (const key of KEYS_WIPED_AT_SIGN_OUT) await wipe(key);
+}
+
+export async function signOut(session: SessionStore, reason?: string): Promise<void> {
+  const { authData, exitTo } = session.getState();
+  const toConsumer = authData ? authData.mode === 'consumer' : exitTo === '/consumer';
+  setConsumerRenewer(null);
+  setMemoryToken(null);
+  await wipeSignedOutKeys();
+  usePlanLimitStore.getState().setBlocked(false);
+  session.setState({
+    authData: null,
+    config: null,
+    isAuthenticated: false,
+    exitTo: toConsumer && CONSUMER_MODE ? '/consumer' : '/login',
+  });
+  const toast = reason ? LOGOUT_TOASTS[reason] : undefined;
+  if (toast) useToastStore.getState().show(i18n.t(toast), 'error');
+}
