@@ -60,14 +60,15 @@ export function findChromium() {
 // collection (window.gc) before reading them.
 const MEASURE_FLAGS = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
 
-export async function launchBrowser() {
+/** Chromium, headless; `extraArgs` add switches of its own (a fake camera, say). */
+export async function launchBrowser(extraArgs = []) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...QUIET_FLAGS, ...MEASURE_FLAGS, ...(asRoot ? ['--no-sandbox'] : [])],
+    args: [...QUIET_FLAGS, ...MEASURE_FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...extraArgs],
   });
 }
 

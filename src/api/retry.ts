@@ -79,10 +79,15 @@ export function apiErrorOf(failure: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
+/** The `data` member of a failure's envelope (details of a refusal), undefined when absent. */
+export function failureDataOf(failure: unknown): unknown {
+  const data = responseOf(failure)?.data;
+  return isBag(data) ? data.data : undefined;
+}
+
 /** The entitlement a failure's envelope carries in `data.entitlement` (402 answers). */
 export function entitlementOf(failure: unknown): unknown {
-  const data = responseOf(failure)?.data;
-  const inner = isBag(data) ? data.data : undefined;
+  const inner = failureDataOf(failure);
   return isBag(inner) ? inner.entitlement : undefined;
 }
 

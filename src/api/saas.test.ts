@@ -136,30 +136,30 @@ describe('endpoint table', () => {
     [
       'tvLoginRequest',
       'GET',
-      '/app/tvlogin/requests/AB%23C',
-      () => saas.saasApi.tvLoginRequest('AB#C'),
+      '/app/tvlogin/requests/BFGJXGZD',
+      () => saas.saasApi.tvLoginRequest('bfgj-xgzd'),
       undefined,
     ],
     [
       'tvLoginApprove',
       'POST',
       '/app/tvlogin/approve',
-      () => saas.saasApi.tvLoginApprove('ABC', 'pw'),
-      { user_code: 'ABC', xtream_password: 'pw' },
+      () => saas.saasApi.tvLoginApprove('bfgj xgzd', 'pw'),
+      { user_code: 'BFGJXGZD', xtream_password: 'pw' },
     ],
     [
       'tvLoginDeny',
       'POST',
       '/app/tvlogin/deny',
-      () => saas.saasApi.tvLoginDeny('ABC'),
-      { user_code: 'ABC' },
+      () => saas.saasApi.tvLoginDeny('Bfgj-Xgzd'),
+      { user_code: 'BFGJXGZD' },
     ],
     [
       'consumerLink',
       'POST',
       '/app/consumer/link',
-      () => saas.saasApi.consumerLink({ public_id: 'P1', key: 'K' }),
-      { public_id: 'P1', key: 'K' },
+      () => saas.saasApi.consumerLink({ public_id: '7kq4 m9xa', key: '123 456' }),
+      { public_id: '7KQ4-M9XA', key: '123456' },
     ],
     ['listFavourites', 'GET', '/app/favourites', () => saas.saasApi.listFavourites(), undefined],
     ['addFavourite', 'POST', '/app/favourites', () => saas.saasApi.addFavourite(fav), fav],
@@ -266,6 +266,71 @@ describe('endpoint table', () => {
       expect(api.requests).toHaveLength(0);
     },
   );
+});
+
+describe('codes sent to the backend', () => {
+  // A backend that takes only canonical codes, as the contract has them.
+  const CANONICAL_TV_CODE = /^[BCDFGHJKLMNPQRSTVWXZ]{8}$/;
+  const strict = (req: RecordedRequest): ScriptedAnswer => {
+    const body = (req.json ?? {}) as Record<string, unknown>;
+    const fromPath = /\/app\/tvlogin\/requests\/([^/?]*)$/.exec(req.url)?.[1];
+    const code = fromPath ?? body.user_code;
+    if (code !== undefined && !CANONICAL_TV_CODE.test(String(code))) {
+      return { status: 400, body: { success: false, error: 'invalid code' } };
+    }
+    if (req.url.endsWith('/app/consumer/link') && 'public_id' in body) {
+      const canonical = /^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/.test(String(body.public_id));
+      if (!canonical || !/^[0-9]{6}$/.test(String(body.key))) {
+        return { status: 400, body: { success: false, error: 'invalid id or key' } };
+      }
+    }
+    return ok({ accepted: true });
+  };
+
+  beforeEach(() => {
+    route = strict;
+  });
+
+  it.each(['bfgj-xgzd', ' BFGJ XGZD ', 'bfgjxgzd'])(
+    'a TV code typed as %p is taken by every TV sign-in call',
+    async (typed) => {
+      for (const call of [
+        () => saas.saasApi.tvLoginRequest(typed),
+        () => saas.saasApi.tvLoginApprove(typed, 'pw'),
+        () => saas.saasApi.tvLoginDeny(typed),
+      ]) {
+        await expect(call()).resolves.toMatchObject({ data: { data: { accepted: true } } });
+      }
+      expect(api.requests).toHaveLength(3);
+    },
+  );
+
+  it('a typed device ID and key are taken by the link call; a link token goes as it is', async () => {
+    await expect(
+      saas.saasApi.consumerLink({ public_id: ' 7kq4-m9xa', key: '12 34 56' }),
+    ).resolves.toMatchObject({ status: 200 });
+    const token = 'tok_Ab-Cd%2F1234567890';
+    await saas.saasApi.consumerLink({ link_token: token });
+    expect(api.requests.map((r) => r.json)).toEqual([
+      { public_id: '7KQ4-M9XA', key: '123456' },
+      { link_token: token },
+    ]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a TV code with a vowel', () => saas.saasApi.tvLoginRequest('BCDF-GHJA')],
+    ['a path in place of a code', () => saas.saasApi.tvLoginRequest('../../me')],
+    ['a short code', () => saas.saasApi.tvLoginApprove('BCDFGHJ', 'pw')],
+    ['an empty code', () => saas.saasApi.tvLoginDeny('')],
+    [
+      'a device ID with an O',
+      () => saas.saasApi.consumerLink({ public_id: 'OKQ4M9XA', key: '123456' }),
+    ],
+    ['a five-digit key', () => saas.saasApi.consumerLink({ public_id: '7KQ4M9XA', key: '12345' })],
+  ])('never sends %s', async (_name, call) => {
+    await expect(call()).rejects.toThrow('Refusing to send');
+    expect(api.requests).toHaveLength(0);
+  });
 });
 
 describe('conditional GET', () => {
@@ -615,7 +680,7 @@ describe('failover under the client', () => {
 
   it('lets other failures reach the caller unchanged', async () => {
     route = () => ({ status: 404, body: { success: false, error: 'not found' } });
-    const failure = (await failureOf(saas.saasApi.tvLoginRequest('ZZZ'))) as AxiosError;
+    const failure = (await failureOf(saas.saasApi.tvLoginRequest('BCDFGHJK'))) as AxiosError;
     expect(failure.response?.status).toBe(404);
     expect(refreshCalls()).toHaveLength(0);
   });

@@ -18,6 +18,7 @@ import {
   retryAfterMs,
   statusOf,
 } from '@/api/retry';
+import { normalizeDeviceId, normalizeLinkKey, normalizeTvCode } from '@/api/tvCodes';
 import type { ApiEnvelope, RefreshOutcome } from '@/api/types';
 import { secureStorage } from '@/platform/secureStorage';
 import { KEYS_WIPED_AT_SIGN_OUT, STORED_KEYS } from '@/storedKeys';
@@ -308,6 +309,27 @@ export function pathSegment(value: string | number): string {
   return encodeURIComponent(text);
 }
 
+/** The canonical form of a code the backend is sent; a text that is no code is never sent. */
+function canonical(
+  kind: string,
+  value: string,
+  normalize: (value: string) => string | null,
+): string {
+  const code = normalize(value);
+  if (code === null) throw new Error(`Refusing to send a ${kind} that is not one`);
+  return code;
+}
+
+const tvCode = (code: string) => canonical('TV code', code, normalizeTvCode);
+
+function canonicalLinkBody(body: ConsumerLinkBody): ConsumerLinkBody {
+  if ('link_token' in body) return { link_token: body.link_token };
+  return {
+    public_id: canonical('device ID', body.public_id, normalizeDeviceId),
+    key: canonical('link key', body.key, normalizeLinkKey),
+  };
+}
+
 function acceptNotModified(status: number): boolean {
   return (status >= 200 && status < 300) || status === HTTP_NOT_MODIFIED;
 }
@@ -381,13 +403,13 @@ export const saasApi = {
   register: async (body: RegisterBody): Answer<RegisterAnswer> => saas.post('/app/register', body),
   me: async <T = unknown>(): Answer<T> => saas.get('/app/me'),
   tvLoginRequest: async <T = unknown>(code: string): Answer<T> =>
-    saas.get(`/app/tvlogin/requests/${pathSegment(code)}`),
+    saas.get(`/app/tvlogin/requests/${pathSegment(tvCode(code))}`),
   tvLoginApprove: async <T = unknown>(code: string, password: string): Answer<T> =>
-    saas.post('/app/tvlogin/approve', { user_code: code, xtream_password: password }),
+    saas.post('/app/tvlogin/approve', { user_code: tvCode(code), xtream_password: password }),
   tvLoginDeny: async <T = unknown>(code: string): Answer<T> =>
-    saas.post('/app/tvlogin/deny', { user_code: code }),
+    saas.post('/app/tvlogin/deny', { user_code: tvCode(code) }),
   consumerLink: async <T = unknown>(body: ConsumerLinkBody): Answer<T> =>
-    saas.post('/app/consumer/link', body),
+    saas.post('/app/consumer/link', canonicalLinkBody(body)),
   listFavourites: async <T = unknown>(): Answer<T> => saas.get('/app/favourites'),
   addFavourite: async <T = unknown>(body: AddFavouriteBody): Answer<T> =>
     saas.post('/app/favourites', body),

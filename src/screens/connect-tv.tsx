@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { ConnectTvScreen } from '@/features/connectTv/ConnectTvScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function ConnectTvScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('connectTv.title')} />;
-}
+export default ConnectTvScreen;
