@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
+
+const require = createRequire(import.meta.url);
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+let backendService;
+let providerService;
+let server;
+let browser;
+
+before(async () => {
+  providerService = await provider.start({ port: 0, host: 'localhost' });
+  backendService = await backend.start({
+    port: BACKEND_PORT,
+    host: 'localhost',
+    providerUrl: providerService.url,
+    providerPublicUrl: providerService.url,
+  });
+  server = await serveApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await Promise.allSettled([backendService?.close(), providerService?.close()]);
+});
+
+// Each test is a new device of the same viewer on a backend as it starts.
+beforeEach(() => {
+  backendService.control.resetFaults();
+  backendService.control.reset();
+});
+
+/** A fresh device signed in as the demo viewer, on the Live tab. */
+async function signedInPage(viewport = PHONE) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    errors.push(`native dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.goto(server.url);
+  await page.getByTestId('login-provider-code').fill('demo', { timeout: 30000 });
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+  return { context, page, errors };
+}
+
+async function openAccount(page) {
+  await page.getByTestId('tab-person').click();
+  await page.getByTestId('account-screen').waitFor();
+}
+
+test('the account screen signs out to the login screen, with the backend down too', async () => {
+  const { context, page, errors } = await signedInPage();
+  await openAccount(page);
+  await page.getByTestId('account-username').getByText('demo').waitFor();
+  // The two unread messages every new viewer has reach the inbox after the first sync.
+  await page.getByTestId('account-unread').getByText('2').waitFor({ timeout: 10000 });
+  await screenshot(page, 'account-390');
+  await page.getByTestId('account-sign-out').scrollIntoViewIfNeeded();
+  await screenshot(page, 'account-390-bottom');
+
+  await page.getByTestId('account-sign-out').click();
+  await page.getByTestId('dialog').waitFor();
+  assert.equal(await page.getByTestId('dialog-title').textContent(), 'Sign out');
+  await screenshot(page, 'account-sign-out-dialog-390');
+  await page.getByTestId('dialog-button-0').click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('account-screen').isVisible(), true);
+
+  backendService.control.setFaults({ down: true });
+  await page.getByTestId('account-sign-out').click();
+  await page.getByTestId('dialog-button-1').click();
+  await page.getByTestId('login-submit').waitFor({ timeout: 10000 });
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await page.reload();
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  assert.equal(await page.getByTestId('tab-tv').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a signed-in viewer who types the login address stays signed in', async () => {
+  const { context, page, errors } = await signedInPage();
+  await page.goto(`${server.url}/login`);
+  await page.getByTestId('tab-tv').waitFor({ timeout: 30000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await page.getByTestId('login-submit').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the account screen on a wide window', async () => {
+  const { context, page, errors } = await signedInPage(DESKTOP);
+  await openAccount(page);
+  await page.getByTestId('account-unread').waitFor({ timeout: 10000 });
+  await screenshot(page, 'account-1280');
+  await page.getByTestId('account-sign-out').scrollIntoViewIfNeeded();
+  await screenshot(page, 'account-1280-bottom');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
