@@ -114,3 +114,39 @@ test('the account screen on a wide window', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the language chosen by hand shows in the tabs and the account screen and survives a reload', async () => {
+  const { context, page, errors } = await signedInPage();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  await openAccount(page);
+  await page.getByTestId('account-language').click();
+  await page.getByTestId('language-settings').waitFor();
+  await screenshot(page, 'language-settings-390');
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, 'language-settings-1280');
+  await page.setViewportSize(PHONE);
+
+  await page.getByTestId('language-pt').click();
+  await page.getByTestId('account-screen').waitFor();
+  await page.getByText('Sair', { exact: true }).waitFor();
+  assert.match(await page.getByTestId('account-language').textContent(), /Português/);
+  assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
+  assert.match(await page.getByTestId('tab-person').textContent(), /Conta/);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
+  await screenshot(page, 'account-pt-390');
+
+  await page.reload();
+  await page.getByTestId('account-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Sair', { exact: true }).waitFor();
+  assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
+
+  await page.getByTestId('account-language').click();
+  await page.getByTestId('language-pt').waitFor();
+  assert.equal(await page.getByTestId('language-pt').getAttribute('aria-checked'), 'true');
+  await page.getByTestId('language-automatic').click();
+  await page.getByText('Sign Out', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -24,6 +24,8 @@ export interface ListRowProps {
   /** The hairline under the row; off for the last row of a group. */
   divider?: boolean;
   selected?: boolean;
+  /** One choice of a set (a language): read out as a radio button, checked while selected. */
+  radio?: boolean;
   disabled?: boolean;
   accessibilityLabel?: string;
   testID?: string;
@@ -41,6 +43,7 @@ function ListRowBase({
   chevron = true,
   divider = true,
   selected = false,
+  radio = false,
   disabled = false,
   accessibilityLabel,
   testID,
@@ -53,7 +56,7 @@ function ListRowBase({
     <>
       {icon ? <Ionicons name={icon} size={theme.iconSize.md} color={tint} /> : null}
       <View style={styles.texts}>
-        <Text variant="bodyStrong" numberOfLines={1} style={tinted ? { color: tint } : null}>
+        <Text variant="bodyStrong" numberOfLines={2} style={tinted ? { color: tint } : null}>
           {title}
         </Text>
         {subtitle ? (
@@ -71,7 +74,7 @@ function ListRowBase({
         <Ionicons name="checkmark" size={theme.iconSize.md} color={theme.colors.primary} />
       ) : null}
       {right ??
-        (onPress && chevron && !selected ? (
+        (onPress && chevron && !radio && !selected ? (
           <Ionicons
             name="chevron-forward"
             size={theme.iconSize.sm}
@@ -91,9 +94,10 @@ function ListRowBase({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, selected }}
+      accessibilityState={radio ? { disabled, checked: selected } : { disabled, selected }}
+      aria-checked={radio ? selected : undefined}
       testID={testID}
       style={({ pressed }) => [
         styles.row,
