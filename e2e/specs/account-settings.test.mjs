@@ -150,3 +150,82 @@ test('the language chosen by hand shows in the tabs and the account screen and s
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+function demoViewer() {
+  return Object.values(backendService.control.state.viewers).find((v) =>
+    JSON.stringify(v).includes('"demo"'),
+  );
+}
+
+async function typePin(page, pin) {
+  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+}
+
+test('parental control: a new PIN, a blocked category, wrong PINs refused', async () => {
+  const { context, page, errors } = await signedInPage();
+  await openAccount(page);
+  // A new device turns control on once, with the build's PIN.
+  await waitUntil(() => demoViewer()?.parental.enabled === true);
+
+  await page.getByTestId('account-parental').click();
+  await page.getByTestId('pin-prompt').waitFor();
+  await typePin(page, '0000');
+  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+  await screenshot(page, 'account-pin-prompt-390');
+  await typePin(page, '5826');
+  await page.getByTestId('parental-settings').waitFor();
+
+  await page.getByTestId('parental-disable').click();
+  await page.getByTestId('parental-step-disable-verify').waitFor();
+  await typePin(page, '1111');
+  await page.getByText('Incorrect PIN. Try again.').waitFor();
+  await screenshot(page, 'parental-pin-step-390');
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, 'parental-pin-step-1280');
+  await page.setViewportSize(PHONE);
+  await typePin(page, '5826');
+  await page.getByText('Parental control disabled').waitFor();
+  await page.getByTestId('parental-enable').waitFor();
+  assert.equal(demoViewer().parental.enabled, false);
+  await screenshot(page, 'parental-off-390');
+
+  await page.getByTestId('parental-enable').click();
+  await typePin(page, '1357');
+  await page.getByTestId('parental-step-setup-confirm').waitFor();
+  await typePin(page, '1357');
+  await page.getByText('Parental control enabled').waitFor();
+  await page.getByTestId('parental-status-badge').getByText('ON').waitFor();
+  assert.equal(demoViewer().parental.enabled, true);
+
+  // The live categories come through the catalogue cache from the demo provider.
+  await page.getByTestId('parental-category-1').click();
+  await page.getByTestId('parental-status-detail').getByText('1 category blocked').waitFor();
+  await page.getByTestId('parental-save-categories').click();
+  await page.getByText('Categories saved').waitFor();
+  await waitUntil(() => demoViewer().parental.blocked_categories.join() === '1');
+  await screenshot(page, 'parental-on-bottom-390');
+  await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
+  await screenshot(page, 'parental-on-390');
+  await page.setViewportSize(DESKTOP);
+  await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
+  await screenshot(page, 'parental-on-1280');
+  await page.setViewportSize(PHONE);
+
+  // The new PIN opens the settings again; the old one no longer does.
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('account-parental').click();
+  await typePin(page, '5826');
+  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+  await typePin(page, '1357');
+  await page.getByTestId('parental-settings').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function waitUntil(condition, timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -80,6 +80,29 @@ function useCatalogueList<T>(
   });
 }
 
+const CATEGORY_KEYS: Record<ContentKind, readonly string[]> = {
+  live: queryKeys.liveCategories(),
+  vod: queryKeys.vodCategories(),
+  series: queryKeys.seriesCategories(),
+};
+
+/**
+ * One kind's provider categories under the browse screens' key, so both share the answer; the
+ * catalogue cache keeps a list it fetches for `ttlMs`.
+ */
+export function useCategoriesOfKind(kind: ContentKind, ttlMs: number) {
+  const api = useXtreamApi();
+  return useQuery({
+    queryKey: CATEGORY_KEYS[kind],
+    queryFn: () => {
+      if (!api) throw new Error('no provider session');
+      return getCachedCategories(kind, () => api.getCategories(kind), ttlMs);
+    },
+    enabled: api !== null,
+    ...CATALOGUE_LIST_OPTIONS,
+  });
+}
+
 export function useLiveCategories() {
   return useCatalogueList(queryKeys.liveCategories(), (api, ttl) =>
     getCachedCategories('live', () => api.getCategories('live'), ttl),

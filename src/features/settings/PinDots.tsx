@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { PIN_LENGTH } from '@/features/settings/pinInput';
 import { makeStyles, useTheme } from '@/theme/useTheme';
@@ -8,6 +8,9 @@ import { makeStyles, useTheme } from '@/theme/useTheme';
 export const SHAKE_OFFSETS = [-10, 10, -8, 8, 0] as const;
 export const SHAKE_STEP_MS = 50;
 const DOT_SIZE = 16;
+// Driven from JS: a quarter-second nudge of one small row costs nothing, works the same on the
+// web and lets tests follow the offset.
+const USE_NATIVE_DRIVER = false;
 
 export interface PinDotsProps {
   filled: number;
@@ -36,7 +39,7 @@ export function PinDots({
         Animated.timing(offset, {
           toValue,
           duration: SHAKE_STEP_MS,
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: USE_NATIVE_DRIVER,
         }),
       ),
     );

@@ -31,9 +31,9 @@ function PinKeypadBase({ onPress, disabled = false }: PinKeypadProps) {
     <View style={styles.pad}>
       {ROWS.map((row, rowIndex) => (
         <View key={rowIndex} style={styles.row}>
-          {row.map((key, keyIndex) =>
+          {row.map((key) =>
             key === '' ? (
-              <View key={keyIndex} style={styles.key} />
+              <View key="blank" style={styles.key} />
             ) : (
               <Pressable
                 key={key}
