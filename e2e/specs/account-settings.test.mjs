@@ -59,6 +59,17 @@ async function signedInPage(viewport = PHONE) {
   return { context, page, errors };
 }
 
+/** Waits until the dialog has faded in completely. */
+async function dialogShown(page) {
+  await page.getByTestId('dialog').waitFor();
+  await page.waitForFunction(() => {
+    for (let el = document.querySelector('[data-testid="dialog"]'); el; el = el.parentElement) {
+      if (getComputedStyle(el).opacity !== '1') return false;
+    }
+    return true;
+  });
+}
+
 async function openAccount(page) {
   await page.getByTestId('tab-person').click();
   await page.getByTestId('account-screen').waitFor();
@@ -75,7 +86,7 @@ test('the account screen signs out to the login screen, with the backend down to
   await screenshot(page, 'account-390-bottom');
 
   await page.getByTestId('account-sign-out').click();
-  await page.getByTestId('dialog').waitFor();
+  await dialogShown(page);
   assert.equal(await page.getByTestId('dialog-title').textContent(), 'Sign out');
   await screenshot(page, 'account-sign-out-dialog-390');
   await page.getByTestId('dialog-button-0').click();
@@ -225,6 +236,128 @@ test('parental control: a new PIN, a blocked category, wrong PINs refused', asyn
 async function waitUntil(condition, timeoutMs = 10000) {
   const until = Date.now() + timeoutMs;
   while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Ids of the category rows drawn, in order (the list draws the first ones only). */
+async function drawnOrder(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="category-row-"]')].map((row) =>
+      row.getAttribute('data-testid').replace('category-row-', ''),
+    ),
+  );
+}
+
+/** Whether the rows drawn are the first ones of `ids`, in that order. */
+async function drawsInOrder(page, ids) {
+  const drawn = await drawnOrder(page);
+  return drawn.length > 0 && drawn.every((id, index) => id === ids[index]);
+}
+
+async function dragRow(page, id, rows) {
+  const handle = await page.getByTestId(`category-handle-${id}`).boundingBox();
+  const row = await page.getByTestId(`category-row-${id}`).boundingBox();
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // A long press on the handle lifts the row.
+  await page.waitForFunction(
+    (lifted) =>
+      getComputedStyle(document.querySelector(`[data-testid="category-row-${lifted}"]`)).opacity <
+      1,
+    id,
+  );
+  await page.mouse.move(x, y + row.height * rows, { steps: 12 });
+  return () => page.mouse.up();
+}
+
+test('manage categories: hide one, drag rows into place, save, restore', async () => {
+  const { context, page, errors } = await signedInPage();
+  const provided = providerService.catalogue.live.categories.map((c) => String(c.category_id));
+  await openAccount(page);
+  await waitUntil(() => demoViewer()?.parental.enabled === true);
+  // Before any screen loaded the lists there is nothing to arrange.
+  await page.getByTestId('account-manage-categories').click();
+  await page.getByTestId('manage-categories-empty').waitFor();
+  await screenshot(page, 'manage-categories-empty-390');
+  await page.getByTestId('screen-back').click();
+
+  // The parental settings load the live categories into the query cache they share with the
+  // Live TV tab.
+  await page.getByTestId('account-parental').click();
+  await typePin(page, '5826');
+  await page.getByTestId('parental-category-1').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-back').click();
+
+  await page.getByTestId('account-manage-categories').click();
+  await page.getByTestId('category-row-1').waitFor();
+  assert.ok(await drawsInOrder(page, provided));
+  await page.getByTestId('category-visible-1').click();
+
+  // Dragged up past the top, the third row drops first.
+  const toTop = [provided[2], provided[0], provided[1], ...provided.slice(3)];
+  const dropFirst = await dragRow(page, provided[2], -2.4);
+  await screenshot(page, 'manage-categories-drag-390');
+  await dropFirst();
+  await page.waitForFunction(
+    (id) =>
+      document.querySelector('[data-testid^="category-row-"]')?.getAttribute('data-testid') ===
+      `category-row-${id}`,
+    provided[2],
+  );
+  assert.ok(await drawsInOrder(page, toTop), (await drawnOrder(page)).join());
+  // Dragged down one row, the fifth row swaps with the sixth.
+  const arranged = [...toTop.slice(0, 4), toTop[5], toTop[4], ...toTop.slice(6)];
+  const dropFifth = await dragRow(page, toTop[4], 1.2);
+  await dropFifth();
+  await waitUntilAsync(() => drawsInOrder(page, arranged));
+  await screenshot(page, 'manage-categories-390');
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, 'manage-categories-1280');
+  await page.setViewportSize(PHONE);
+
+  await page.getByTestId('manage-categories-save').click();
+  await waitUntil(() => demoViewer().category_prefs.live.length === provided.length);
+  assert.deepEqual(
+    demoViewer().category_prefs.live.map((p) => [p.category_id, p.position, p.hidden]),
+    arranged.map((id, position) => [id, position, id === '1']),
+  );
+
+  // After a reload nothing has loaded the lists yet; back leads to the account tab.
+  await page.reload();
+  await page.getByTestId('manage-categories-empty').waitFor({ timeout: 30000 });
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('account-screen').waitFor();
+  await page.getByTestId('account-parental').click();
+  await typePin(page, '5826');
+  await page.getByTestId('parental-category-1').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('account-manage-categories').click();
+  await page.getByTestId('category-row-1').waitFor();
+  assert.ok(await drawsInOrder(page, arranged));
+  assert.equal(await page.getByTestId('category-visible-1').locator('input').isChecked(), false);
+
+  await page.getByTestId('manage-categories-restore').click();
+  await dialogShown(page);
+  assert.equal(
+    await page.getByTestId('dialog-message').textContent(),
+    'Remove all customizations from Live TV?',
+  );
+  await screenshot(page, 'manage-categories-restore-390');
+  await page.getByTestId('dialog-button-1').click();
+  await waitUntil(() => demoViewer().category_prefs.live.length === 0);
+  await waitUntilAsync(() => drawsInOrder(page, provided));
+  assert.equal(await page.getByTestId('category-visible-1').locator('input').isChecked(), true);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function waitUntilAsync(condition, timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  while (!(await condition())) {
     if (Date.now() > until) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
