@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
 
 import { getCachedCategories } from '@/catalogue/cache';
 import { queryKeys } from '@/catalogue/queries';
@@ -108,6 +109,18 @@ describe('who is signed in', () => {
     expect(screen.getByTestId('account-access')).toHaveTextContent(/Trial/);
     expect(screen.getByTestId('account-valid-until')).toHaveTextContent(/2031/);
     expect(screen.getByTestId('account-manage-portal')).toBeOnTheScreen();
+  });
+
+  it('opens the portal in the browser and shrugs off a failure to open it', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    await openAccount();
+    becomeConsumer({});
+    act(() => useConsumerStore.setState({ portalUrl: 'https://portal.example/me' }));
+    fireEvent.press(screen.getByTestId('account-manage-portal'));
+    await settle();
+    expect(open).toHaveBeenCalledWith('https://portal.example/me');
+    expect(screen.getByTestId('account-screen')).toBeOnTheScreen();
+    open.mockRestore();
   });
 
   it('switching the list ends the session and leads out of the tabs', async () => {
