@@ -36,25 +36,44 @@ export function resetTestDatabases(): void {
   folder = null;
 }
 
+/**
+ * Runs a call of the native driver. Its addon keeps the error class of the first test file that
+ * opened a database in this worker, whose `Error` is not this file's: such an error is thrown
+ * again as an `Error` of this file, with the same message, name and code, as a device engine
+ * would throw it.
+ */
+function sqlite<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const foreign = error as { message?: unknown; name?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(foreign.message ?? error)), {
+      name: typeof foreign.name === 'string' ? foreign.name : 'Error',
+      code: foreign.code,
+    });
+  }
+}
+
 export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
   let depth = 0;
   return {
     execAsync: async (sql) => {
-      db.exec(sql);
+      sqlite(() => db.exec(sql));
     },
     runAsync: async (sql, params: SqlValue[] = []) => {
-      const r = db.prepare(sql).run(...params);
+      const r = sqlite(() => db.prepare(sql).run(...params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      db.prepare(sql).all(...params) as T[],
+      sqlite(() => db.prepare(sql).all(...params) as T[]),
     getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null,
+      sqlite(() => ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null),
     prepareAsync: async (sql): Promise<PreparedStatement> => {
-      const statement = db.prepare(sql);
+      const statement = sqlite(() => db.prepare(sql));
       return {
         runAsync: async (params) => {
-          const r = statement.run(...params);
+          const r = sqlite(() => statement.run(...params));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalizeAsync: async () => undefined,
@@ -64,12 +83,12 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
       // Same contract as the device: BEGIN, the task, COMMIT or ROLLBACK on failure.
       if (depth > 0) throw new Error('nested transactions are not supported');
       depth++;
-      db.exec('BEGIN');
+      sqlite(() => db.exec('BEGIN'));
       try {
         await task();
-        db.exec('COMMIT');
+        sqlite(() => db.exec('COMMIT'));
       } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (db.inTransaction) sqlite(() => db.exec('ROLLBACK'));
         throw error;
       } finally {
         depth--;
@@ -84,7 +103,7 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
 
 export async function openDatabase(name: string): Promise<Database> {
   if (openFailure) throw openFailure;
-  const db = new BetterSqlite3(databasePath(name));
+  const db = sqlite(() => new BetterSqlite3(databasePath(name)));
   open.add(db);
   return wrapBetterSqlite(db);
 }
