@@ -42,9 +42,10 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   page.on('console', (message) => {
     if (message.text().includes('[catalogue]')) catalogueWarnings.push(message.text());
   });
-  const alerts = [];
+  // Alerts are the app's own dialog; a native one would block the page.
+  const nativeDialogs = [];
   page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
+    nativeDialogs.push(dialog.message());
     void dialog.dismiss();
   });
 
@@ -61,9 +62,14 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   await page.getByTestId('login-username').fill('demo');
   await page.getByTestId('login-password').fill('wrong');
   await page.getByTestId('login-submit').click();
-  await waitFor(() => alerts.length > 0, 10000);
-  assert.match(alerts[0], /Login failed/);
-  assert.match(alerts[0], /Invalid username or password/);
+  await page.getByTestId('dialog').waitFor({ timeout: 10000 });
+  assert.equal(await page.getByTestId('dialog-title').textContent(), 'Login failed');
+  assert.equal(
+    await page.getByTestId('dialog-message').textContent(),
+    'Invalid username or password',
+  );
+  await page.getByTestId('dialog-button-0').click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
 
   await page.getByTestId('login-password').fill('demo');
   await page.getByTestId('login-submit').click();
@@ -86,14 +92,7 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
   });
   assert.ok(sqliteFiles.includes('expo-sqlite'), `files: ${sqliteFiles.join(', ')}`);
   assert.deepEqual(catalogueWarnings, []);
+  assert.deepEqual(nativeDialogs, []);
   assert.deepEqual(errors, []);
   await context.close();
 });
-
-async function waitFor(condition, timeoutMs) {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
