@@ -77,16 +77,12 @@ function CategoryRowBase({ category, index, count, onToggle, onMove }: CategoryR
 /** One category: drag handle, name (greyed while hidden), move buttons and the visibility switch. */
 export const CategoryRow = memo(CategoryRowBase);
 
-// A fixed height: with a minimum height and a border the web's drag list measured rows so that
-// a drop never reordered.
-const ROW_HEIGHT = 56;
-
 const useStyles = makeStyles((theme) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.space.sm,
-    height: ROW_HEIGHT,
+    minHeight: 56,
     paddingHorizontal: theme.space.md,
     backgroundColor: theme.colors.surface,
     borderBottomWidth: 1,
