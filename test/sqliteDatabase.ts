@@ -116,7 +116,7 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
 
 export async function openDatabase(name: string): Promise<Database> {
   if (openFailure) throw openFailure;
-  const db = new BetterSqlite3(databasePath(name));
+  const db = sqlite(() => new BetterSqlite3(databasePath(name)));
   open.add(db);
   return wrapBetterSqlite(db);
 }

@@ -38,11 +38,16 @@ export const CATALOGUE_KIND_KEYS: Record<ContentKind, readonly (readonly string[
 export const DEFAULT_CACHE_TTL_HOURS = 4;
 const HOUR_MS = 3600000;
 
-/** The catalogue lifetime of a tenant configuration: its hours, 4 when missing or not usable. */
-export function catalogueTtlMs(config: TenantConfig | null | undefined): number {
+/** The tenant's catalogue lifetime in hours, 4 when missing or not usable. */
+export function catalogueTtlHours(config: TenantConfig | null | undefined): number {
   const hours = config?.branding?.content_cache_ttl_hours;
   const usable = typeof hours === 'number' && Number.isFinite(hours) && hours > 0;
-  return (usable ? hours : DEFAULT_CACHE_TTL_HOURS) * HOUR_MS;
+  return usable ? hours : DEFAULT_CACHE_TTL_HOURS;
+}
+
+/** The catalogue lifetime of a tenant configuration, in ms. */
+export function catalogueTtlMs(config: TenantConfig | null | undefined): number {
+  return catalogueTtlHours(config) * HOUR_MS;
 }
 
 export function useCatalogueTtlMs(): number {
@@ -70,6 +75,29 @@ function useCatalogueList<T>(
     queryFn: () => {
       if (!api) throw new Error('no provider session');
       return load(api, ttlMs);
+    },
+    enabled: api !== null,
+    ...CATALOGUE_LIST_OPTIONS,
+  });
+}
+
+const CATEGORY_KEYS: Record<ContentKind, readonly string[]> = {
+  live: queryKeys.liveCategories(),
+  vod: queryKeys.vodCategories(),
+  series: queryKeys.seriesCategories(),
+};
+
+/**
+ * One kind's provider categories under the browse screens' key, so both share the answer; the
+ * catalogue cache keeps a list it fetches for `ttlMs`.
+ */
+export function useCategoriesOfKind(kind: ContentKind, ttlMs: number) {
+  const api = useXtreamApi();
+  return useQuery({
+    queryKey: CATEGORY_KEYS[kind],
+    queryFn: () => {
+      if (!api) throw new Error('no provider session');
+      return getCachedCategories(kind, () => api.getCategories(kind), ttlMs);
     },
     enabled: api !== null,
     ...CATALOGUE_LIST_OPTIONS,

@@ -4,6 +4,7 @@ import { initReactI18next } from 'react-i18next';
 import en from '@/i18n/en.json';
 import es from '@/i18n/es.json';
 import pt from '@/i18n/pt.json';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { getPreferredLanguageTags } from '@/platform/locale';
 
 export const SUPPORTED_LANGUAGES = ['en', 'pt', 'es'] as const;
@@ -53,6 +54,14 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   react: { useSuspense: false },
 });
+
+/** The language whose texts are shown: a code without a table shows the English ones. */
+export function shownLanguageOf(code: string): LanguageCode {
+  return isSupportedLanguage(code) ? code : FALLBACK_LANGUAGE;
+}
+
+setDocumentLanguage(shownLanguageOf(i18n.language));
+i18n.on('languageChanged', (code) => setDocumentLanguage(shownLanguageOf(code)));
 
 /**
  * Switches every text to the given language. A code without a table shows the English texts.

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { LanguageSettingsScreen } from '@/features/settings/LanguageSettingsScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function LanguageSettingsScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('account.language')} />;
-}
+export default LanguageSettingsScreen;

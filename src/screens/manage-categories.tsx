@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { ManageCategoriesScreen } from '@/features/settings/ManageCategoriesScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function ManageCategoriesScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('manageCategories.title')} />;
-}
+export default ManageCategoriesScreen;

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { ParentalSettingsScreen } from '@/features/settings/ParentalSettingsScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function ParentalSettingsScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('parentalSettings.title')} />;
-}
+export default ParentalSettingsScreen;

@@ -6,7 +6,7 @@ import { makeStyles, useTheme } from '@/theme/useTheme';
 
 export interface BadgeProps {
   label: string;
-  tone?: 'accent' | 'primary' | 'scrim' | 'danger' | 'success';
+  tone?: 'accent' | 'primary' | 'scrim' | 'danger' | 'success' | 'textMuted';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -7,7 +7,7 @@ import { Text } from '@/components/ui/Text';
 import type { TranslationKey } from '@/i18n/keys';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'outline';
 
 export interface ButtonProps {
   title?: string;
@@ -18,7 +18,10 @@ export interface ButtonProps {
   busy?: boolean;
   disabled?: boolean;
   icon?: IconName;
-  /** Overrides the fill of the primary variant (the tenant's sign-in button colour). */
+  /**
+   * Overrides the fill of the primary variant (the tenant's sign-in button colour), or the
+   * border and label of the outline variant.
+   */
   color?: string;
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -48,9 +51,10 @@ function ButtonBase({
   const labelTone =
     variant === 'primary' || variant === 'danger'
       ? 'onPrimary'
-      : variant === 'ghost'
+      : variant === 'ghost' || variant === 'outline'
         ? 'primary'
         : 'text';
+  const outlineColor = color ?? theme.colors.primary;
   const fill =
     variant === 'primary'
       ? { backgroundColor: color ?? theme.colors.primary }
@@ -58,13 +62,17 @@ function ButtonBase({
         ? { backgroundColor: theme.colors.danger }
         : variant === 'secondary'
           ? styles.secondary
-          : styles.ghost;
+          : variant === 'outline'
+            ? [styles.outline, { borderColor: outlineColor }]
+            : styles.ghost;
   const labelColor =
-    labelTone === 'onPrimary'
-      ? theme.colors.onPrimary
-      : labelTone === 'primary'
-        ? theme.colors.primary
-        : theme.colors.text;
+    variant === 'outline'
+      ? outlineColor
+      : labelTone === 'onPrimary'
+        ? theme.colors.onPrimary
+        : labelTone === 'primary'
+          ? theme.colors.primary
+          : theme.colors.text;
   return (
     <Pressable
       onPress={onPress}
@@ -86,7 +94,13 @@ function ButtonBase({
       ) : (
         <View style={styles.content}>
           {icon ? <Ionicons name={icon} size={theme.iconSize.md} color={labelColor} /> : null}
-          <Text variant="button" tone={labelTone} tx={tx} numberOfLines={1}>
+          <Text
+            variant="button"
+            tone={labelTone}
+            tx={tx}
+            numberOfLines={1}
+            style={variant === 'outline' ? { color: labelColor } : null}
+          >
             {title}
           </Text>
         </View>
@@ -115,5 +129,6 @@ const useStyles = makeStyles((theme) => ({
     borderColor: theme.colors.border,
   },
   ghost: { backgroundColor: 'transparent' },
+  outline: { backgroundColor: 'transparent', borderWidth: 1.5 },
   dimmed: { opacity: 0.6 },
 }));

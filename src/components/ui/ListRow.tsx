@@ -17,8 +17,17 @@ export interface ListRowProps {
   right?: ReactNode;
   /** Red title and icon: sign out, remove. */
   destructive?: boolean;
+  /** Draws the title in the primary or accent colour: an action rather than a place to go. */
+  tone?: 'primary' | 'accent';
+  /** The chevron a pressable row shows at its end; off for actions that stay on the screen. */
+  chevron?: boolean;
+  /** The hairline under the row; off for the last row of a group. */
+  divider?: boolean;
   selected?: boolean;
+  /** One choice of a set (a language): read out as a radio button, checked while selected. */
+  radio?: boolean;
   disabled?: boolean;
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -30,18 +39,24 @@ function ListRowBase({
   onPress,
   right,
   destructive = false,
+  tone,
+  chevron = true,
+  divider = true,
   selected = false,
+  radio = false,
   disabled = false,
+  accessibilityLabel,
   testID,
 }: ListRowProps) {
   const theme = useTheme();
   const styles = useStyles();
-  const tint = destructive ? theme.colors.accent : theme.colors.primary;
+  const tinted = destructive || tone !== undefined;
+  const tint = destructive || tone === 'accent' ? theme.colors.accent : theme.colors.primary;
   const content = (
     <>
       {icon ? <Ionicons name={icon} size={theme.iconSize.md} color={tint} /> : null}
       <View style={styles.texts}>
-        <Text variant="bodyStrong" numberOfLines={1} style={destructive ? { color: tint } : null}>
+        <Text variant="bodyStrong" numberOfLines={2} style={tinted ? { color: tint } : null}>
           {title}
         </Text>
         {subtitle ? (
@@ -51,7 +66,7 @@ function ListRowBase({
         ) : null}
       </View>
       {value ? (
-        <Text variant="label" tone="muted" numberOfLines={1} style={styles.value}>
+        <Text variant="label" tone="muted" numberOfLines={2} style={styles.value}>
           {value}
         </Text>
       ) : null}
@@ -59,7 +74,7 @@ function ListRowBase({
         <Ionicons name="checkmark" size={theme.iconSize.md} color={theme.colors.primary} />
       ) : null}
       {right ??
-        (onPress && !selected ? (
+        (onPress && chevron && !radio && !selected ? (
           <Ionicons
             name="chevron-forward"
             size={theme.iconSize.sm}
@@ -70,7 +85,7 @@ function ListRowBase({
   );
   if (!onPress) {
     return (
-      <View style={styles.row} testID={testID}>
+      <View style={[styles.row, !divider && styles.last]} testID={testID}>
         {content}
       </View>
     );
@@ -79,10 +94,17 @@ function ListRowBase({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled, selected }}
+      accessibilityRole={radio ? 'radio' : 'button'}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={radio ? { disabled, checked: selected } : { disabled, selected }}
+      aria-checked={radio ? selected : undefined}
       testID={testID}
-      style={({ pressed }) => [styles.row, (pressed || disabled) && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        !divider && styles.last,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
     >
       {content}
     </Pressable>
@@ -105,6 +127,8 @@ const useStyles = makeStyles((theme) => ({
     borderBottomColor: theme.colors.border,
   },
   texts: { flex: 1, minWidth: 0, gap: theme.space.xxs },
-  value: { maxWidth: '45%' },
+  last: { borderBottomWidth: 0 },
+  value: { maxWidth: '45%', textAlign: 'right' },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.5 },
 }));

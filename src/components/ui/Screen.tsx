@@ -26,6 +26,8 @@ export interface ScreenHeaderProps {
   right?: ReactNode;
   /** Drawn under the title row (a search bar). */
   below?: ReactNode;
+  /** Centres the title between the back arrow and the end of the row. */
+  centered?: boolean;
 }
 
 export interface ScreenProps {
@@ -54,6 +56,7 @@ export function ScreenHeader({
   backLabel,
   right,
   below,
+  centered = false,
 }: ScreenHeaderProps) {
   const styles = useStyles();
   return (
@@ -68,7 +71,7 @@ export function ScreenHeader({
             testID="screen-back"
           />
         ) : null}
-        <View style={styles.headerTitle}>
+        <View style={[styles.headerTitle, centered && styles.centered]}>
           {typeof title === 'string' || titleTx ? (
             <Text variant="title" numberOfLines={1} tx={titleTx} accessibilityRole="header">
               {title}
@@ -77,7 +80,8 @@ export function ScreenHeader({
             title
           )}
         </View>
-        {right}
+        {/* Balances the back arrow so a centred title sits in the middle of the row. */}
+        {right ?? (centered && onBack ? <View style={styles.backBalance} /> : null)}
       </View>
       {below}
     </View>
@@ -109,7 +113,11 @@ export function Screen({
       edges={edges}
       testID={testID}
     >
-      {header ? <ScreenHeader {...header} /> : null}
+      {header ? (
+        <View style={narrow && styles.narrow}>
+          <ScreenHeader {...header} />
+        </View>
+      ) : null}
       {scroll ? (
         <KeyboardAvoidingView
           style={styles.fill}
@@ -146,4 +154,6 @@ const useStyles = makeStyles((theme) => ({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, minHeight: 40 },
   headerTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
+  centered: { justifyContent: 'center' },
+  backBalance: { width: theme.iconSize.lg },
 }));

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { Redirect, router } from 'expo-router';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
@@ -12,6 +12,7 @@ import { Text } from '@/components/ui/Text';
 import { TextField } from '@/components/ui/TextField';
 import { useLoginForm } from '@/features/login/useLoginForm';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
+import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore, useLogoUrl } from '@/stores/brandingStore';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -30,6 +31,12 @@ export function LoginScreen() {
   const form = useLoginForm();
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  const signedIn = useAuthStore((s) => s.isAuthenticated);
+
+  // Signing in here while signed in would silently replace the session: a viewer who reaches
+  // this address with a session goes to the tabs (sign-out is on the account screen). A sign-in
+  // of this form that has just succeeded navigates by itself.
+  if (signedIn && !form.busy) return <Redirect href="/(app)" />;
 
   const content = (
     <Screen

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { AccountScreen } from '@/features/account/AccountScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function AccountScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('tabs.account')} />;
-}
+export default AccountScreen;

@@ -1,0 +1,364 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
+
+const require = createRequire(import.meta.url);
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+let backendService;
+let providerService;
+let server;
+let browser;
+
+before(async () => {
+  providerService = await provider.start({ port: 0, host: 'localhost' });
+  backendService = await backend.start({
+    port: BACKEND_PORT,
+    host: 'localhost',
+    providerUrl: providerService.url,
+    providerPublicUrl: providerService.url,
+  });
+  server = await serveApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await Promise.allSettled([backendService?.close(), providerService?.close()]);
+});
+
+// Each test is a new device of the same viewer on a backend as it starts.
+beforeEach(() => {
+  backendService.control.resetFaults();
+  backendService.control.reset();
+});
+
+/** A fresh device signed in as the demo viewer, on the Live tab. */
+async function signedInPage(viewport = PHONE) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    errors.push(`native dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.goto(server.url);
+  await page.getByTestId('login-provider-code').fill('demo', { timeout: 30000 });
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+  return { context, page, errors };
+}
+
+/** Waits until the dialog has faded in completely. */
+async function dialogShown(page) {
+  await page.getByTestId('dialog').waitFor();
+  await page.waitForFunction(() => {
+    for (let el = document.querySelector('[data-testid="dialog"]'); el; el = el.parentElement) {
+      if (getComputedStyle(el).opacity !== '1') return false;
+    }
+    return true;
+  });
+}
+
+async function openAccount(page) {
+  await page.getByTestId('tab-person').click();
+  await page.getByTestId('account-screen').waitFor();
+}
+
+test('the account screen signs out to the login screen, with the backend down too', async () => {
+  const { context, page, errors } = await signedInPage();
+  await openAccount(page);
+  await page.getByTestId('account-username').getByText('demo').waitFor();
+  // The two unread messages every new viewer has reach the inbox after the first sync.
+  await page.getByTestId('account-unread').getByText('2').waitFor({ timeout: 10000 });
+  await screenshot(page, 'account-390');
+  await page.getByTestId('account-sign-out').scrollIntoViewIfNeeded();
+  await screenshot(page, 'account-390-bottom');
+
+  await page.getByTestId('account-sign-out').click();
+  await dialogShown(page);
+  assert.equal(await page.getByTestId('dialog-title').textContent(), 'Sign out');
+  await screenshot(page, 'account-sign-out-dialog-390');
+  await page.getByTestId('dialog-button-0').click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('account-screen').isVisible(), true);
+
+  backendService.control.setFaults({ down: true });
+  await page.getByTestId('account-sign-out').click();
+  await page.getByTestId('dialog-button-1').click();
+  await page.getByTestId('login-submit').waitFor({ timeout: 10000 });
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await page.reload();
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  assert.equal(await page.getByTestId('tab-tv').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a signed-in viewer who types the login address stays signed in', async () => {
+  const { context, page, errors } = await signedInPage();
+  await page.goto(`${server.url}/login`);
+  await page.getByTestId('tab-tv').waitFor({ timeout: 30000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await page.getByTestId('login-submit').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the account screen on a wide window', async () => {
+  const { context, page, errors } = await signedInPage(DESKTOP);
+  await openAccount(page);
+  await page.getByTestId('account-unread').waitFor({ timeout: 10000 });
+  await screenshot(page, 'account-1280');
+  await page.getByTestId('account-sign-out').scrollIntoViewIfNeeded();
+  await screenshot(page, 'account-1280-bottom');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the language chosen by hand shows in the tabs and the account screen and survives a reload', async () => {
+  const { context, page, errors } = await signedInPage();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  await openAccount(page);
+  await page.getByTestId('account-language').click();
+  await page.getByTestId('language-settings').waitFor();
+  await screenshot(page, 'language-settings-390');
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, 'language-settings-1280');
+  await page.setViewportSize(PHONE);
+
+  await page.getByTestId('language-pt').click();
+  await page.getByTestId('account-screen').waitFor();
+  await page.getByText('Sair', { exact: true }).waitFor();
+  assert.match(await page.getByTestId('account-language').textContent(), /Português/);
+  assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
+  assert.match(await page.getByTestId('tab-person').textContent(), /Conta/);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
+  await screenshot(page, 'account-pt-390');
+
+  await page.reload();
+  await page.getByTestId('account-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Sair', { exact: true }).waitFor();
+  assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
+
+  await page.getByTestId('account-language').click();
+  await page.getByTestId('language-pt').waitFor();
+  assert.equal(await page.getByTestId('language-pt').getAttribute('aria-checked'), 'true');
+  await page.getByTestId('language-automatic').click();
+  await page.getByText('Sign Out', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+function demoViewer() {
+  return Object.values(backendService.control.state.viewers).find((v) =>
+    JSON.stringify(v).includes('"demo"'),
+  );
+}
+
+async function typePin(page, pin) {
+  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+}
+
+test('parental control: a new PIN, a blocked category, wrong PINs refused', async () => {
+  const { context, page, errors } = await signedInPage();
+  await openAccount(page);
+  // A new device turns control on once, with the build's PIN.
+  await waitUntil(() => demoViewer()?.parental.enabled === true);
+
+  await page.getByTestId('account-parental').click();
+  await page.getByTestId('pin-prompt').waitFor();
+  await typePin(page, '0000');
+  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+  await screenshot(page, 'account-pin-prompt-390');
+  await typePin(page, '5826');
+  await page.getByTestId('parental-settings').waitFor();
+
+  await page.getByTestId('parental-disable').click();
+  await page.getByTestId('parental-step-disable-verify').waitFor();
+  await typePin(page, '1111');
+  await page.getByText('Incorrect PIN. Try again.').waitFor();
+  await screenshot(page, 'parental-pin-step-390');
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, 'parental-pin-step-1280');
+  await page.setViewportSize(PHONE);
+  await typePin(page, '5826');
+  await page.getByText('Parental control disabled').waitFor();
+  await page.getByTestId('parental-enable').waitFor();
+  assert.equal(demoViewer().parental.enabled, false);
+  await screenshot(page, 'parental-off-390');
+
+  await page.getByTestId('parental-enable').click();
+  await typePin(page, '1357');
+  await page.getByTestId('parental-step-setup-confirm').waitFor();
+  await typePin(page, '1357');
+  await page.getByText('Parental control enabled').waitFor();
+  await page.getByTestId('parental-status-badge').getByText('ON').waitFor();
+  assert.equal(demoViewer().parental.enabled, true);
+
+  // The live categories come through the catalogue cache from the demo provider.
+  await page.getByTestId('parental-category-1').click();
+  await page.getByTestId('parental-status-detail').getByText('1 category blocked').waitFor();
+  await page.getByTestId('parental-save-categories').click();
+  await page.getByText('Categories saved').waitFor();
+  await waitUntil(() => demoViewer().parental.blocked_categories.join() === '1');
+  await screenshot(page, 'parental-on-bottom-390');
+  await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
+  await screenshot(page, 'parental-on-390');
+  await page.setViewportSize(DESKTOP);
+  await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
+  await screenshot(page, 'parental-on-1280');
+  await page.setViewportSize(PHONE);
+
+  // The new PIN opens the settings again; the old one no longer does.
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('account-parental').click();
+  await typePin(page, '5826');
+  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+  await typePin(page, '1357');
+  await page.getByTestId('parental-settings').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function waitUntil(condition, timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Ids of the category rows drawn, in order (the list draws the first ones only). */
+async function drawnOrder(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="category-row-"]')].map((row) =>
+      row.getAttribute('data-testid').replace('category-row-', ''),
+    ),
+  );
+}
+
+/** Whether the rows drawn are the first ones of `ids`, in that order. */
+async function drawsInOrder(page, ids) {
+  const drawn = await drawnOrder(page);
+  return drawn.length > 0 && drawn.every((id, index) => id === ids[index]);
+}
+
+async function dragRow(page, id, rows) {
+  const handle = await page.getByTestId(`category-handle-${id}`).boundingBox();
+  const row = await page.getByTestId(`category-row-${id}`).boundingBox();
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // A long press on the handle lifts the row.
+  await page.waitForFunction(
+    (lifted) =>
+      getComputedStyle(document.querySelector(`[data-testid="category-row-${lifted}"]`)).opacity <
+      1,
+    id,
+  );
+  await page.mouse.move(x, y + row.height * rows, { steps: 12 });
+  return () => page.mouse.up();
+}
+
+test('manage categories: hide one, drag rows into place, save, restore', async () => {
+  const { context, page, errors } = await signedInPage();
+  const provided = providerService.catalogue.live.categories.map((c) => String(c.category_id));
+  await openAccount(page);
+  await waitUntil(() => demoViewer()?.parental.enabled === true);
+  // Before any screen loaded the lists there is nothing to arrange.
+  await page.getByTestId('account-manage-categories').click();
+  await page.getByTestId('manage-categories-empty').waitFor();
+  await screenshot(page, 'manage-categories-empty-390');
+  await page.getByTestId('screen-back').click();
+
+  // The parental settings load the live categories into the query cache they share with the
+  // Live TV tab.
+  await page.getByTestId('account-parental').click();
+  await typePin(page, '5826');
+  await page.getByTestId('parental-category-1').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-back').click();
+
+  await page.getByTestId('account-manage-categories').click();
+  await page.getByTestId('category-row-1').waitFor();
+  assert.ok(await drawsInOrder(page, provided));
+  await page.getByTestId('category-visible-1').click();
+
+  // Dragged up past the top, the third row drops first.
+  const toTop = [provided[2], provided[0], provided[1], ...provided.slice(3)];
+  const dropFirst = await dragRow(page, provided[2], -2.4);
+  await screenshot(page, 'manage-categories-drag-390');
+  await dropFirst();
+  await page.waitForFunction(
+    (id) =>
+      document.querySelector('[data-testid^="category-row-"]')?.getAttribute('data-testid') ===
+      `category-row-${id}`,
+    provided[2],
+  );
+  assert.ok(await drawsInOrder(page, toTop), (await drawnOrder(page)).join());
+  // Dragged down one row, the fifth row swaps with the sixth.
+  const arranged = [...toTop.slice(0, 4), toTop[5], toTop[4], ...toTop.slice(6)];
+  const dropFifth = await dragRow(page, toTop[4], 1.2);
+  await dropFifth();
+  await waitUntilAsync(() => drawsInOrder(page, arranged));
+  await screenshot(page, 'manage-categories-390');
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, 'manage-categories-1280');
+  await page.setViewportSize(PHONE);
+
+  await page.getByTestId('manage-categories-save').click();
+  await waitUntil(() => demoViewer().category_prefs.live.length === provided.length);
+  assert.deepEqual(
+    demoViewer().category_prefs.live.map((p) => [p.category_id, p.position, p.hidden]),
+    arranged.map((id, position) => [id, position, id === '1']),
+  );
+
+  // After a reload nothing has loaded the lists yet; back leads to the account tab.
+  await page.reload();
+  await page.getByTestId('manage-categories-empty').waitFor({ timeout: 30000 });
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('account-screen').waitFor();
+  await page.getByTestId('account-parental').click();
+  await typePin(page, '5826');
+  await page.getByTestId('parental-category-1').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('account-manage-categories').click();
+  await page.getByTestId('category-row-1').waitFor();
+  assert.ok(await drawsInOrder(page, arranged));
+  assert.equal(await page.getByTestId('category-visible-1').locator('input').isChecked(), false);
+
+  await page.getByTestId('manage-categories-restore').click();
+  await dialogShown(page);
+  assert.equal(
+    await page.getByTestId('dialog-message').textContent(),
+    'Remove all customizations from Live TV?',
+  );
+  await screenshot(page, 'manage-categories-restore-390');
+  await page.getByTestId('dialog-button-1').click();
+  await waitUntil(() => demoViewer().category_prefs.live.length === 0);
+  await waitUntilAsync(() => drawsInOrder(page, provided));
+  assert.equal(await page.getByTestId('category-visible-1').locator('input').isChecked(), true);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function waitUntilAsync(condition, timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,73 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+
+import type { XtreamCategory } from '@/api/xtream';
+import { queryKeys } from '@/catalogue/queries';
+import type { CategoryPrefsDocument, ContentKind } from '@/catalogue/types';
+import { buildEditableList, type EditableCategory } from '@/features/settings/editableCategories';
+import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
+
+export type WorkingLists = Record<ContentKind, EditableCategory[]>;
+
+const SOURCE_KEYS: Record<ContentKind, readonly string[]> = {
+  live: queryKeys.liveCategories(),
+  vod: queryKeys.vodCategories(),
+  series: queryKeys.seriesCategories(),
+};
+
+/**
+ * The categories a browse screen has loaded into the query cache, or none. Read when a list is
+ * built; later loads are not followed (the viewer visits the tab, then comes back here).
+ */
+export function categorySourceOf(client: QueryClient, kind: ContentKind): XtreamCategory[] {
+  const data = client.getQueryData<XtreamCategory[]>(SOURCE_KEYS[kind]);
+  return Array.isArray(data) ? data : [];
+}
+
+/**
+ * The three working lists and the rule that keeps them in step with the store: any change of
+ * the stored preferences rebuilds the live list (its unsaved edits go) and the movie and series
+ * lists only while they are empty (theirs stay).
+ */
+export function useWorkingLists() {
+  const client = useQueryClient();
+  const prefs: CategoryPrefsDocument = useCategoryPrefsStore(
+    useShallow((s) => ({ live: s.live, vod: s.vod, series: s.series })),
+  );
+  const build = useCallback(
+    (kind: ContentKind, document: CategoryPrefsDocument) =>
+      buildEditableList(categorySourceOf(client, kind), document[kind]),
+    [client],
+  );
+  const [lists, setLists] = useState<WorkingLists>(() => ({
+    live: build('live', prefs),
+    vod: build('vod', prefs),
+    series: build('series', prefs),
+  }));
+  const [basis, setBasis] = useState(prefs);
+  if (basis !== prefs) {
+    setBasis(prefs);
+    setLists((current) => ({
+      live: build('live', prefs),
+      vod: current.vod.length === 0 ? build('vod', prefs) : current.vod,
+      series: current.series.length === 0 ? build('series', prefs) : current.series,
+    }));
+  }
+
+  /** Replaces one kind's working list by what `change` makes of it. */
+  const updateList = useCallback(
+    (kind: ContentKind, change: (list: EditableCategory[]) => EditableCategory[]) =>
+      setLists((current) => ({ ...current, [kind]: change(current[kind]) })),
+    [],
+  );
+
+  /** The kind's categories in the provider's order, all visible. */
+  const resetList = useCallback(
+    (kind: ContentKind) =>
+      updateList(kind, () => buildEditableList(categorySourceOf(client, kind), [])),
+    [client, updateList],
+  );
+
+  return { lists, updateList, resetList };
+}
