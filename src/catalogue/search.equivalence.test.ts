@@ -351,7 +351,20 @@ describe('fuzzySearch over the benchmark catalogue', () => {
 
 describe('fuzzySearch over random names and queries', () => {
   // A small alphabet makes shared bigrams, repeated bigrams and substring hits common.
-  const letter = fc.constantFrom('a', 'b', 'c', 'A', 'é', 'ç', ' ', '\t', '\u00a0', '1', '-');
+  const letter = fc.constantFrom(
+    'a',
+    'b',
+    'c',
+    'A',
+    'é',
+    'Ç',
+    '\u0301',
+    ' ',
+    '\t',
+    '\u00a0',
+    '1',
+    '-',
+  );
   const text = (maxLength: number) =>
     fc.array(letter, { maxLength }).map((letters) => letters.join(''));
   const names = fc.array(text(14), { maxLength: 40 });

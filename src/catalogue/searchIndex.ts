@@ -341,25 +341,35 @@ export class SearchIndex {
       }
       return found.subarray(0, count);
     }
-    // Every holder of the text holds each of its bigrams: the rarest one bounds the candidates.
+    // Every holder of the text holds each of its bigrams: the candidates are the names in both
+    // of its two rarest rows, each then checked (unless the text is that one bigram).
     const { start: rowStart, ids: rows } = this.items;
-    let from = 0;
-    let to = -1;
+    let rarest = -1;
+    let second = -1;
+    const lengthOf = (id: number) => rowStart[id + 1] - rowStart[id];
     for (let i = 1; i < length; i++) {
       const id = this.bigrams.idOf(text.charCodeAt(i - 1), text.charCodeAt(i));
       if (id < 0) return EMPTY;
-      if (to < 0 || rowStart[id + 1] - rowStart[id] < to - from) {
-        from = rowStart[id];
-        to = rowStart[id + 1];
-      }
+      if (id === rarest || id === second) continue;
+      if (rarest < 0 || lengthOf(id) < lengthOf(rarest)) {
+        second = rarest;
+        rarest = id;
+      } else if (second < 0 || lengthOf(id) < lengthOf(second)) second = id;
     }
-    const found = new Int32Array(to - from);
+    const found = new Int32Array(lengthOf(rarest));
     let count = 0;
     let last = -1;
-    for (let at = from; at < to; at++) {
+    let other = second < 0 ? -1 : rowStart[second];
+    const otherEnd = second < 0 ? -1 : rowStart[second + 1];
+    for (let at = rowStart[rarest], end = rowStart[rarest + 1]; at < end; at++) {
       const item = rows[at];
       if (item === last) continue;
       last = item;
+      if (other >= 0) {
+        while (other < otherEnd && rows[other] < item) other++;
+        if (other === otherEnd) break;
+        if (rows[other] !== item) continue;
+      }
       if (length === 2 || norms[item].includes(text)) found[count++] = item;
     }
     return found.subarray(0, count);
@@ -373,29 +383,43 @@ export class SearchIndex {
    */
   wordMatches(query: string, queryWords: readonly string[]): Int32Array {
     const matched = this.itemCounts;
-    const holders = new Map<string, Int32Array>();
-    for (const word of queryWords) {
-      let found = holders.get(word);
-      if (!found) holders.set(word, (found = this.matches(word)));
-      for (let k = 0; k < found.length; k++) matched[found[k]]++;
+    const times = new Map<string, number>();
+    for (const word of queryWords) times.set(word, (times.get(word) ?? 0) + 1);
+    for (const [word, repeats] of times) {
+      // A letter needs no list of its holders: its bit says it.
+      const code = word.charCodeAt(0);
+      if (word.length === 1 && code >= LETTER_A && code <= LETTER_Z) {
+        const bit = charBit(code);
+        const masks = this.masks;
+        for (let item = 0; item < this.size; item++)
+          if ((masks[item] & bit) !== 0) matched[item] += repeats;
+        continue;
+      }
+      const found = this.matches(word);
+      for (let k = 0; k < found.length; k++) matched[found[k]] += repeats;
     }
+    // Buckets by number of words matched, from `all` down to 1, the exact bucket before all
+    // of them (marked as one word more than there are), then placed by a counting sort.
     const all = queryWords.length;
-    const exact: number[] = [];
-    const allWords: number[] = [];
-    const partial: number[][] = Array.from({ length: all }, () => []);
+    const exact = all + 1;
+    const sizes = new Int32Array(exact + 1);
+    const norms = this.norms;
+    for (let item = 0; item < this.size; item++) {
+      let count = matched[item];
+      if (count === 0) continue;
+      if (count === all && norms[item].includes(query)) matched[item] = count = exact;
+      sizes[count]++;
+    }
+    const next = new Int32Array(exact + 1);
+    for (let count = exact - 1; count > 0; count--)
+      next[count] = next[count + 1] + sizes[count + 1];
+    const placed = new Int32Array(next[1] + sizes[1]);
     for (let item = 0; item < this.size; item++) {
       const count = matched[item];
-      if (count === 0) continue;
-      if (count < all) partial[count].push(item);
-      else if (this.norms[item].includes(query)) exact.push(item);
-      else allWords.push(item);
+      if (count !== 0) placed[next[count]++] = item;
     }
     matched.fill(0);
-    const placed = exact.concat(allWords);
-    for (let count = all - 1; count > 0; count--) {
-      for (const item of partial[count]) placed.push(item);
-    }
-    return Int32Array.from(placed);
+    return placed;
   }
 
   /**
