@@ -20,6 +20,7 @@ export interface Searchable {
 
 export type Prepared<T> = T & { _norm: string };
 
+const NONE = new Int32Array(0);
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const WHITE_SPACE_RUN = /\s+/;
 
@@ -234,10 +235,12 @@ function indexedSearch<T>(
   threshold: number,
 ): T[] {
   const placed = words.length > 1 ? index.wordMatches(q, words) : index.matches(q);
-  const result: T[] = [];
-  for (let k = 0; k < placed.length; k++) result.push(items[placed[k]]);
-  if (placed.length >= FUZZY_FALLBACK_BELOW) return result;
-  for (const item of index.fuzzy(q, words, threshold, placed)) result.push(items[item]);
+  const near =
+    placed.length < FUZZY_FALLBACK_BELOW ? index.fuzzy(q, words, threshold, placed) : NONE;
+  // Sized once: pushing a hundred thousand items one by one costs several times as much.
+  const result = new Array<T>(placed.length + near.length);
+  for (let k = 0; k < placed.length; k++) result[k] = items[placed[k]];
+  for (let k = 0; k < near.length; k++) result[placed.length + k] = items[near[k]];
   return result;
 }
 

@@ -428,9 +428,9 @@ export class SearchIndex {
    * score is the larger of the bigram similarity of its whole name against the query and the
    * best similarity of any of its words against any query word.
    */
-  fuzzy(query: string, words: readonly string[], threshold: number, skip: Int32Array): number[] {
+  fuzzy(query: string, words: readonly string[], threshold: number, skip: Int32Array): Int32Array {
     const total = query.length - 1;
-    if (total < 1) return [];
+    if (total < 1) return EMPTY;
     const shared = this.itemCounts;
     const best = this.itemBest;
 
@@ -470,6 +470,7 @@ export class SearchIndex {
     // ties their input order without a comparison sort.
     for (let k = 0; k < skip.length; k++) shared[skip[k]] = 0;
     const byScore = new Map<number, number[]>();
+    let found = 0;
     const norms = this.norms;
     for (let item = 0; item < this.size; item++) {
       const common = shared[item];
@@ -477,6 +478,7 @@ export class SearchIndex {
       const similarity = (2 * common) / (norms[item].length - 1 + total);
       const score = similarity > best[item] ? similarity : best[item];
       if (score >= threshold) {
+        found++;
         const group = byScore.get(score);
         if (group) group.push(item);
         else byScore.set(score, [item]);
@@ -484,9 +486,10 @@ export class SearchIndex {
     }
     shared.fill(0);
     best.fill(0);
-    const ranked: number[] = [];
+    const ranked = new Int32Array(found);
+    let next = 0;
     for (const score of [...byScore.keys()].sort((a, b) => b - a)) {
-      for (const item of byScore.get(score)!) ranked.push(item);
+      for (const item of byScore.get(score)!) ranked[next++] = item;
     }
     return ranked;
   }
