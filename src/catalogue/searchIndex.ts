@@ -284,8 +284,11 @@ export class SearchIndex {
     const ids = new Int32Array(start[rowCount]);
     for (let item = 0; item < n; item++) {
       const text = norms[item];
+      let previous = text.charCodeAt(0);
       for (let i = 1; i < text.length; i++) {
-        ids[cursor[table.idOf(text.charCodeAt(i - 1), text.charCodeAt(i))]++] = item;
+        const code = text.charCodeAt(i);
+        ids[cursor[table.idOf(previous, code)]++] = item;
+        previous = code;
       }
     }
     this.items = { start, ids };
