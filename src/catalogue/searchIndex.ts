@@ -198,6 +198,8 @@ export class SearchIndex {
   readonly size: number;
   private readonly norms: readonly string[];
   private readonly masks: Int32Array;
+  /** Name lengths, beside each other rather than one string header apiece. */
+  private readonly lengths: Int32Array;
   private readonly bigrams = new BigramTable();
   /** Bigram → items holding it, once per occurrence. */
   private readonly items: Rows;
@@ -218,8 +220,10 @@ export class SearchIndex {
     const n = norms.length;
     this.size = n;
     this.norms = norms;
+    const lengths = new Int32Array(n);
     let chars = 0;
-    for (let item = 0; item < n; item++) chars += norms[item].length;
+    for (let item = 0; item < n; item++) chars += lengths[item] = norms[item].length;
+    this.lengths = lengths;
     const table = this.bigrams;
     const masks = new Int32Array(n);
 
@@ -474,11 +478,11 @@ export class SearchIndex {
     for (let k = 0; k < skip.length; k++) shared[skip[k]] = 0;
     const byScore = new Map<number, number[]>();
     let found = 0;
-    const norms = this.norms;
+    const lengths = this.lengths;
     for (let item = 0; item < this.size; item++) {
       const common = shared[item];
       if (common === 0) continue;
-      const similarity = (2 * common) / (norms[item].length - 1 + total);
+      const similarity = (2 * common) / (lengths[item] - 1 + total);
       const score = similarity > best[item] ? similarity : best[item];
       if (score >= threshold) {
         found++;
