@@ -349,6 +349,18 @@ describe('fuzzySearch over the benchmark catalogue', () => {
   });
 });
 
+describe('fuzzySearch on near matches of almost equal scores', () => {
+  it('ranks long names whose scores differ in the fifth decimal', () => {
+    // Each name shares one bigram with "abc": its score is 2 ÷ (length + 1), so neighbouring
+    // lengths differ by about 1e-5. Longest first, so that the ranking must reverse them, and
+    // some lengths twice, so that ties must keep their order.
+    const lengths = Array.from({ length: 120 }, (_, k) => 420 - k);
+    const names = [...lengths, 400, 350, 301].map((length) => `ab${'x'.repeat(length - 2)}`);
+    const list = prepareSearch(names.map((name, id) => ({ id, name })));
+    expectSame(list, 'abc', 0.001);
+  });
+});
+
 describe('fuzzySearch over random names and queries', () => {
   // A small alphabet makes shared bigrams, repeated bigrams and substring hits common.
   const letter = fc.constantFrom(
