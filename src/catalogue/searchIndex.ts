@@ -182,14 +182,16 @@ function grow(array: Int32Array<ArrayBuffer>, needed: number, fill = 0): Int32Ar
 function bigramsOf(text: string, table: BigramTable): { ids: number[]; counts: number[] } {
   const ids: number[] = [];
   const counts: number[] = [];
+  const at = new Map<number, number>();
   for (let i = 1; i < text.length; i++) {
     const id = table.idOf(text.charCodeAt(i - 1), text.charCodeAt(i));
     if (id < 0) continue;
-    const at = ids.indexOf(id);
-    if (at < 0) {
+    const known = at.get(id);
+    if (known === undefined) {
+      at.set(id, ids.length);
       ids.push(id);
       counts.push(1);
-    } else counts[at]++;
+    } else counts[known]++;
   }
   return { ids, counts };
 }
