@@ -18,7 +18,7 @@ import {
 } from '@/catalogue/cache';
 import { applyCategoryPrefs, hiddenCategoryIds, sortChannelsForAll } from '@/catalogue/ordering';
 import { groupChannelsByResolution } from '@/catalogue/resolution';
-import { fuzzySearch, prepareSearch } from '@/catalogue/search';
+import { fuzzySearch, normalize, prepareSearch } from '@/catalogue/search';
 import type { CategoryPreference, ContentKind } from '@/catalogue/types';
 
 import { bindLikeDevice, databasePath } from '../test/sqliteDatabase';
@@ -30,13 +30,17 @@ const SCALES = [0.1, 1] as const;
 const STORE_RUNS = 7;
 const READ_RUNS = 9;
 const SEARCH_RUNS = 15;
+const PREPARE_RUNS = 7;
 const HELPER_RUNS = 11;
 const SEARCH_ITEMS = 200_000;
 
 const TARGETS = {
   storeRatio: 1.5,
   readRatio: 1.5,
-  substringSearchRatio: 2,
+  /** Every search, against a bare loop of `includes` of the whole query over the same names. */
+  searchRatio: 2,
+  /** prepareSearch, against a bare pass that normalises every name. */
+  prepareRatio: 3,
   /**
    * 10x the items: linear work grows about 10x; allow timer noise and n·log n sorting. A figure
    * that grows more counts as linear when it grows no faster than its bare counterpart, which is
@@ -46,9 +50,15 @@ const TARGETS = {
   maxGrowthOverBare: 1.25,
 };
 
-const SUBSTRING_QUERIES = ['globo', 'acao', 'noite', 'hd', 'sertao'];
-const MULTI_WORD_QUERIES = ['sao paulo', 'cidade perdida'];
-const FUZZY_QUERIES = ['globbo nwes', 'corazaon', 'tempestadde'];
+const SUBSTRING_QUERIES = ['globo', 'acao', 'noite', 'hd', 'sertao', 'a'];
+const MULTI_WORD_QUERIES = [
+  'sao paulo',
+  'cidade perdida',
+  'paulo sao',
+  'o rei e a lua',
+  'o segredo da cidade perdida no sertao 2015 hd',
+];
+const FUZZY_QUERIES = ['globbo nwes', 'corazaon', 'tempestadde', 'telecnie accao'];
 
 // A collection before each timed run, so that no run pays for the garbage of the one before.
 v8.setFlagsFromString('--expose-gc');
@@ -275,9 +285,43 @@ describe('catalogue at provider sizes', () => {
         });
       }
 
-      const searchable = prepareSearch(
-        [...lists.vods, ...lists.channels, ...lists.series].slice(0, SEARCH_ITEMS * scale),
+      const searchItems = [...lists.vods, ...lists.channels, ...lists.series].slice(
+        0,
+        SEARCH_ITEMS * scale,
       );
+      // Interleaved like the stores. Two bare passes: normalising every name, and making the
+      // copies with their normalised names that every prepared list is.
+      const prepareTimes = {
+        prepared: [] as number[],
+        normalise: [] as number[],
+        copy: [] as number[],
+      };
+      for (let run = 0; run < PREPARE_RUNS; run++) {
+        prepareTimes.prepared.push(timed(() => prepareSearch(searchItems)));
+        prepareTimes.normalise.push(
+          timed(() => {
+            for (const item of searchItems) normalize(item.name);
+          }),
+        );
+        prepareTimes.copy.push(
+          timed(() => searchItems.map((item) => ({ ...item, _norm: normalize(item.name) }))),
+        );
+      }
+      for (const [group, bare] of [
+        ['prepare', prepareTimes.normalise],
+        ['prepare vs copies', prepareTimes.copy],
+      ] as const) {
+        figures.push({
+          group,
+          what: 'prepareSearch',
+          scale,
+          size: searchItems.length,
+          ms: middle(prepareTimes.prepared),
+          bareMs: middle(bare),
+        });
+      }
+
+      const searchable = prepareSearch(searchItems);
       const norms = searchable.map((item) => item._norm);
       const bareSearch = (q: string) => {
         const out: unknown[] = [];
@@ -291,7 +335,9 @@ describe('catalogue at provider sizes', () => {
       ];
       for (const [group, list] of queries) {
         for (const query of list) {
-          const hits = bareSearch(query).length;
+          // The scoring runs only when fewer than five names hold the query or any of its words.
+          const words = query.split(' ');
+          const hits = norms.filter((norm) => words.some((word) => norm.includes(word))).length;
           if (group === 'search fuzzy fall-through' && hits >= 5) {
             throw new Error(`"${query}" has ${hits} substring hits: it would not fall through`);
           }
@@ -376,9 +422,11 @@ function report(figures: Figure[]): void {
       ? TARGETS.storeRatio
       : group === 'read'
         ? TARGETS.readRatio
-        : group === 'search substring'
-          ? TARGETS.substringSearchRatio
-          : undefined;
+        : group.startsWith('search')
+          ? TARGETS.searchRatio
+          : group === 'prepare'
+            ? TARGETS.prepareRatio
+            : undefined;
   const missed: string[] = [];
   for (const r of rows) {
     const limit = target(r.group);

@@ -27,6 +27,11 @@ describe('prepareSearch', () => {
     expect(prepared[0]).not.toBe(items[0]);
     expect(items[0]).not.toHaveProperty('_norm');
   });
+
+  it('gives a list that cannot be reordered in place, since its index follows that order', () => {
+    const prepared = prepareSearch(named('B', 'A')) as unknown as { name: string }[];
+    expect(() => prepared.sort((a, b) => a.name.localeCompare(b.name))).toThrow(TypeError);
+  });
 });
 
 describe('fuzzySearch', () => {
@@ -91,13 +96,24 @@ describe('fuzzySearch', () => {
     expect(fuzzySearch(items, 'shown')).toEqual([]);
   });
 
-  it('counts a repeated bigram no more often than the query holds it', () => {
-    // "abxabxab" shares "ab" twice with "abab" (not three times): 2·2 ÷ (7 + 3) = 0.4.
-    // "ab" shares it once: 2·1 ÷ (1 + 3) = 0.5, exactly the threshold.
-    expect(names(fuzzySearch(named('abxabxab', 'ab'), 'abab', 0.5))).toEqual(['ab']);
-  });
+  // Prepared lists are searched through their index, other lists name by name.
+  const PATHS: [string, <T extends { name: string }>(items: T[]) => readonly T[]][] = [
+    ['a prepared list', prepareSearch],
+    ['a list not prepared', (items) => items],
+  ];
 
-  it('scores near matches exactly as the bigram rule says', () => {
+  it.each(PATHS)(
+    'counts a repeated bigram no more often than the query holds it, in %s',
+    (_, make) => {
+      // "abxabxab" shares "ab" twice with "abab" (not three times): 2·2 ÷ (7 + 3) = 0.4.
+      // "ab" shares it once: 2·1 ÷ (1 + 3) = 0.5, exactly the threshold. As words of a longer
+      // name, the best word decides: "abab" against "abab" is 1.
+      expect(names(fuzzySearch(make(named('abxabxab', 'ab')), 'abab', 0.5))).toEqual(['ab']);
+      expect(names(fuzzySearch(make(named('x abxab', 'ab ab ab')), 'abab', 0.6))).toEqual([]);
+    },
+  );
+
+  it.each(PATHS)('scores near matches exactly as the bigram rule says, in %s', (_, make) => {
     // A plain implementation of the rule, checked against the search on names that match no
     // substring, so that every one of them goes through the scoring.
     const bigrams = (text: string) => {
@@ -136,7 +152,7 @@ describe('fuzzySearch', () => {
       if (!query || words.some((word) => name.includes(word))) continue;
       const score = reference(name, query);
       if (score === 0) continue;
-      const items = [{ name }];
+      const items = make([{ name }]);
       expect([name, query, fuzzySearch(items, query, score).length]).toEqual([name, query, 1]);
       expect([name, query, fuzzySearch(items, query, score + 1e-9).length]).toEqual([
         name,

@@ -1,7 +1,11 @@
 // Tolerant name search over provider lists. It runs on every debounced keystroke over lists of
-// a hundred thousand names and more, so the per-item work avoids allocation: names are
-// normalised once by prepareSearch, substring tests work on those texts, and the bigram scoring
-// walks each name once against tables prepared once per query.
+// a hundred thousand names and more. prepareSearch normalises the names once and indexes them
+// (searchIndex.ts), so that a query reads only the names that share its bigrams. Lists that
+// were not prepared, and the rare queries the index cannot answer exactly, take the linear path:
+// substring tests on every name, then bigram scoring that walks each name once against tables
+// prepared once per query.
+
+import { isSpace, MAX_INDEXED_QUERY, SearchIndex } from '@/catalogue/searchIndex';
 
 export const DEFAULT_THRESHOLD = 0.25;
 /** Below this many substring matches the remaining items are scored by bigram similarity. */
@@ -16,6 +20,7 @@ export interface Searchable {
 
 export type Prepared<T> = T & { _norm: string };
 
+const NONE = new Int32Array(0);
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const WHITE_SPACE_RUN = /\s+/;
 
@@ -24,25 +29,18 @@ export function normalize(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
 }
 
-export function prepareSearch<T extends Searchable>(items: readonly T[]): Prepared<T>[] {
-  return items.map((item) => ({ ...item, _norm: normalize(item.name ?? '') }));
-}
+/** The index of each prepared list, found again by the list itself. */
+const indexes = new WeakMap<readonly Searchable[], SearchIndex>();
 
-/** Same set as the `\s` class of regular expressions. */
-function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+/**
+ * Copies of the items with their normalised names, indexed for fuzzySearch. The list is frozen:
+ * its index describes exactly these items in this order, so reordering it in place would make
+ * searches over it wrong; sort or filter a copy (which searches without the index) instead.
+ */
+export function prepareSearch<T extends Searchable>(items: readonly T[]): readonly Prepared<T>[] {
+  const prepared = items.map((item) => ({ ...item, _norm: normalize(item.name ?? '') }));
+  indexes.set(prepared, new SearchIndex(prepared.map((item) => item._norm)));
+  return Object.freeze(prepared);
 }
 
 /**
@@ -221,8 +219,38 @@ export function fuzzySearch<T extends Searchable>(
   if (!trimmed) return items as T[];
   const q = normalize(trimmed);
   const words = q.split(WHITE_SPACE_RUN).filter((word) => word.length > 0);
-  const several = words.length > 1;
+  const index = indexes.get(items);
+  // With a threshold of 0 or less every name is a near match, including those sharing nothing.
+  if (index && q.length <= MAX_INDEXED_QUERY && threshold > 0) {
+    return indexedSearch(items, index, q, words, threshold);
+  }
+  return linearSearch(items, q, words, threshold);
+}
 
+function indexedSearch<T>(
+  items: readonly T[],
+  index: SearchIndex,
+  q: string,
+  words: readonly string[],
+  threshold: number,
+): T[] {
+  const placed = words.length > 1 ? index.wordMatches(q, words) : index.matches(q);
+  const near =
+    placed.length < FUZZY_FALLBACK_BELOW ? index.fuzzy(q, words, threshold, placed) : NONE;
+  // Sized once: pushing a hundred thousand items one by one costs several times as much.
+  const result = new Array<T>(placed.length + near.length);
+  for (let k = 0; k < placed.length; k++) result[k] = items[placed[k]];
+  for (let k = 0; k < near.length; k++) result[placed.length + k] = items[near[k]];
+  return result;
+}
+
+function linearSearch<T extends Searchable>(
+  items: readonly T[],
+  q: string,
+  words: readonly string[],
+  threshold: number,
+): T[] {
+  const several = words.length > 1;
   const exact: T[] = [];
   const allWords: T[] = [];
   const partial: Scored<T>[] = [];

@@ -105,7 +105,7 @@ export interface BrowseModel<T extends Searchable, C extends OrderableCategory> 
   /** The items the parental block lets through. */
   permitted: T[];
   /** The permitted items prepared for `fuzzySearch`. */
-  searchList: Prepared<T>[];
+  searchList: readonly Prepared<T>[];
 }
 
 /** The derived lists of a movie or series screen (live adds grouping first, see below). */
