@@ -109,6 +109,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-video',
     'expo-localization',
     'expo-screen-orientation',
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice search.',
+        speechRecognitionPermission: 'Allow $(PRODUCT_NAME) to recognise speech for voice search.',
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {
