@@ -36,30 +36,56 @@ export function resetTestDatabases(): void {
   folder = null;
 }
 
+/**
+ * better-sqlite3 keeps the error class of the first test file that loaded it in a worker, so
+ * in later files its errors are not instances of that file's Error. The device engines throw
+ * the app's own errors; this gives the same.
+ */
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const source = error as { message?: unknown; code?: unknown };
+  const own = new Error(String(source.message ?? error)) as Error & { code?: unknown };
+  if (source.code !== undefined) own.code = source.code;
+  return own;
+}
+
+function rethrowOwn<A extends unknown[], R>(run: (...args: A) => Promise<R>) {
+  return async (...args: A): Promise<R> => {
+    try {
+      return await run(...args);
+    } catch (error) {
+      throw ownError(error);
+    }
+  };
+}
+
 export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
   let depth = 0;
   return {
-    execAsync: async (sql) => {
+    execAsync: rethrowOwn(async (sql: string) => {
       db.exec(sql);
-    },
-    runAsync: async (sql, params: SqlValue[] = []) => {
+    }),
+    runAsync: rethrowOwn(async (sql: string, params: SqlValue[] = []) => {
       const r = db.prepare(sql).run(...params);
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-    },
-    getAllAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      db.prepare(sql).all(...params) as T[],
-    getFirstAsync: async <T>(sql: string, params: SqlValue[] = []) =>
-      ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null,
-    prepareAsync: async (sql): Promise<PreparedStatement> => {
+    }),
+    getAllAsync: rethrowOwn(
+      async <T>(sql: string, params: SqlValue[] = []) => db.prepare(sql).all(...params) as T[],
+    ) as Database['getAllAsync'],
+    getFirstAsync: rethrowOwn(
+      async <T>(sql: string, params: SqlValue[] = []) =>
+        ((db.prepare(sql).get(...params) as T | undefined) ?? null) as T | null,
+    ) as Database['getFirstAsync'],
+    prepareAsync: rethrowOwn(async (sql: string): Promise<PreparedStatement> => {
       const statement = db.prepare(sql);
       return {
-        runAsync: async (params) => {
+        runAsync: rethrowOwn(async (params: SqlValue[]) => {
           const r = statement.run(...params);
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-        },
+        }),
         finalizeAsync: async () => undefined,
       };
-    },
+    }),
     withTransactionAsync: async (task) => {
       // Same contract as the device: BEGIN, the task, COMMIT or ROLLBACK on failure.
       if (depth > 0) throw new Error('nested transactions are not supported');
@@ -70,7 +96,7 @@ export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {
         db.exec('COMMIT');
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
-        throw error;
+        throw ownError(error);
       } finally {
         depth--;
       }
