@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, type ReactElement } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { ChannelCard } from '@/features/live/ChannelCard';
@@ -19,7 +19,13 @@ export interface ChannelGridProps {
   onRefresh: () => void;
   empty: ReactElement;
   header?: ReactElement | null;
+  /** A new list to look at (another category, another search): the grid starts at its top. */
+  listKey: string;
 }
+
+// A new list starts at its top; keeping the old first tile in view would land the viewer in
+// the middle of the new list.
+const NO_ANCHORING = { disabled: true } as const;
 
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
 
@@ -33,9 +39,14 @@ function ChannelGridBase({
   onRefresh,
   empty,
   header,
+  listKey,
 }: ChannelGridProps) {
   const styles = useStyles();
   const columns = useChannelColumns();
+  const list = useRef<FlashListRef<XtreamChannel>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listKey]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<XtreamChannel>) => (
       <ChannelCard
@@ -50,7 +61,9 @@ function ChannelGridBase({
   );
   return (
     <FlashList
+      ref={list}
       data={channels}
+      maintainVisibleContentPosition={NO_ANCHORING}
       renderItem={renderItem}
       keyExtractor={keyOf}
       numColumns={columns}

@@ -145,6 +145,7 @@ export function LiveScreen() {
         onToggleFavourite={toggleFavourite}
         refreshing={lists.refreshing}
         onRefresh={() => void lists.refresh()}
+        listKey={`${selection ?? ''}\u0000${lists.debouncedText.trim()}`}
         empty={<EmptyState title={t(emptyKey)} icon="tv-outline" testID="live-empty" />}
         header={
           channelsQuery.isError ? (
