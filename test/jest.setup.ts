@@ -49,3 +49,15 @@ jest.mock('@/config', () => {
   const { buildConfigFromEnv } = require('../app.config');
   return { config: buildConfigFromEnv({}, '1.0.0') };
 });
+
+// FlashList measures its window and items natively; in node it gets a phone-sized window.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: () => window,
+    measureFirstChildLayout: () => window,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
+  };
+});

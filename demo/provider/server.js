@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { generateCatalogue } = require('../catalogue/generate');
+const { QUIRK_CHANNEL_IDS, quirksLive } = require('../catalogue/quirks');
 const { createHttpApp, listen } = require('../http');
 const { posterPng } = require('../png');
 
@@ -20,7 +21,8 @@ const IMAGE_CACHE_LIMIT = 400;
 const SHORT_EPG_DEFAULT_LIMIT = 4;
 
 /**
- * @typedef {{ username: string, password: string, auth?: number | string, status?: string }} ProviderAccount
+ * @typedef {{ username: string, password: string, auth?: number | string, status?: string,
+ *   quirks?: boolean }} ProviderAccount
  */
 
 /** @type {ProviderAccount[]} */
@@ -31,6 +33,8 @@ const DEFAULT_ACCOUNTS = [
   { username: 'textauth', password: 'textauth', auth: '1' },
   // Known to the server but refused.
   { username: 'expired', password: 'expired', auth: 0, status: 'Expired' },
+  // Lists with the quirks of real servers (demo/catalogue/quirks.js).
+  { username: 'quirks', password: 'quirks', quirks: true },
 ];
 
 function loadStreams() {
@@ -96,6 +100,8 @@ async function start(options = {}) {
   let liveIds = new Set();
   /** @type {Set<number>} */
   let vodIds = new Set();
+  /** @type {ReturnType<typeof quirksLive> | null} */
+  let quirks = null;
 
   const accountOf = (username, password) =>
     accounts.find(
@@ -165,6 +171,7 @@ async function start(options = {}) {
     const c = /** @type {NonNullable<typeof catalogue>} */ (catalogue);
     switch (action) {
       case 'get_live_categories':
+        if (account?.quirks) return quirks?.categories ?? [];
         return sendJsonText(
           reply,
           cachedList('live-categories', () => c.live.categories),
@@ -180,6 +187,7 @@ async function start(options = {}) {
           cachedList('series-categories', () => c.series.categories),
         );
       case 'get_live_streams':
+        if (account?.quirks) return quirks?.streams ?? [];
         return sendJsonText(reply, filtered('live-streams', c.live.streams, q.category_id));
       case 'get_vod_streams':
         return sendJsonText(reply, filtered('vod-streams', c.vod.streams, q.category_id));
@@ -302,7 +310,11 @@ async function start(options = {}) {
     seed: options.seed,
     imageBaseUrl: publicUrl,
   });
-  liveIds = new Set(generated.live.streams.map((channel) => channel.stream_id));
+  liveIds = new Set([
+    ...generated.live.streams.map((channel) => channel.stream_id),
+    ...QUIRK_CHANNEL_IDS,
+  ]);
+  quirks = quirksLive(publicUrl);
   vodIds = new Set(generated.vod.streams.map((movie) => movie.stream_id));
   catalogue = generated;
 

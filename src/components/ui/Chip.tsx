@@ -35,6 +35,8 @@ function ChipBase({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The browser takes the state from the ARIA attribute only.
+      aria-selected={selected}
       accessibilityLabel={label}
       testID={testID}
       style={({ pressed }) => [

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { LiveScreen } from '@/features/live/LiveScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function LiveScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('tabs.live')} />;
-}
+export default LiveScreen;

@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import type { XtreamChannel } from '@/api/xtream';
+import { plainText } from '@/catalogue/sanitize';
+import { FavoriteButton } from '@/components/FavoriteButton';
+import { RemoteImage } from '@/components/ui/RemoteImage';
+import { Text } from '@/components/ui/Text';
+import { TileBase } from '@/components/ui/Tile';
+import { makeStyles } from '@/theme/useTheme';
+
+export const LOGO_BOX_SIZE = 72;
+export const LOGO_IMAGE_SIZE = 56;
+/** The logo box's corner radius as a share of its side. */
+export const LOGO_RADIUS_SHARE = 0.167;
+const CORNER_HEART_SIZE = 14;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const NO_INITIAL = '?';
+
+/**
+ * The letter drawn for a channel without a logo: the first letter or digit of its name, else
+ * its first character (an emoji, whole), upper case.
+ */
+export function initialOf(name: string): string {
+  const characters = Array.from(plainText(name ?? '').trim());
+  const letter = characters.find((character) => LETTER_OR_DIGIT.test(character));
+  return (letter ?? characters[0] ?? NO_INITIAL).toUpperCase();
+}
+
+export interface ChannelCardProps {
+  channel: XtreamChannel;
+  /** The name shown instead of the channel's own (a grouped channel's name without its label). */
+  displayName?: string;
+  onPress: (channel: XtreamChannel) => void;
+  isFavourite: boolean;
+  onFavouriteToggle?: (channel: XtreamChannel) => void;
+}
+
+function ChannelCardBase({
+  channel,
+  displayName,
+  onPress,
+  isFavourite,
+  onFavouriteToggle,
+}: ChannelCardProps) {
+  const styles = useStyles();
+  const name = plainText(displayName ?? channel.name);
+  return (
+    <TileBase
+      onPress={() => onPress(channel)}
+      onLongPress={onFavouriteToggle ? () => onFavouriteToggle(channel) : undefined}
+      accessibilityLabel={name}
+      style={styles.tile}
+      testID={`channel-${channel.stream_id}`}
+    >
+      <View style={styles.logoBox}>
+        <RemoteImage
+          uri={channel.stream_icon}
+          style={styles.logo}
+          contentFit="contain"
+          fallback={
+            <Text variant="display" style={styles.initial} testID="channel-initial">
+              {initialOf(name)}
+            </Text>
+          }
+        />
+        {isFavourite && onFavouriteToggle ? (
+          <View style={styles.corner}>
+            <FavoriteButton
+              isFavourite
+              size={CORNER_HEART_SIZE}
+              onToggle={() => onFavouriteToggle(channel)}
+              testID={`channel-${channel.stream_id}-heart`}
+            />
+          </View>
+        ) : null}
+      </View>
+      <Text variant="caption" align="center" numberOfLines={2} style={styles.name}>
+        {name}
+      </Text>
+    </TileBase>
+  );
+}
+
+/** A live channel: its logo (or initial) in a rounded box and its name under it. */
+export const ChannelCard = memo(ChannelCardBase);
+
+const useStyles = makeStyles((theme) => ({
+  tile: { flex: 1, paddingHorizontal: theme.space.xs, paddingBottom: theme.space.lg },
+  logoBox: {
+    width: LOGO_BOX_SIZE,
+    height: LOGO_BOX_SIZE,
+    borderRadius: Math.round(LOGO_BOX_SIZE * LOGO_RADIUS_SHARE),
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: LOGO_IMAGE_SIZE, height: LOGO_IMAGE_SIZE },
+  initial: { color: theme.colors.textMuted },
+  corner: { position: 'absolute', top: theme.space.xs, right: theme.space.xs },
+  name: { marginTop: theme.space.xs + theme.space.xxs, alignSelf: 'stretch' },
+}));

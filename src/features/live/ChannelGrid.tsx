@@ -1,0 +1,90 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+
+import type { XtreamChannel } from '@/api/xtream';
+import { ChannelCard } from '@/features/live/ChannelCard';
+import { useChannelColumns } from '@/features/live/useChannelColumns';
+import { makeStyles } from '@/theme/useTheme';
+
+/** How far beyond the visible rows tiles are drawn ahead, in points. */
+export const GRID_DRAW_DISTANCE = 600;
+
+export interface ChannelGridProps {
+  channels: readonly XtreamChannel[];
+  baseNameByRepId: ReadonlyMap<number, string>;
+  favouriteIds: ReadonlySet<string>;
+  onOpen: (channel: XtreamChannel) => void;
+  onToggleFavourite: (channel: XtreamChannel) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  empty: ReactElement;
+  header?: ReactElement | null;
+  /** A new list to look at (another category, another search): the grid starts at its top. */
+  listKey: string;
+}
+
+// A new list starts at its top; keeping the old first tile in view would land the viewer in
+// the middle of the new list.
+const NO_ANCHORING = { disabled: true } as const;
+
+const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
+
+function ChannelGridBase({
+  channels,
+  baseNameByRepId,
+  favouriteIds,
+  onOpen,
+  onToggleFavourite,
+  refreshing,
+  onRefresh,
+  empty,
+  header,
+  listKey,
+}: ChannelGridProps) {
+  const styles = useStyles();
+  const columns = useChannelColumns();
+  const list = useRef<FlashListRef<XtreamChannel>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listKey]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<XtreamChannel>) => (
+      <ChannelCard
+        channel={item}
+        displayName={baseNameByRepId.get(item.stream_id)}
+        isFavourite={favouriteIds.has(String(item.stream_id))}
+        onPress={onOpen}
+        onFavouriteToggle={onToggleFavourite}
+      />
+    ),
+    [baseNameByRepId, favouriteIds, onOpen, onToggleFavourite],
+  );
+  return (
+    <FlashList
+      ref={list}
+      data={channels}
+      maintainVisibleContentPosition={NO_ANCHORING}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      numColumns={columns}
+      key={columns}
+      extraData={renderItem}
+      drawDistance={GRID_DRAW_DISTANCE}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      ListEmptyComponent={empty}
+      ListHeaderComponent={header}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      testID="channel-grid"
+    />
+  );
+}
+
+/** The virtualised grid of channel tiles, keyed by `stream_id`. */
+export const ChannelGrid = memo(ChannelGridBase);
+
+const useStyles = makeStyles((theme) => ({
+  content: { paddingHorizontal: theme.space.md, paddingTop: theme.space.sm },
+}));

@@ -1,0 +1,205 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
+
+import type { XtreamChannel } from '@/api/xtream';
+import {
+  CategoryFilter,
+  FAVOURITES_CATEGORY_ID,
+  RECENT_CATEGORY_ID,
+  type FilterEntry,
+} from '@/components/CategoryFilter';
+import { PinModal } from '@/components/PinModal';
+import { SearchBar } from '@/components/SearchBar';
+import { IconButton } from '@/components/ui/IconButton';
+import { Screen } from '@/components/ui/Screen';
+import { EmptyState, ErrorState } from '@/components/ui/States';
+import { Text } from '@/components/ui/Text';
+import { ChannelGrid } from '@/features/live/ChannelGrid';
+import { livePlayerParams, PLAYER_PATH } from '@/features/live/playerRoute';
+import { SkeletonChannelGrid } from '@/features/live/SkeletonChannelGrid';
+import { useLiveChannelLists } from '@/features/live/useLiveChannelLists';
+import { plainText } from '@/catalogue/sanitize';
+import type { TranslationKey } from '@/i18n/keys';
+import { useAuthStore } from '@/stores/authStore';
+import { useBrandingStore } from '@/stores/brandingStore';
+import { useFavouritesStore } from '@/stores/favouritesStore';
+import { useParentalStore } from '@/stores/parentalStore';
+import { usePreferencesStore } from '@/stores/preferencesStore';
+import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import { makeStyles } from '@/theme/useTheme';
+
+const EMPTY_TEXT: Record<string, TranslationKey> = {
+  [FAVOURITES_CATEGORY_ID]: 'live.emptyFavourites',
+  [RECENT_CATEGORY_ID]: 'live.emptyRecent',
+};
+
+export function LiveScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const appName = useBrandingStore((s) => s.branding.app_name);
+  const layout = usePreferencesStore((s) => s.categoryLayout);
+  const parentalEnabled = useParentalStore((s) => s.enabled);
+  const hasBlocked = useParentalStore((s) => s.blockedCategories.length > 0);
+  const unlocked = useParentalStore((s) => s.isUnlocked);
+
+  const [selection, setSelection] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [pinVisible, setPinVisible] = useState(false);
+  const [pendingCategory, setPendingCategory] = useState<string | null>(null);
+
+  const lists = useLiveChannelLists(selection, searchText);
+  const { model, visible, favouriteIds, channelsQuery } = lists;
+  const { grouping, lockedIds, orderedCategories } = model;
+
+  const entries = useMemo<FilterEntry[]>(
+    () => [
+      { category_id: FAVOURITES_CATEGORY_ID, category_name: t('common.favourites'), icon: 'heart' },
+      { category_id: RECENT_CATEGORY_ID, category_name: t('common.recent'), icon: 'play' },
+      ...orderedCategories.map((category) => ({
+        category_id: category.category_id,
+        category_name: plainText(category.category_name),
+      })),
+    ],
+    [orderedCategories, t],
+  );
+
+  const openChannel = useCallback(
+    (channel: XtreamChannel) => {
+      const api = useAuthStore.getState().getXtreamApi();
+      if (!api) return;
+      void useRecentChannelsStore.getState().add(channel.stream_id);
+      const variants = grouping.variantsByRepId.get(channel.stream_id);
+      router.push({ pathname: PLAYER_PATH, params: livePlayerParams(api, channel, variants) });
+    },
+    [grouping],
+  );
+
+  const toggleFavourite = useCallback(
+    (channel: XtreamChannel) => {
+      void useFavouritesStore.getState().toggle({
+        xtream_id: String(channel.stream_id),
+        type: 'channel',
+        name: grouping.baseNameByRepId.get(channel.stream_id) ?? channel.name,
+        logo_url: channel.stream_icon ?? '',
+      });
+    },
+    [grouping],
+  );
+
+  const openPin = useCallback((category: string | null) => {
+    setPendingCategory(category);
+    setPinVisible(true);
+  }, []);
+
+  const handlePinSuccess = useCallback(() => {
+    useParentalStore.getState().unlock();
+    setPinVisible(false);
+    if (pendingCategory !== null) setSelection(pendingCategory);
+    setPendingCategory(null);
+  }, [pendingCategory]);
+
+  const handlePinDismiss = useCallback(() => {
+    setPinVisible(false);
+    setPendingCategory(null);
+  }, []);
+
+  const padlock =
+    parentalEnabled && hasBlocked ? (
+      unlocked ? (
+        <IconButton
+          icon="lock-open"
+          tone="success"
+          accessibilityLabel={t('live.lockContent')}
+          onPress={() => useParentalStore.getState().lock()}
+          testID="live-padlock-open"
+        />
+      ) : (
+        <IconButton
+          icon="lock-closed"
+          tone="danger"
+          accessibilityLabel={t('live.unlockContent')}
+          onPress={() => openPin(null)}
+          testID="live-padlock-closed"
+        />
+      )
+    ) : null;
+
+  const searchPending =
+    searchText.trim() !== '' && searchText.trim() !== lists.debouncedText.trim();
+
+  let body;
+  if (!lists.hasChannels && channelsQuery.isError) {
+    body = <ErrorState onRetry={lists.retry} retrying={channelsQuery.isFetching} />;
+  } else if (!lists.hasChannels && channelsQuery.isFetching) {
+    body = <SkeletonChannelGrid />;
+  } else {
+    const emptyKey = (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
+    body = (
+      <ChannelGrid
+        channels={visible}
+        baseNameByRepId={grouping.baseNameByRepId}
+        favouriteIds={favouriteIds}
+        onOpen={openChannel}
+        onToggleFavourite={toggleFavourite}
+        refreshing={lists.refreshing}
+        onRefresh={() => void lists.refresh()}
+        listKey={`${selection ?? ''}\u0000${lists.debouncedText.trim()}`}
+        empty={<EmptyState title={t(emptyKey)} icon="tv-outline" testID="live-empty" />}
+        header={
+          channelsQuery.isError ? (
+            <Text tone="muted" variant="caption" align="center" tx="components.refreshFailed" />
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <Screen
+      header={{
+        title: (
+          <View style={styles.title}>
+            <Text
+              variant="title"
+              numberOfLines={1}
+              accessibilityRole="header"
+              style={styles.titleText}
+            >
+              {appName}
+            </Text>
+            {padlock}
+          </View>
+        ),
+        below: (
+          <SearchBar
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder={t('live.searchPlaceholder')}
+            loading={searchPending}
+            testID="live-search"
+          />
+        ),
+      }}
+      testID="live-screen"
+    >
+      <CategoryFilter
+        categories={entries}
+        selected={selection}
+        onSelect={setSelection}
+        layout={layout}
+        lockedCategoryIds={lockedIds}
+        onLockedPress={openPin}
+      />
+      <View style={styles.grid}>{body}</View>
+      <PinModal visible={pinVisible} onSuccess={handlePinSuccess} onDismiss={handlePinDismiss} />
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  title: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, flexShrink: 1 },
+  titleText: { flexShrink: 1 },
+  grid: { flex: 1 },
+}));
