@@ -279,19 +279,7 @@ test('manage categories: hide one, drag rows into place, save, restore', async (
   const provided = providerService.catalogue.live.categories.map((c) => String(c.category_id));
   await openAccount(page);
   await waitUntil(() => demoViewer()?.parental.enabled === true);
-  // Before any screen loaded the lists there is nothing to arrange.
-  await page.getByTestId('account-manage-categories').click();
-  await page.getByTestId('manage-categories-empty').waitFor();
-  await screenshot(page, 'manage-categories-empty-390');
-  await page.getByTestId('screen-back').click();
-
-  // The parental settings load the live categories into the query cache they share with the
-  // Live TV tab.
-  await page.getByTestId('account-parental').click();
-  await typePin(page, '5826');
-  await page.getByTestId('parental-category-1').waitFor({ timeout: 20000 });
-  await page.getByTestId('screen-back').click();
-
+  // The Live tab, where sign-in lands, has loaded the live categories.
   await page.getByTestId('account-manage-categories').click();
   await page.getByTestId('category-row-1').waitFor();
   assert.ok(await drawsInOrder(page, provided));
@@ -326,9 +314,19 @@ test('manage categories: hide one, drag rows into place, save, restore', async (
     arranged.map((id, position) => [id, position, id === '1']),
   );
 
-  // After a reload nothing has loaded the lists yet; back leads to the account tab.
+  // The hidden category has left the Live filter.
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('tab-tv').click();
+  await page.getByTestId(`category-${provided[2]}`).waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('category-1').count(), 0);
+  await page.getByTestId('tab-person').click();
+  await page.getByTestId('account-manage-categories').click();
+  await page.getByTestId('category-row-1').waitFor();
+
+  // Opened straight after a reload, nothing has loaded the lists yet; back leads to the account tab.
   await page.reload();
   await page.getByTestId('manage-categories-empty').waitFor({ timeout: 30000 });
+  await screenshot(page, 'manage-categories-empty-390');
   await page.getByTestId('screen-back').click();
   await page.getByTestId('account-screen').waitFor();
   await page.getByTestId('account-parental').click();
