@@ -3,7 +3,7 @@ import { isAxiosError } from 'axios';
 import { Redirect, router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { statusOf } from '@/api/retry';
@@ -11,6 +11,7 @@ import { ConsumerCodePanel } from '@/components/ConsumerCodePanel';
 import { ListRow } from '@/components/ui/ListRow';
 import { Screen } from '@/components/ui/Screen';
 import { SectionHeader } from '@/components/ui/SectionHeader';
+import { LinkButton } from '@/components/ui/LinkButton';
 import { Text } from '@/components/ui/Text';
 import { autoMove } from '@/features/consumer/autoMove';
 import { formatDate } from '@/i18n/i18n';
@@ -226,21 +227,15 @@ export function ConsumerScreenInner() {
           </Text>
         ) : null}
 
-        <Pressable
+        <LinkButton
+          label={t('consumer.useProvider')}
+
+          icon="business-outline"
+
           onPress={() => router.replace('/login')}
-          accessibilityRole="link"
-          style={styles.providerLink}
+
           testID="consumer-use-provider"
-        >
-          <Ionicons
-            name="business-outline"
-            size={theme.iconSize.sm}
-            color={theme.colors.textMuted}
-          />
-          <Text variant="label" tone="muted">
-            {t('consumer.useProvider')}
-          </Text>
-        </Pressable>
+        />
       </View>
     </Screen>
   );
@@ -270,11 +265,4 @@ const useStyles = makeStyles((theme) => ({
     gap: theme.space.sm,
   },
   list: { borderRadius: theme.radius.md, overflow: 'hidden' },
-  providerLink: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: theme.space.sm,
-    paddingVertical: theme.space.md,
-  },
 }));

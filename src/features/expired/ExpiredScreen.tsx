@@ -2,11 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ConsumerCodePanel } from '@/components/ConsumerCodePanel';
 import { Screen } from '@/components/ui/Screen';
+import { LinkButton } from '@/components/ui/LinkButton';
 import { Text } from '@/components/ui/Text';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useConsumerPolling } from '@/session/useConsumerPolling';
@@ -93,21 +94,12 @@ function ExpiredScreenInner() {
             {t('expired.checking')}
           </Text>
         </View>
-        <Pressable
+        <LinkButton
+          label={t('consumer.useProvider')}
+          icon="business-outline"
           onPress={() => void switchToProvider()}
-          accessibilityRole="link"
-          style={styles.link}
           testID="expired-use-provider"
-        >
-          <Ionicons
-            name="business-outline"
-            size={theme.iconSize.sm}
-            color={theme.colors.textMuted}
-          />
-          <Text variant="label" tone="muted">
-            {t('consumer.useProvider')}
-          </Text>
-        </Pressable>
+        />
       </View>
     </Screen>
   );
@@ -132,12 +124,5 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
     gap: theme.space.sm,
-  },
-  link: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: theme.space.sm,
-    paddingVertical: theme.space.md,
   },
 }));

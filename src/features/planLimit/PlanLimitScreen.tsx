@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
+import { LinkButton } from '@/components/ui/LinkButton';
 import { Text } from '@/components/ui/Text';
 import { usePlanLimitRetries } from '@/features/planLimit/planLimitRetry';
 import { useAuthStore } from '@/stores/authStore';
@@ -89,21 +90,12 @@ export function PlanLimitScreen() {
         <Text variant="label" tone="muted" align="center">
           {t('planLimit.checking')}
         </Text>
-        <Pressable
+        <LinkButton
+          label={t('planLimit.signOut')}
+          icon="log-out-outline"
           onPress={() => void useAuthStore.getState().logout()}
-          accessibilityRole="link"
-          style={styles.link}
           testID="plan-limit-sign-out"
-        >
-          <Ionicons
-            name="log-out-outline"
-            size={theme.iconSize.sm}
-            color={theme.colors.textMuted}
-          />
-          <Text variant="label" tone="muted">
-            {t('planLimit.signOut')}
-          </Text>
-        </Pressable>
+        />
       </View>
     </Screen>
   );
@@ -112,11 +104,4 @@ export function PlanLimitScreen() {
 const useStyles = makeStyles((theme) => ({
   content: { gap: theme.space.lg, paddingVertical: theme.space.xxl },
   icon: { alignSelf: 'center' },
-  link: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: theme.space.sm,
-    paddingVertical: theme.space.md,
-  },
 }));
