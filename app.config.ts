@@ -174,6 +174,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         recordAudioAndroid: false,
       },
     ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice search.',
+        speechRecognitionPermission: 'Allow $(PRODUCT_NAME) to recognise speech for voice search.',
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {

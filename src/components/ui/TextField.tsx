@@ -4,8 +4,10 @@ import {
   Pressable,
   TextInput,
   View,
+  type StyleProp,
   type TextInputProps,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -28,6 +30,8 @@ export interface TextFieldProps extends TextInputProps {
   trailing?: ReactNode;
   /** Test id of the eye button. */
   toggleTestID?: string;
+  /** Overrides the spacing around the field (a search bar in a header has none). */
+  containerStyle?: StyleProp<ViewStyle>;
 }
 
 // The browser's own focus outline is square and ignores the field's radius; the field draws
@@ -47,6 +51,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     leading,
     trailing,
     toggleTestID,
+    containerStyle,
     style,
     onFocus,
     onBlur,
@@ -66,7 +71,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       : theme.colors.border;
   const ringWidth = focused || error ? FOCUS_RING_WIDTH : BORDER_WIDTH;
   return (
-    <View style={styles.group}>
+    <View style={[styles.group, containerStyle]}>
       {label ? (
         <Text variant="label" tone="muted" style={styles.label}>
           {label}
