@@ -220,7 +220,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
             onFavoriteToggle={() =>
               void toggle({ xtream_id: id, type: config.kind, name: item.name, logo_url: cover })
             }
-            testID={`media-${id}`}
+            testID={`${config.kind}-${id}`}
           />
         </View>
       );

@@ -54,10 +54,13 @@ export function SeriesDetailScreen() {
   const query = useSeriesInfo(id, SERIES_INFO_OPTIONS);
   const view = useMemo(() => readSeriesInfo(query.data), [query.data]);
   const [chosenSeason, setChosenSeason] = useState<string | null>(null);
-  const { lastEpisode, states } = useEpisodeMarks(id);
   const progress = useProgressStore((s) =>
     s.items.find((item) => item.xtream_id === id && item.type === 'series'),
   );
+  const progressVersion = progress
+    ? `${progress.id}|${progress.updated_at}|${progress.position_seconds}`
+    : '';
+  const { lastEpisode, states } = useEpisodeMarks(id, progressVersion);
 
   const season =
     chosenSeason !== null && view.seasons.includes(chosenSeason)

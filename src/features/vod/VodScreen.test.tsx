@@ -106,21 +106,21 @@ function renderWith(Screen: () => React.JSX.Element) {
   );
 }
 
-const shownIds = () =>
+const shownIds = (kind = 'vod') =>
   screen
-    .queryAllByTestId(/^media-\d+$/)
-    .map((node) => String(node.props.testID).replace('media-', ''));
+    .queryAllByTestId(new RegExp(`^${kind}-\\d+$`))
+    .map((node) => String(node.props.testID).replace(`${kind}-`, ''));
 
 describe('the movie grid', () => {
   it('shows rating badges and opens a movie without an extension as .mp4', async () => {
     renderWith(VodScreen);
     expect(screen.getByTestId('skeleton-card-grid')).toBeOnTheScreen();
-    await screen.findByTestId('media-1');
-    expect(screen.getByTestId('media-1-rating')).toHaveTextContent(/\b7\.0$/);
-    expect(screen.getByTestId('media-3-rating')).toHaveTextContent(/\b6\.5$/);
-    expect(screen.queryByTestId('media-2-rating')).toBeNull();
+    await screen.findByTestId('vod-1');
+    expect(screen.getByTestId('vod-1-rating')).toHaveTextContent(/\b7\.0$/);
+    expect(screen.getByTestId('vod-3-rating')).toHaveTextContent(/\b6\.5$/);
+    expect(screen.queryByTestId('vod-2-rating')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('media-2'));
+    fireEvent.press(screen.getByTestId('vod-2'));
     const [[target]] = navigation.push.mock.calls;
     expect(target.pathname).toBe('/player');
     expect(target.params).toMatchObject({ type: 'vod', xtream_id: '2', title: 'Bravo', plot: '' });
@@ -132,13 +132,13 @@ describe('the movie grid', () => {
       items: [record('1', 'vod', 30, 0), record('3', 'vod', 50, 100), record('11', 'series', 1, 2)],
     });
     renderWith(VodScreen);
-    await screen.findByTestId('media-1');
-    expect(screen.getByTestId('media-3-progress')).toBeOnTheScreen();
+    await screen.findByTestId('vod-1');
+    expect(screen.getByTestId('vod-3-progress')).toBeOnTheScreen();
 
     fireEvent.changeText(screen.getByPlaceholderText('Search movies…'), 'zzzz');
     fireEvent.press(screen.getByTestId('category-__continue__'));
     expect(shownIds()).toEqual(['1', '3']);
-    expect(screen.queryByTestId('media-1-progress')).toBeNull();
+    expect(screen.queryByTestId('vod-1-progress')).toBeNull();
 
     act(() => useProgressStore.setState({ items: [] }));
     expect(screen.getByText('No movies in progress')).toBeOnTheScreen();
@@ -149,7 +149,7 @@ describe('the movie grid', () => {
     useProgressStore.setState({ items: [record('4', 'vod', 5, 10), record('1', 'vod', 5, 10)] });
     useFavouritesStore.setState({ items: [favourite('4', 'vod'), favourite('3', 'vod')] });
     renderWith(VodScreen);
-    await screen.findByTestId('media-1');
+    await screen.findByTestId('vod-1');
     expect(shownIds()).not.toContain('4');
     fireEvent.press(screen.getByTestId('category-__continue__'));
     expect(shownIds()).toEqual(['1']);
@@ -167,19 +167,19 @@ describe('the movie grid', () => {
     expect(screen.getByText(/could not be read/)).toBeOnTheScreen();
     failLists = false;
     fireEvent.press(screen.getByTestId('media-error-retry'));
-    await screen.findByTestId('media-1');
+    await screen.findByTestId('vod-1');
   });
 });
 
 describe('the series grid', () => {
   it('sorts a series without num as 0, shows a 0 rating and none without one, opens detail', async () => {
     renderWith(SeriesScreen);
-    await screen.findByTestId('media-11');
-    expect(shownIds()).toEqual(['12', '11']);
-    expect(screen.getByTestId('media-11-rating')).toHaveTextContent(/\b0\.0$/);
-    expect(screen.queryByTestId('media-12-rating')).toBeNull();
+    await screen.findByTestId('series-11');
+    expect(shownIds('series')).toEqual(['12', '11']);
+    expect(screen.getByTestId('series-11-rating')).toHaveTextContent(/\b0\.0$/);
+    expect(screen.queryByTestId('series-12-rating')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('media-12'));
+    fireEvent.press(screen.getByTestId('series-12'));
     expect(navigation.push).toHaveBeenCalledWith({
       pathname: '/series/[id]',
       params: { id: '12', title: 'Unnumbered' },
