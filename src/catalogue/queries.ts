@@ -163,6 +163,10 @@ export function useSeriesList() {
 export interface FreshnessOptions {
   /** How long an answer counts as fresh (ms); by default it is stale at once. */
   staleTime?: number;
+  /** How long an unused answer is kept (ms). */
+  gcTime?: number;
+  /** Further tries of a failed load. */
+  retry?: number;
 }
 
 /** One series' seasons and episodes; refetched whenever a screen showing it mounts. */

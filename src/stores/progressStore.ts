@@ -57,6 +57,17 @@ const pendingSaves = new Map<string, number>();
 let saveSequence = 0;
 // Send key (record key + episode) → when its last upsert was sent.
 const lastSendTimes = new Map<string, number>();
+// Upserts on their way to the backend.
+const inFlight = new Set<Promise<unknown>>();
+
+/**
+ * Settles once the progress reports sent so far have been answered, whatever the answer: what
+ * the backend derives from them (episode states) is current after that.
+ */
+export async function whenProgressSent(): Promise<void> {
+  await Promise.allSettled([...inFlight]);
+}
+
 // Bumped by `clear`, so answers for the previous viewer change nothing.
 let epoch = 0;
 
@@ -151,8 +162,10 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
         if (record[field] !== undefined) body[field] = record[field];
       }
     }
+    const sending = saasApi.upsertProgress(id, body);
+    inFlight.add(sending);
     try {
-      await saasApi.upsertProgress(id, body);
+      await sending;
     } catch (error) {
       // The pending save stays, so this position keeps winning over server copies. A refusal
       // points at a body the backend does not take, where being offline or a busy server is no
@@ -161,6 +174,8 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
         console.warn(REPORT_REFUSED_WARNING, statusOf(error), apiErrorOf(error));
       }
       return;
+    } finally {
+      inFlight.delete(sending);
     }
     // An older upsert finishing late must not clear a newer save's mark.
     if (pendingSaves.get(key) === sequence) pendingSaves.delete(key);

@@ -21,6 +21,8 @@ export const FIXED_COLORS = {
   backdrop: 'rgba(0, 0, 0, 0.6)',
   /** The dark band behind text laid over artwork. */
   scrim: 'rgba(0, 0, 0, 0.55)',
+  /** The faint tint of an episode row the viewer is part way through. */
+  watchingTint: 'rgba(108, 99, 255, 0.08)',
   /** The quiet zone around a QR code. */
   qrBackground: '#FFFFFF',
   /** Behind the picture of a video, where it does not fill its box. */

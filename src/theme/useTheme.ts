@@ -20,6 +20,7 @@ export interface ThemeColors extends Record<BrandColorName, string> {
   scrim: string;
   letterbox: string;
   onVideo: string;
+  watchingTint: string;
   videoScrim: string;
   videoTrack: string;
   /** Inactive and active tab icons, other icons, the sign-in button, the player's progress. */

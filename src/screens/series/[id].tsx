@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { SeriesDetailScreen } from '@/features/seriesDetail/SeriesDetailScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function SeriesDetailScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('series.title')} />;
-}
+export default SeriesDetailScreen;

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { SeriesScreen } from '@/features/series/SeriesScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function SeriesScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('series.title')} />;
-}
+export default SeriesScreen;

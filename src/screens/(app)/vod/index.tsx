@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { VodScreen } from '@/features/vod/VodScreen';
 
-import { PendingScreen } from '@/components/PendingScreen';
-
-export default function VodScreen() {
-  const { t } = useTranslation();
-  return <PendingScreen title={t('movies.title')} />;
-}
+export default VodScreen;

@@ -1,0 +1,197 @@
+// The movie grid in chromium on the demo provider's "huge" catalogue (150,000 movies): the time
+// from tapping the Movies tab with a warm catalogue cache to the first posters painted, the
+// longest main-thread task per search keystroke and while scrolling the whole grid, and the JS
+// heap with the movie list loaded. Run with `npm run bench:media` (builds the web export when
+// needed). Prints a table and writes bench/web/media-results.json.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  BACKEND_PORT,
+  e2eBuildEnv,
+  launchBrowser,
+  observeLongTasks,
+  readHeap,
+  readLongTasks,
+  ROOT,
+  serveApp,
+} from '../../e2e/harness.mjs';
+import { ensureWebExport } from '../../scripts/web-export.mjs';
+
+const require = createRequire(import.meta.url);
+const backend = require('../../demo/backend/server.js');
+const provider = require('../../demo/provider/server.js');
+
+const RUNS = 1;
+const VIEWPORT = { width: 390, height: 844 };
+const FIRST_POSTERS_TARGET_MS = 1500;
+const LONG_TASK_TARGET_MS = 50;
+const WAIT_MS = 180000;
+const SEARCH_TEXT = 'river night';
+const KEY_DELAY_MS = 120;
+const SCROLL_STEP_PX = 2000;
+// The whole grid is 50,000 rows at 3 columns, some 11 million pixels: wheeling through all of
+// it takes longer than a run may last, so the run scrolls this many large steps (about a
+// quarter of the grid) and says how far it got.
+const SCROLL_MAX_STEPS = 1500;
+
+/** Resolves, in the page, with the ms from the tap until a movie poster has been painted. */
+function firstPosters() {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const started = window.__tapAt;
+      if (started === undefined) return false;
+      const painted = Array.from(document.querySelectorAll('[data-testid^="vod-"] img')).some(
+        (img) => img.complete && img.naturalWidth > 0,
+      );
+      if (painted) resolve(performance.now() - started);
+      return painted;
+    };
+    const observer = new MutationObserver(() => check() && observer.disconnect());
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    document.addEventListener('load', () => check() && observer.disconnect(), true);
+    setTimeout(() => reject(new Error('no poster was painted')), 60000);
+  });
+}
+
+async function signIn(page, url) {
+  await page.goto(url);
+  await page.getByTestId('login-provider-code').fill('demo', { timeout: WAIT_MS });
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-tv').waitFor({ timeout: WAIT_MS });
+}
+
+async function openMovies(page) {
+  await page.evaluate(() => {
+    window.__tapAt = undefined;
+    document.addEventListener('pointerdown', () => (window.__tapAt ??= performance.now()), {
+      capture: true,
+    });
+  });
+  const painted = page.evaluate(firstPosters);
+  await page.getByTestId('tab-film').click();
+  return painted;
+}
+
+async function measureRun(browser, webUrl) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await observeLongTasks(page);
+  await signIn(page, webUrl);
+  // The first visit fills the catalogue cache from the provider.
+  await openMovies(page);
+  // A fresh start of the app: the lists now come from the catalogue cache.
+  await page.goto(`${webUrl}/account`);
+  await page.getByTestId('tab-film').waitFor({ timeout: WAIT_MS });
+  const warmMs = await openMovies(page);
+  const heap = await readHeap(page);
+  console.log(
+    `warm tab → first posters ${Math.round(warmMs)} ms, heap ${heap ? (heap.used / 1048576).toFixed(1) : '?'} MB`,
+  );
+
+  const search = page.getByPlaceholder('Search movies…');
+  const keystrokes = [];
+  for (const key of SEARCH_TEXT) {
+    const since = await page.evaluate(() => performance.now());
+    await search.press(key === ' ' ? 'Space' : key);
+    // The search runs once the text stays put; wait past the debounce for its work.
+    await page.waitForTimeout(KEY_DELAY_MS);
+    keystrokes.push({ since });
+  }
+  const afterTyping = await page.evaluate(() => performance.now());
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="search-spinner"]'),
+    null,
+    { timeout: WAIT_MS },
+  );
+  await page.waitForTimeout(300);
+  const searchTasks = await readLongTasks(page, { since: keystrokes[0].since });
+  console.log(`search: longest task ${searchTasks.longest} ms`);
+  await search.fill('');
+  await page.waitForTimeout(800);
+
+  const box = await page.getByTestId('media-grid').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scrollSince = await page.evaluate(() => performance.now());
+  let steps = 0;
+  let last = -1;
+  for (; steps < SCROLL_MAX_STEPS; steps++) {
+    await page.mouse.wheel(0, SCROLL_STEP_PX);
+    if (steps % 100 === 99) {
+      const position = await page.evaluate(() => {
+        const grid = document.querySelector('[data-testid="media-grid"]');
+        return grid ? grid.scrollTop : 0;
+      });
+      if (position === last) break;
+      last = position;
+    }
+  }
+  const scrollTasks = await readLongTasks(page, { since: scrollSince });
+  await context.close();
+  return {
+    warmMs,
+    heapMb: heap ? heap.used / 1048576 : null,
+    searchLongest: searchTasks.longest,
+    searchTasks: searchTasks.tasks.filter((t) => t.start < afterTyping + 2000).length,
+    scrollLongest: scrollTasks.longest,
+    scrollSteps: steps,
+    scrolledPx: last,
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function main() {
+  ensureWebExport(e2eBuildEnv());
+  const web = await serveApp();
+  const browser = await launchBrowser();
+  const demoProvider = await provider.start({ port: 0, host: 'localhost', size: 'huge' });
+  const demoBackend = await backend.start({
+    port: BACKEND_PORT,
+    host: 'localhost',
+    providerUrl: demoProvider.url,
+    providerPublicUrl: demoProvider.url,
+  });
+  const runs = [];
+  try {
+    for (let run = 0; run < RUNS; run++) runs.push(await measureRun(browser, web.url));
+  } finally {
+    await demoBackend.close();
+    await demoProvider.close();
+    await browser.close();
+    await web.close();
+  }
+  const result = {
+    movies: demoProvider.catalogue.vod.streams.length,
+    warmFirstPostersMs: Math.round(median(runs.map((r) => r.warmMs))),
+    searchLongestTaskMs: Math.max(...runs.map((r) => r.searchLongest)),
+    scrollLongestTaskMs: Math.max(...runs.map((r) => r.scrollLongest)),
+    heapMb: median(runs.map((r) => r.heapMb ?? 0)),
+    runs,
+  };
+  console.log(
+    '| movies | warm tab → first posters (median) | longest task, search | longest task, scroll | JS heap |',
+  );
+  console.log('| ---: | ---: | ---: | ---: | ---: |');
+  console.log(
+    `| ${result.movies} | ${result.warmFirstPostersMs} ms | ${result.searchLongestTaskMs} ms | ${result.scrollLongestTaskMs} ms | ${result.heapMb.toFixed(1)} MB |`,
+  );
+  console.log(
+    `targets: posters ${result.warmFirstPostersMs} <= ${FIRST_POSTERS_TARGET_MS}: ${result.warmFirstPostersMs <= FIRST_POSTERS_TARGET_MS}; ` +
+      `search ${result.searchLongestTaskMs} <= ${LONG_TASK_TARGET_MS}: ${result.searchLongestTaskMs <= LONG_TASK_TARGET_MS}; ` +
+      `scroll ${result.scrollLongestTaskMs} <= ${LONG_TASK_TARGET_MS}: ${result.scrollLongestTaskMs <= LONG_TASK_TARGET_MS}`,
+  );
+  fs.writeFileSync(
+    path.join(ROOT, 'bench', 'web', 'media-results.json'),
+    `${JSON.stringify({ machine: `${os.platform()} ${os.arch()}, ${os.cpus().length} cores, node ${process.version}`, ...result }, null, 2)}\n`,
+  );
+}
+
+await main();

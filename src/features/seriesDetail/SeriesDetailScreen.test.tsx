@@ -1,0 +1,178 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { ProgressRecord } from '@/stores/progressStore';
+
+import { renderUi } from '../../../test/renderUi';
+import { startTestServer, type TestServer } from '../../../test/httpServer';
+import { navigation, resetNavigation } from '../../../test/routerDouble';
+import { eventually, FakeBackend, failure, ok } from '../../../test/userStateTestBackend';
+
+let mockSaasUrl = '';
+jest.mock('@/config', () => {
+  const { DEFAULT_TEST_BUILD } = require('../../../test/testBuild');
+  return {
+    get config() {
+      return { ...DEFAULT_TEST_BUILD, saasUrl: mockSaasUrl };
+    },
+  };
+});
+const mockParams = { id: '7', title: 'Show' };
+jest.mock('expo-router', () => ({
+  ...require('../../../test/routerDouble').routerDouble(),
+  useLocalSearchParams: () => mockParams,
+}));
+
+const STATES_PATH = '/app/series/7/episodes/watched';
+// Seasons arrive as an object keyed 10, 2, 1; episode 102 has no title and no extension.
+const INFO = {
+  info: { plot: 'A plot', genre: 'Drama', cover: '' },
+  episodes: {
+    '10': [{ id: '1001', episode_num: 1, season: 10, title: 'Late', container_extension: 'mkv' }],
+    '2': [{ id: '201', episode_num: 1, season: 2, title: 'Second', container_extension: 'mkv' }],
+    '1': [
+      { id: '101', episode_num: 1, season: 1, title: 'Pilot', container_extension: 'mkv' },
+      { id: '102', episode_num: 2, season: 1, title: '', container_extension: '' },
+      { id: '103', episode_num: 3, season: 1, title: 'Third', container_extension: 'mkv' },
+    ],
+  },
+};
+
+let backend: FakeBackend;
+let provider: TestServer;
+let client: QueryClient;
+let SeriesDetailScreen: typeof import('@/features/seriesDetail/SeriesDetailScreen').SeriesDetailScreen;
+let useProgressStore: typeof import('@/stores/progressStore').useProgressStore;
+let getLastEpisode: typeof import('@/player/lastEpisode').getLastEpisode;
+let saveLastEpisode: typeof import('@/player/lastEpisode').saveLastEpisode;
+
+beforeAll(async () => {
+  backend = await FakeBackend.start();
+  mockSaasUrl = backend.baseUrl;
+  provider = await startTestServer(() => ({ body: INFO }));
+  require('@/i18n/i18n');
+  ({ SeriesDetailScreen } = require('@/features/seriesDetail/SeriesDetailScreen'));
+  ({ useProgressStore } = require('@/stores/progressStore'));
+  ({ getLastEpisode, saveLastEpisode } = require('@/player/lastEpisode'));
+  const { useAuthStore } = require('@/stores/authStore');
+  useAuthStore.setState({
+    authData: {
+      mode: 'provider',
+      tenantSlug: 'demo',
+      xtreamUser: 'ana',
+      xtreamPassword: 'pw',
+      serverUrl: provider.url,
+      saasToken: 't',
+    },
+    isAuthenticated: true,
+  });
+});
+afterAll(async () => {
+  await backend.close();
+  await provider.close();
+});
+
+beforeEach(async () => {
+  backend.reset();
+  resetNavigation();
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  useProgressStore.setState({ items: [] });
+  // A record of an earlier test would stand in as the last episode.
+  await saveLastEpisode('7', null as never);
+});
+afterEach(() => {
+  cleanup();
+  client.clear();
+});
+
+const progress = (over: Partial<ProgressRecord>): ProgressRecord => ({
+  id: 'p',
+  xtream_id: '7',
+  type: 'series',
+  position_seconds: 600,
+  duration_seconds: 1200,
+  updated_at: '',
+  ...over,
+});
+
+function renderDetail() {
+  return renderUi(
+    <QueryClientProvider client={client}>
+      <SeriesDetailScreen />
+    </QueryClientProvider>,
+  );
+}
+
+describe('the series detail screen', () => {
+  it('orders the season chips 1, 2, 10 and marks episodes from the backend', async () => {
+    backend.on(
+      'GET',
+      STATES_PATH,
+      ok([
+        {
+          episode_stream_id: '101',
+          status: 'completed',
+          position_seconds: 50,
+          duration_seconds: 100,
+        },
+        {
+          episode_stream_id: '103',
+          status: 'in_progress',
+          position_seconds: 30,
+          duration_seconds: 100,
+        },
+      ]),
+    );
+    renderDetail();
+    expect(screen.getByTestId('series-loading')).toBeOnTheScreen();
+    await screen.findByTestId('episode-101');
+    const chips = within(screen.getByTestId('series-seasons'));
+    expect(chips.getAllByText(/^Season /).map((n) => n.props.children)).toEqual([
+      'Season 1',
+      'Season 2',
+      'Season 10',
+    ]);
+    expect(screen.getByText('Episode 2')).toBeOnTheScreen();
+    await screen.findByTestId('episode-101-done');
+    expect(screen.queryByTestId('episode-101-progress')).toBeNull();
+    expect(screen.getByTestId('episode-103-watching')).toBeOnTheScreen();
+    expect(screen.getByTestId('episode-103-progress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('series-continue')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('season-10'));
+    expect(screen.getByTestId('episode-1001')).toBeOnTheScreen();
+    expect(screen.queryByTestId('episode-101')).toBeNull();
+  });
+
+  it('plays an untitled episode as .mp4, remembers it, and resumes it through that record', async () => {
+    backend.on('GET', STATES_PATH, failure(500));
+    const first = renderDetail();
+    fireEvent.press(await screen.findByTestId('episode-102'));
+    const [[target]] = navigation.push.mock.calls;
+    expect(target.params).toMatchObject({
+      title: 'Show S1E2',
+      type: 'series',
+      xtream_id: '7',
+      episode_stream_id: '102',
+      episode_ext: 'mp4',
+    });
+    expect(target.params.url).toMatch(/\/series\/ana\/pw\/102\.mp4$/);
+    await act(() => eventually(async () => (await getLastEpisode('7'))?.streamId === 102, 'saved'));
+    first.unmount();
+
+    // Back from the player: a progress record without an episode, the last episode stands in.
+    resetNavigation();
+    useProgressStore.setState({ items: [progress({ position_seconds: 1128 })] });
+    renderDetail();
+    const card = await screen.findByTestId('series-continue');
+    expect(within(card).getByTestId('series-continue-code')).toHaveTextContent('S1E2');
+    expect(within(card).getByTestId('series-continue-left')).toHaveTextContent('2 min remaining');
+    fireEvent.press(card);
+    const [[resume]] = navigation.push.mock.calls;
+    expect(resume.params).toMatchObject({ title: 'Show S1E2', episode_stream_id: '102' });
+    expect(resume.params.url).toMatch(/\/102\.mp4$/);
+
+    act(() => useProgressStore.setState({ items: [progress({ position_seconds: 1140 })] }));
+    expect(screen.queryByTestId('series-continue')).toBeNull();
+  });
+});

@@ -1,0 +1,150 @@
+import {
+  continueCardOf,
+  episodeParams,
+  readSeriesInfo,
+  resumeOf,
+  resumeParams,
+} from '@/features/seriesDetail/seriesModel';
+import type { LastEpisode } from '@/player/lastEpisode';
+import type { ProgressRecord } from '@/stores/progressStore';
+
+const progress = (over: Partial<ProgressRecord> = {}): ProgressRecord => ({
+  id: 'p1',
+  xtream_id: '7',
+  type: 'series',
+  position_seconds: 600,
+  duration_seconds: 1200,
+  updated_at: '2026-01-01T00:00:00Z',
+  ...over,
+});
+
+const last: LastEpisode = { streamId: 902, ext: '', epTitle: 'X S2E3', season: '2', episodeNum: 3 };
+
+describe('reading a series info answer', () => {
+  const ep = (id: number, season: number, num?: number) => ({
+    id: String(id),
+    season,
+    ...(num === undefined ? {} : { episode_num: num }),
+    title: `E${id}`,
+  });
+
+  it.each([
+    [
+      'an object keyed by season',
+      { '10': [ep(10, 10, 1)], '2': [ep(2, 2, 1)], '1': [ep(1, 1, 1)] },
+    ],
+    ['an array of season lists', [[ep(1, 1, 1)], [ep(2, 2, 1)], [ep(10, 10, 1)]].reverse()],
+    ['a flat array of episodes', [ep(10, 10, 1), ep(1, 1, 1), ep(2, 2, 1)]],
+  ])('orders seasons 1, 2, 10 from %s', (_, episodes) => {
+    const view = readSeriesInfo({ info: { plot: 'p' }, episodes });
+    expect(view.seasons).toEqual(['1', '2', '10']);
+    expect(view.episodes['10'].map((e) => e.id)).toEqual(['10']);
+  });
+
+  it('numbers episodes without episode_num by their place, drops empty seasons and odd entries', () => {
+    const view = readSeriesInfo({
+      episodes: { '1': [ep(5, 1), null, { title: 'no id' }, ep(6, 1)], '2': [], '3': 'junk' },
+    });
+    expect(view.seasons).toEqual(['1']);
+    expect(view.episodes['1'].map((e) => [e.id, e.episode_num])).toEqual([
+      ['5', 1],
+      ['6', 4],
+    ]);
+    expect(view.info).toBeNull();
+  });
+
+  it.each([null, 'text', { episodes: null }, { episodes: 5 }])(
+    'reads %p as no seasons',
+    (answer) => {
+      expect(readSeriesInfo(answer).seasons).toEqual([]);
+    },
+  );
+});
+
+describe('the continue card', () => {
+  it.each([
+    ['94% shows, at least one minute left', 1128, 1200, { minutesRemaining: 2, fraction: 0.94 }],
+    ['95% hides', 1140, 1200, null],
+    ['past the end hides', 1300, 1200, null],
+    ['minutes round up', 5401, 6000, { minutesRemaining: 10, fraction: 5401 / 6000 }],
+    ['duration 0 hides', 10, 0, null],
+  ])('%s', (_, position, duration, expected) => {
+    const record = progress({
+      episode_stream_id: '901',
+      position_seconds: position,
+      duration_seconds: duration,
+    });
+    expect(continueCardOf(resumeOf(record, null), record)).toEqual(expected);
+  });
+
+  it('never shows fewer than one minute', () => {
+    const record = progress({
+      episode_stream_id: '901',
+      position_seconds: 0.9,
+      duration_seconds: 30,
+    });
+    expect(continueCardOf(resumeOf(record, null), record)?.minutesRemaining).toBe(1);
+  });
+
+  it('takes the episode from the last-episode record when progress has none, with .mp4', () => {
+    const record = progress();
+    const resume = resumeOf(record, last);
+    expect(resume).toEqual({ episode: '902', season: '2', episodeNum: '3', ext: 'mp4' });
+    expect(continueCardOf(resume, record)).toEqual({ minutesRemaining: 10, fraction: 0.5 });
+    const params = resumeParams('u', '7', 'Show', resume);
+    expect(params).toMatchObject({
+      title: 'Show S2E3',
+      episode_stream_id: '902',
+      episode_ext: 'mp4',
+    });
+  });
+
+  it('prefers the progress record over the last episode', () => {
+    const record = progress({
+      episode_stream_id: '950',
+      season: '4',
+      episode_num: 8,
+      episode_ext: 'mkv',
+    });
+    expect(resumeOf(record, last)).toEqual({
+      episode: '950',
+      season: '4',
+      episodeNum: '8',
+      ext: 'mkv',
+    });
+  });
+
+  it('shows nothing for a last episode without a progress record', () => {
+    expect(continueCardOf(resumeOf(undefined, last), undefined)).toBeNull();
+  });
+
+  it('titles a resume without season and number with the series title alone', () => {
+    const resume = resumeOf(progress({ episode_stream_id: '1' }), null);
+    expect(resumeParams('u', '7', 'Show', resume)).toMatchObject({
+      title: 'Show',
+      season: '',
+      episode_num: '',
+    });
+  });
+});
+
+it('builds the tapped episode parameters with mp4 for an empty extension', () => {
+  const params = episodeParams('u', '7', 'Show', {
+    id: '33',
+    season: 1,
+    episode_num: 2,
+    title: '',
+    container_extension: '',
+  });
+  expect(params).toEqual({
+    url: 'u',
+    title: 'Show S1E2',
+    type: 'series',
+    xtream_id: '7',
+    series_title: 'Show',
+    episode_stream_id: '33',
+    episode_num: '2',
+    season: '1',
+    episode_ext: 'mp4',
+  });
+});
