@@ -12,6 +12,7 @@ import {
 } from '@/catalogue/cache';
 import { sanitizeCategories, sanitizeChannels } from '@/catalogue/sanitize';
 import type { ContentKind } from '@/catalogue/types';
+import { markTiming } from '@/platform/timing';
 import type { TenantConfig } from '@/session/tenantConfig';
 import { useAuthStore } from '@/stores/authStore';
 
@@ -129,13 +130,18 @@ export function useLiveCategories() {
   );
 }
 
+/** Performance mark set when the whole channel list has arrived, from the provider or the cache. */
+export const LIVE_CHANNELS_MARK = 'live-channels-available';
+
 export function useLiveChannels() {
-  return useCatalogueList(queryKeys.liveChannels(), (api, ttl) =>
-    getCachedChannels(
+  return useCatalogueList(queryKeys.liveChannels(), async (api, ttl) => {
+    const channels = await getCachedChannels(
       repaired(() => api.getChannels(), sanitizeChannels),
       ttl,
-    ),
-  );
+    );
+    markTiming(LIVE_CHANNELS_MARK);
+    return channels;
+  });
 }
 
 export function useVodCategories() {

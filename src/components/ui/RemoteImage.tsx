@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit, ImageStyle } from 'expo-image';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { duration } from '@/theme/tokens';
@@ -35,10 +35,12 @@ function RemoteImageBase({
 }: RemoteImageProps) {
   // Remembers which address failed, so a new address gets its own chance.
   const [failed, setFailed] = useState<string | null>(null);
+  // One source object per address: the image view compares sources by identity.
+  const source = useMemo(() => ({ uri: uri ?? '' }), [uri]);
   if (!isFetchableImage(uri) || failed === uri) return <>{fallback}</>;
   return (
     <Image
-      source={{ uri }}
+      source={source}
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"

@@ -1,11 +1,16 @@
 import type { TOptions } from 'i18next';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Text as RNText, type TextProps as RNTextProps, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text as RNText,
+  type TextProps as RNTextProps,
+  type TextStyle,
+} from 'react-native';
 
 import type { TranslationKey } from '@/i18n/keys';
-import { useTheme, type ThemeColors } from '@/theme/useTheme';
-import type { TypeVariant } from '@/theme/tokens';
+import { useTheme, type Theme, type ThemeColors } from '@/theme/useTheme';
+import { type as typeSteps, type TypeVariant } from '@/theme/tokens';
 
 export type TextTone = 'text' | 'muted' | 'primary' | 'accent' | 'onPrimary' | 'danger' | 'success';
 
@@ -18,6 +23,33 @@ const TONE_COLOR: Record<TextTone, keyof ThemeColors> = {
   danger: 'danger',
   success: 'success',
 };
+
+type Align = NonNullable<TextStyle['textAlign']>;
+
+// Registered styles, not objects made on every render: long lists draw thousands of texts, and
+// the web renderer turns registered styles into class names once.
+const TYPE_STYLES = StyleSheet.create(typeSteps);
+const ALIGN_STYLES = StyleSheet.create({
+  auto: { textAlign: 'auto' },
+  left: { textAlign: 'left' },
+  right: { textAlign: 'right' },
+  center: { textAlign: 'center' },
+  justify: { textAlign: 'justify' },
+} satisfies Record<Align, TextStyle>);
+const toneStylesByTheme = new WeakMap<Theme, Record<TextTone, TextStyle>>();
+
+function toneStylesOf(theme: Theme): Record<TextTone, TextStyle> {
+  let styles = toneStylesByTheme.get(theme);
+  if (!styles) {
+    const entries = Object.entries(TONE_COLOR).map(([tone, color]) => [
+      tone,
+      { color: theme.colors[color] },
+    ]);
+    styles = StyleSheet.create(Object.fromEntries(entries) as Record<TextTone, TextStyle>);
+    toneStylesByTheme.set(theme, styles);
+  }
+  return styles;
+}
 
 export interface TextProps extends RNTextProps {
   variant?: TypeVariant;
@@ -40,9 +72,9 @@ function PlainText({
   return (
     <RNText
       style={[
-        theme.type[variant],
-        { color: theme.colors[TONE_COLOR[tone]] },
-        align ? { textAlign: align } : null,
+        TYPE_STYLES[variant],
+        toneStylesOf(theme)[tone],
+        align ? ALIGN_STYLES[align] : null,
         style,
       ]}
       {...rest}

@@ -14,6 +14,8 @@ export const LOGO_IMAGE_SIZE = 56;
 /** The logo box's corner radius as a share of its side. */
 export const LOGO_RADIUS_SHARE = 0.167;
 const CORNER_HEART_SIZE = 14;
+/** Every tile is this tall (logo, two lines of name, spacing), so rows need no measuring. */
+export const CHANNEL_TILE_HEIGHT = 126;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const NO_INITIAL = '?';
 
@@ -86,7 +88,7 @@ function ChannelCardBase({
 export const ChannelCard = memo(ChannelCardBase);
 
 const useStyles = makeStyles((theme) => ({
-  tile: { flex: 1, paddingHorizontal: theme.space.xs, paddingBottom: theme.space.lg },
+  tile: { height: CHANNEL_TILE_HEIGHT, paddingHorizontal: theme.space.xs },
   logoBox: {
     width: LOGO_BOX_SIZE,
     height: LOGO_BOX_SIZE,

@@ -1,5 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { View, type ViewProps } from 'react-native';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { ChannelCard } from '@/features/live/ChannelCard';
@@ -7,7 +8,7 @@ import { useChannelColumns } from '@/features/live/useChannelColumns';
 import { makeStyles } from '@/theme/useTheme';
 
 /** How far beyond the visible rows tiles are drawn ahead, in points. */
-export const GRID_DRAW_DISTANCE = 600;
+export const GRID_DRAW_DISTANCE = 150;
 
 export interface ChannelGridProps {
   channels: readonly XtreamChannel[];
@@ -18,7 +19,6 @@ export interface ChannelGridProps {
   refreshing: boolean;
   onRefresh: () => void;
   empty: ReactElement;
-  header?: ReactElement | null;
   /** A new list to look at (another category, another search): the grid starts at its top. */
   listKey: string;
 }
@@ -29,6 +29,18 @@ const NO_ANCHORING = { disabled: true } as const;
 
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
 
+/**
+ * A grid cell without a size watcher. Tiles never change size once drawn, and the grid measures
+ * every cell after each commit anyway; watching each cell as well costs the browser a forced
+ * layout per cell on every scroll step.
+ */
+const FixedSizeCell = forwardRef<View, ViewProps & { index?: number }>(function FixedSizeCell(
+  { onLayout: _unusedOnLayout, index: _unusedIndex, ...cell },
+  ref,
+) {
+  return <View ref={ref} {...cell} />;
+});
+
 function ChannelGridBase({
   channels,
   baseNameByRepId,
@@ -38,7 +50,6 @@ function ChannelGridBase({
   refreshing,
   onRefresh,
   empty,
-  header,
   listKey,
 }: ChannelGridProps) {
   const styles = useStyles();
@@ -70,10 +81,10 @@ function ChannelGridBase({
       key={columns}
       extraData={renderItem}
       drawDistance={GRID_DRAW_DISTANCE}
+      CellRendererComponent={FixedSizeCell}
       refreshing={refreshing}
       onRefresh={onRefresh}
       ListEmptyComponent={empty}
-      ListHeaderComponent={header}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"

@@ -137,22 +137,28 @@ export function LiveScreen() {
   } else {
     const emptyKey = (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
     body = (
-      <ChannelGrid
-        channels={visible}
-        baseNameByRepId={grouping.baseNameByRepId}
-        favouriteIds={favouriteIds}
-        onOpen={openChannel}
-        onToggleFavourite={toggleFavourite}
-        refreshing={lists.refreshing}
-        onRefresh={() => void lists.refresh()}
-        listKey={`${selection ?? ''}\u0000${lists.debouncedText.trim()}`}
-        empty={<EmptyState title={t(emptyKey)} icon="tv-outline" testID="live-empty" />}
-        header={
-          channelsQuery.isError ? (
-            <Text tone="muted" variant="caption" align="center" tx="components.refreshFailed" />
-          ) : null
-        }
-      />
+      <>
+        {channelsQuery.isError ? (
+          <Text
+            tone="muted"
+            variant="caption"
+            align="center"
+            tx="components.refreshFailed"
+            style={styles.notice}
+          />
+        ) : null}
+        <ChannelGrid
+          channels={visible}
+          baseNameByRepId={grouping.baseNameByRepId}
+          favouriteIds={favouriteIds}
+          onOpen={openChannel}
+          onToggleFavourite={toggleFavourite}
+          refreshing={lists.refreshing}
+          onRefresh={() => void lists.refresh()}
+          listKey={`${selection ?? ''}\u0000${lists.debouncedText.trim()}`}
+          empty={<EmptyState title={t(emptyKey)} icon="tv-outline" testID="live-empty" />}
+        />
+      </>
     );
   }
 
@@ -202,4 +208,5 @@ const useStyles = makeStyles((theme) => ({
   title: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, flexShrink: 1 },
   titleText: { flexShrink: 1 },
   grid: { flex: 1 },
+  notice: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xs },
 }));

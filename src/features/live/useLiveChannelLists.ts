@@ -1,6 +1,6 @@
 // The live screen's data: the two catalogue queries, the browse model over them and the list the grid shows for the current selection and text.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { invalidateCatalogueCache } from '@/catalogue/cache';
@@ -32,7 +32,9 @@ export function useLiveChannelLists(selection: string | null, searchText: string
   const queryClient = useQueryClient();
   const categoriesQuery = useLiveCategories();
   const channelsQuery = useLiveChannels();
-  const debouncedText = useDebounce(searchText);
+  const settledText = useDebounce(searchText);
+  // The grid's new tiles are drawn in a render that yields to typing and scrolling.
+  const debouncedText = useDeferredValue(settledText);
 
   const channels = channelsQuery.data;
   const model = useLiveBrowseModel(channels, categoriesQuery.data);

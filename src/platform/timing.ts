@@ -1,0 +1,5 @@
+/**
+ * A named moment for performance tooling. Devices have no use for it: measurements of the
+ * screens run in the browser (bench/).
+ */
+export function markTiming(_name: string): void {}
