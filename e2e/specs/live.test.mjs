@@ -126,7 +126,7 @@ test('a blocked category waits for the PIN on a wide window', async () => {
   viewerOf('kids').parental.blocked_categories = ['1'];
   await first.page.reload();
   const { page, errors } = first;
-  await page.getByTestId('live-padlock-closed').waitFor({ timeout: 20000 });
+  await page.getByTestId('padlock-closed').waitFor({ timeout: 20000 });
   assert.equal(await page.getByLabel('Quorvella News', { exact: true }).count(), 0);
 
   await page.getByTestId('category-1').click();
@@ -138,7 +138,7 @@ test('a blocked category waits for the PIN on a wide window', async () => {
   await page.getByTestId('pin-modal').waitFor({ state: 'detached' });
   await page.getByLabel('Quorvella News', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('category-1').getAttribute('aria-selected'), 'true');
-  await page.getByTestId('live-padlock-open').click();
+  await page.getByTestId('padlock-open').click();
   await page.getByText('No channels found').waitFor();
   await screenshot(page, 'live-locked-again-1280');
   assert.deepEqual(errors, []);

@@ -132,18 +132,18 @@ describe('parental lock', () => {
 
   it('locks again at once from the open padlock; the chosen blocked category stays, empty', async () => {
     renderLive({ ...LISTS, blocked: [ADULT] });
-    fireEvent.press(screen.getByTestId('live-padlock-closed'));
+    fireEvent.press(screen.getByTestId('padlock-closed'));
     await typePin('5826');
     expect(isChosen('__all__')).toBe(true);
     choose(ADULT);
     expect(tileNames()).toEqual(['Sport After Dark', 'Midnight Movies']);
 
-    fireEvent.press(screen.getByTestId('live-padlock-open'));
+    fireEvent.press(screen.getByTestId('padlock-open'));
     expect(screen.queryByTestId('pin-modal')).toBeNull();
     expect(useParentalStore.getState().isUnlocked).toBe(false);
     expect(isChosen(ADULT)).toBe(true);
     expect(screen.getByText('No channels found')).toBeOnTheScreen();
-    expect(screen.getByTestId('live-padlock-closed')).toBeOnTheScreen();
+    expect(screen.getByTestId('padlock-closed')).toBeOnTheScreen();
   });
 
   it.each([
@@ -152,8 +152,8 @@ describe('parental lock', () => {
   ])('shows no padlock while %s', (_case, state) => {
     useParentalStore.setState(state);
     renderLive(LISTS);
-    expect(screen.queryByTestId('live-padlock-closed')).toBeNull();
-    expect(screen.queryByTestId('live-padlock-open')).toBeNull();
+    expect(screen.queryByTestId('padlock-closed')).toBeNull();
+    expect(screen.queryByTestId('padlock-open')).toBeNull();
   });
 });
 

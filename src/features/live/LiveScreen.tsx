@@ -10,12 +10,11 @@ import {
   RECENT_CATEGORY_ID,
   type FilterEntry,
 } from '@/components/CategoryFilter';
-import { PinModal } from '@/components/PinModal';
 import { SearchBar } from '@/components/SearchBar';
-import { IconButton } from '@/components/ui/IconButton';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
+import { useParentalGate } from '@/features/browse/useParentalGate';
 import { ChannelGrid } from '@/features/live/ChannelGrid';
 import { livePlayerParams, PLAYER_PATH } from '@/features/live/playerRoute';
 import { SkeletonChannelGrid } from '@/features/live/SkeletonChannelGrid';
@@ -25,7 +24,6 @@ import type { TranslationKey } from '@/i18n/keys';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
-import { useParentalStore } from '@/stores/parentalStore';
 import { usePreferencesStore } from '@/stores/preferencesStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
 import { makeStyles } from '@/theme/useTheme';
@@ -40,14 +38,10 @@ export function LiveScreen() {
   const styles = useStyles();
   const appName = useBrandingStore((s) => s.branding.app_name);
   const layout = usePreferencesStore((s) => s.categoryLayout);
-  const parentalEnabled = useParentalStore((s) => s.enabled);
-  const hasBlocked = useParentalStore((s) => s.blockedCategories.length > 0);
-  const unlocked = useParentalStore((s) => s.isUnlocked);
 
   const [selection, setSelection] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
-  const [pinVisible, setPinVisible] = useState(false);
-  const [pendingCategory, setPendingCategory] = useState<string | null>(null);
+  const gate = useParentalGate(setSelection);
 
   const lists = useLiveChannelLists(selection, searchText);
   const { model, visible, favouriteIds, channelsQuery } = lists;
@@ -87,44 +81,6 @@ export function LiveScreen() {
     },
     [grouping],
   );
-
-  const openPin = useCallback((category: string | null) => {
-    setPendingCategory(category);
-    setPinVisible(true);
-  }, []);
-
-  const handlePinSuccess = useCallback(() => {
-    useParentalStore.getState().unlock();
-    setPinVisible(false);
-    if (pendingCategory !== null) setSelection(pendingCategory);
-    setPendingCategory(null);
-  }, [pendingCategory]);
-
-  const handlePinDismiss = useCallback(() => {
-    setPinVisible(false);
-    setPendingCategory(null);
-  }, []);
-
-  const padlock =
-    parentalEnabled && hasBlocked ? (
-      unlocked ? (
-        <IconButton
-          icon="lock-open"
-          tone="success"
-          accessibilityLabel={t('live.lockContent')}
-          onPress={() => useParentalStore.getState().lock()}
-          testID="live-padlock-open"
-        />
-      ) : (
-        <IconButton
-          icon="lock-closed"
-          tone="danger"
-          accessibilityLabel={t('live.unlockContent')}
-          onPress={() => openPin(null)}
-          testID="live-padlock-closed"
-        />
-      )
-    ) : null;
 
   const searchPending =
     searchText.trim() !== '' && searchText.trim() !== lists.debouncedText.trim();
@@ -175,7 +131,7 @@ export function LiveScreen() {
             >
               {appName}
             </Text>
-            {padlock}
+            {gate.padlock}
           </View>
         ),
         below: (
@@ -196,10 +152,10 @@ export function LiveScreen() {
         onSelect={setSelection}
         layout={layout}
         lockedCategoryIds={lockedIds}
-        onLockedPress={openPin}
+        onLockedPress={gate.askPin}
       />
       <View style={styles.grid}>{body}</View>
-      <PinModal visible={pinVisible} onSuccess={handlePinSuccess} onDismiss={handlePinDismiss} />
+      {gate.pinModal}
     </Screen>
   );
 }

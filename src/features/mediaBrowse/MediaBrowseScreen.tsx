@@ -91,7 +91,7 @@ function ParentalPadlock({ onLockedPress }: { onLockedPress: () => void }) {
       onPress={unlocked ? lock : onLockedPress}
       hitSlop={HIT_SLOP}
       accessibilityRole="button"
-      accessibilityLabel={unlocked ? t('live.lockContent') : t('live.unlockContent')}
+      accessibilityLabel={unlocked ? t('components.lockContent') : t('components.unlockContent')}
       testID="parental-padlock"
     >
       <Ionicons
