@@ -143,9 +143,15 @@ test('the guide shows now and next for demo channels and opens one', async () =>
   const params = new URL(page.url()).searchParams;
   assert.equal(params.get('type'), 'live');
   assert.equal(params.get('title'), channels[1].name);
-  assert.match(
-    params.get('url') ?? '',
-    new RegExp(`/live/demo/demo/${channels[1].stream_id}\\.m3u8$`),
+  // The stream address holds the password: the route carries a key to it, not the address.
+  assert.equal(params.get('url'), null);
+  assert.ok(!page.url().includes('/demo/demo/'), page.url());
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
+    null,
+    {
+      timeout: 20000,
+    },
   );
   assert.deepEqual(errors, []);
   await context.close();

@@ -73,6 +73,17 @@ async function waitFor(condition, timeoutMs = 10000) {
   }
 }
 
+/** Waits until the page's video has played a moment. */
+async function waitForPlayback(page) {
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
+    null,
+    {
+      timeout: 20000,
+    },
+  );
+}
+
 test('a viewer browses, searches, favourites and opens a channel on a phone', async () => {
   const { context, page, errors } = await openSignedIn(390, 'demo');
   await page.getByText('PT | Notícias').waitFor();
@@ -112,7 +123,13 @@ test('a viewer browses, searches, favourites and opens a channel on a phone', as
     JSON.parse(params.get('resolution_group')).map((v) => v.label),
     ['FHD', 'HD', 'SD'],
   );
-  assert.match(params.get('url'), /\/live\/demo\/demo\/2\.m3u8$/);
+  // The stream address holds the password: it stays out of the address bar and the history.
+  assert.equal(params.get('url'), null);
+  assert.ok(!page.url().includes('/demo/demo/'), page.url());
+  await waitForPlayback(page);
+  // A reload keeps only the route: the player builds the address again from the channel's id.
+  await page.reload();
+  await waitForPlayback(page);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -1,4 +1,5 @@
 // The route parameters of "/player", read once into the item being played.
+import type { XtreamApi } from '@/api/xtream';
 import type { ResolutionVariant } from '@/catalogue/resolution';
 import { parseVariantList } from '@/player/variants';
 
@@ -31,6 +32,8 @@ export interface PlayerItem {
   duration: string;
   seriesTitle: string;
   episode: EpisodeRef;
+  /** A movie's file extension, "" when the opener gave none. */
+  movieExt: string;
 }
 
 export type PlayerParams = Record<string, string | string[] | undefined>;
@@ -72,7 +75,24 @@ export function readPlayerItem(params: PlayerParams): PlayerItem {
       season: text(params, 'season'),
       ext: text(params, 'episode_ext') || 'mp4',
     },
+    movieExt: kind === 'vod' ? text(params, 'container_extension') : '',
   };
+}
+
+type StreamUrls = Pick<XtreamApi, 'getLiveUrl' | 'getVodUrl' | 'getEpisodeUrl'>;
+
+/** The item with a stream URL: as handed over, or built again from its ids (a browser reload
+ * keeps the route's ids but not the URL); "" when neither is possible. */
+export function withStreamUrl(item: PlayerItem, api: StreamUrls | null): PlayerItem {
+  if (item.url !== '' || !api) return item;
+  let url = '';
+  if (item.kind === 'live' && item.streamId !== '') url = api.getLiveUrl(item.streamId);
+  else if (item.kind === 'series' && item.episode.id !== '') {
+    url = api.getEpisodeUrl(item.episode.id, item.episode.ext);
+  } else if (item.kind === 'vod' && item.xtreamId !== '') {
+    url = api.getVodUrl(item.xtreamId, item.movieExt || undefined);
+  }
+  return url === '' ? item : { ...item, url };
 }
 
 /** The initial variant id: the number in "stream_id", 0 without one. */

@@ -9,7 +9,8 @@ import {
 } from '@/player/episodes';
 import { swipeAction } from '@/player/gestures';
 import { guideAt } from '@/player/guide';
-import { readPlayerItem } from '@/player/params';
+import { buildXtreamApi } from '@/api/xtream';
+import { readPlayerItem, withStreamUrl } from '@/player/params';
 import { progressReport } from '@/player/progress';
 import { fractionOfSpeed, speedAtFraction } from '@/player/speed';
 import { clampPosition } from '@/player/taps';
@@ -127,6 +128,40 @@ describe('route parameters', () => {
     expect(readPlayerItem({ type: 'vod', stream_id: '4', resolution_group: group })).toMatchObject({
       streamId: '',
       variants: [],
+    });
+  });
+
+  describe('an item opened without its stream URL (a browser reload) gets it back from its ids', () => {
+    const api = buildXtreamApi({ serverUrl: 'http://tv.test', username: 'ana', password: 'pw' });
+    it.each([
+      ['a channel', { type: 'live', stream_id: '12' }, 'http://tv.test/live/ana/pw/12.m3u8'],
+      [
+        'an episode',
+        { type: 'series', xtream_id: '7', episode_stream_id: '701', episode_ext: 'mkv' },
+        'http://tv.test/series/ana/pw/701.mkv',
+      ],
+      [
+        'a movie',
+        { type: 'vod', xtream_id: '55', container_extension: 'avi' },
+        'http://tv.test/movie/ana/pw/55.avi',
+      ],
+      [
+        'a movie without extension',
+        { type: 'vod', xtream_id: '55' },
+        'http://tv.test/movie/ana/pw/55.mp4',
+      ],
+      ['a guide channel (no stream id)', { type: 'live' }, ''],
+      ['a series without an episode', { type: 'series', xtream_id: '7' }, ''],
+      ['an unknown type', { type: 'radio', stream_id: '3' }, ''],
+    ])('%s', (_case, params, url) => {
+      expect(withStreamUrl(readPlayerItem(params), api).url).toBe(url);
+    });
+
+    it('keeps a handed-over URL and needs a session to build one', () => {
+      expect(
+        withStreamUrl(readPlayerItem({ type: 'live', stream_id: '1', url: 'u' }), api).url,
+      ).toBe('u');
+      expect(withStreamUrl(readPlayerItem({ type: 'live', stream_id: '1' }), null).url).toBe('');
     });
   });
 });

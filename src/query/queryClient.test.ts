@@ -83,6 +83,35 @@ describe('persisted query cache', () => {
   });
 });
 
+describe('a save the store refuses', () => {
+  const QUOTA = 2000;
+
+  it('leaves out the biggest answers until it fits, and keeps the others', async () => {
+    // A store with a small quota, as the browser's is for a big provider's lists.
+    const setItem = AsyncStorage.setItem;
+    AsyncStorage.setItem = async (key, value) => {
+      if (value.length > QUOTA) throw new Error('QuotaExceededError');
+      return setItem(key, value);
+    };
+    try {
+      const client = createQueryClient();
+      const channels = Array.from({ length: 200 }, (_, id) => ({ stream_id: id, name: `C${id}` }));
+      client.setQueryData(['live-channels-epg'], channels);
+      client.setQueryData(GUIDE, { now: 'News' });
+      client.setQueryData(['epg', 5], { now: 'Fresh' });
+      await persistQueryClientSave(createPersistOptions(client));
+      await jest.advanceTimersByTimeAsync(3000);
+    } finally {
+      AsyncStorage.setItem = setItem;
+    }
+    const restored = createQueryClient();
+    await persistQueryClientRestore(createPersistOptions(restored));
+    expect(restored.getQueryData(['live-channels-epg'])).toBeUndefined();
+    expect(restored.getQueryData(GUIDE)).toEqual({ now: 'News' });
+    expect(restored.getQueryData(['epg', 5])).toEqual({ now: 'Fresh' });
+  });
+});
+
 describe('answers that hold credentials', () => {
   const SECRET = 'hunter2';
   const GUIDE_ANSWER = { 12: [{ title: 'TmV3cw==', start_timestamp: 1 }] };

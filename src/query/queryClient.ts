@@ -1,6 +1,9 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
-import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import type {
+  PersistQueryClientOptions,
+  PersistRetryer,
+} from '@tanstack/react-query-persist-client';
 
 import { storage } from '@/platform/storage';
 import { STORED_KEYS } from '@/storedKeys';
@@ -87,6 +90,40 @@ function mayPersist(query: { queryKey: readonly unknown[]; state: { data?: unkno
   );
 }
 
+function storedSize(query: { state: { data?: unknown } }): number {
+  try {
+    return JSON.stringify(query.state.data)?.length ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * When the store refuses a save (the browser's storage quota, filled by a big provider's channel
+ * list for the guide), the biggest answer is left out and the save tried again, so the smaller
+ * answers are still kept rather than the whole save failing.
+ */
+export const dropLargestQuery: PersistRetryer = ({ persistedClient }) => {
+  const { queries } = persistedClient.clientState;
+  if (queries.length === 0) return undefined;
+  let largest = 0;
+  let largestSize = -1;
+  queries.forEach((query, index) => {
+    const size = storedSize(query);
+    if (size > largestSize) {
+      largest = index;
+      largestSize = size;
+    }
+  });
+  return {
+    ...persistedClient,
+    clientState: {
+      ...persistedClient.clientState,
+      queries: queries.filter((_, index) => index !== largest),
+    },
+  };
+};
+
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -102,6 +139,7 @@ export function createPersistOptions(
     storage,
     key: QUERY_CACHE_STORAGE_KEY,
     throttleTime: QUERY_PERSIST_THROTTLE_MS,
+    retry: dropLargestQuery,
   });
   return {
     queryClient: client,

@@ -26,6 +26,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../../../test/httpServer';
+import { failure, ok } from '../../../test/answers';
 import { navigation, resetNavigation } from '../../../test/routerDouble';
 
 let mockParams: Record<string, string> = {};
@@ -55,11 +56,6 @@ const TV_REQUEST = { tenant_match: true, device_name: 'Living room', platform: '
 
 const tx = (key: TranslationKey, options?: Record<string, unknown>) =>
   String(i18n.t(key, options as never));
-const ok = (data: unknown = {}): ScriptedAnswer => ({ body: { success: true, data } });
-const refusal = (status: number, error = 'refused', data?: unknown): ScriptedAnswer => ({
-  status,
-  body: { success: false, error, ...(data === undefined ? {} : { data }) },
-});
 
 let api: TestServer;
 let answers: Record<string, (req: RecordedRequest) => ScriptedAnswer>;
@@ -71,7 +67,7 @@ beforeAll(async () => {
   api = await startTestServer((req) => {
     const path = req.url.slice(PREFIX.length);
     const key = Object.keys(answers).find((prefix) => path.startsWith(prefix));
-    return key ? answers[key](req) : refusal(404, 'not found');
+    return key ? answers[key](req) : failure(404, 'not found');
   });
 });
 
@@ -233,7 +229,7 @@ describe('a provider viewer signs in a TV', () => {
   });
 
   it('declines, and reports it declined even when the backend fails', async () => {
-    answers['/app/tvlogin/deny'] = () => refusal(500, 'boom');
+    answers['/app/tvlogin/deny'] = () => failure(500, 'boom');
     render(<ConnectTvScreen />);
     submitCode(CODE);
     fireEvent.press(await screen.findByTestId('connect-tv-deny'));
@@ -246,13 +242,13 @@ describe('a provider viewer signs in a TV', () => {
   it.each<Flow>([
     [
       'an unknown or used code',
-      { '/app/tvlogin/requests/': () => refusal(404, 'code not found or expired') },
+      { '/app/tvlogin/requests/': () => failure(404, 'code not found or expired') },
       false,
       'connectTv.codeExpired',
     ],
     [
       'another provider’s code (refused)',
-      { '/app/tvlogin/requests/': () => refusal(409, 'tenant mismatch') },
+      { '/app/tvlogin/requests/': () => failure(409, 'tenant mismatch') },
       false,
       'connectTv.tenantMismatch',
     ],
@@ -270,13 +266,13 @@ describe('a provider viewer signs in a TV', () => {
     ],
     [
       'a 422 while only asking',
-      { '/app/tvlogin/requests/': () => refusal(422, 'invalid password') },
+      { '/app/tvlogin/requests/': () => failure(422, 'invalid password') },
       false,
       'connectTv.failed',
     ],
     [
       'a blocked account',
-      { '/app/tvlogin/requests/': () => refusal(403, 'account disabled') },
+      { '/app/tvlogin/requests/': () => failure(403, 'account disabled') },
       false,
       'connectTv.blocked',
     ],
@@ -288,19 +284,19 @@ describe('a provider viewer signs in a TV', () => {
     ],
     [
       'a wrong password',
-      { '/app/tvlogin/approve': () => refusal(422, 'invalid password') },
+      { '/app/tvlogin/approve': () => failure(422, 'invalid password') },
       true,
       'connectTv.wrongPassword',
     ],
     [
       'a code that lapsed before the approval',
-      { '/app/tvlogin/approve': () => refusal(404, 'code not found or expired') },
+      { '/app/tvlogin/approve': () => failure(404, 'code not found or expired') },
       true,
       'connectTv.codeExpired',
     ],
     [
       'a provider server that does not answer',
-      { '/app/tvlogin/approve': () => refusal(503, 'xtream server unavailable') },
+      { '/app/tvlogin/approve': () => failure(503, 'xtream server unavailable') },
       true,
       'connectTv.panelUnavailable',
     ],
@@ -491,12 +487,12 @@ describe('a consumer viewer links a TV', () => {
   });
 
   it.each<[string, ScriptedAnswer, string]>([
-    ['a wrong key', refusal(400, 'invalid id or key'), tx('connectTv.invalidIdKey')],
-    ['a lapsed link', refusal(400, 'invalid link token'), tx('connectTv.linkInvalid')],
-    ['too many attempts', refusal(429, 'too many attempts'), tx('connectTv.tooManyAttempts')],
+    ['a wrong key', failure(400, 'invalid id or key'), tx('connectTv.invalidIdKey')],
+    ['a lapsed link', failure(400, 'invalid link token'), tx('connectTv.linkInvalid')],
+    ['too many attempts', failure(429, 'too many attempts'), tx('connectTv.tooManyAttempts')],
     [
       'the device limit',
-      refusal(409, 'device limit reached', {
+      failure(409, 'device limit reached', undefined, {
         devices: [
           { id: 1, name: 'Kitchen', display_id: 'AAAA-BBBB' },
           { id: 2, name: '', display_id: 'CCCC-DDDD' },
@@ -504,10 +500,10 @@ describe('a consumer viewer links a TV', () => {
       }),
       'Your account already has the maximum of 3 devices. Remove one on the portal: Kitchen, CCCC-DDDD',
     ],
-    ['a provider account', refusal(409, 'not a consumer account'), tx('connectTv.notConsumer')],
-    ['a blocked device', refusal(403, 'device blocked'), tx('connectTv.blocked')],
-    ['a failing backend', refusal(500, 'boom'), tx('connectTv.panelUnavailable')],
-    ['an unexpected refusal', refusal(418, 'teapot'), tx('connectTv.failed')],
+    ['a provider account', failure(409, 'not a consumer account'), tx('connectTv.notConsumer')],
+    ['a blocked device', failure(403, 'device blocked'), tx('connectTv.blocked')],
+    ['a failing backend', failure(500, 'boom'), tx('connectTv.panelUnavailable')],
+    ['an unexpected refusal', failure(418, 'teapot'), tx('connectTv.failed')],
   ])('shows %s', async (_, answer, expected) => {
     answers['/app/consumer/link'] = () => answer;
     render(<ConnectTvScreen />);

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import ReorderableList from 'react-native-reorderable-list';
+
 import type { FavouriteRecord } from '@/stores/favouritesStore';
 
 import { eventually, FakeBackend, ok } from '../../../test/userStateTestBackend';
@@ -174,6 +176,23 @@ describe('the favourites screen', () => {
     });
     expect(shownOrder()).toEqual(['f3', 'f1', 'f2']);
     await expectStoredOrder(['f3', 'f1', 'f2']);
+  });
+
+  it.each([
+    ['reported by the list', true],
+    ['that the list released on its landing spot and did not report', false],
+  ])('applies a drop %s exactly once', async (_case, reported) => {
+    await showServerList();
+    await renderScreen();
+    const list = screen.UNSAFE_getByType(ReorderableList);
+    act(() => list.props.onDragEnd({ from: 2, to: 0 }));
+    if (reported) act(() => list.props.onReorder({ from: 2, to: 0 }));
+    await expectStoredOrder(['f3', 'f1', 'f2']);
+    expect(shownOrder()).toEqual(['f3', 'f1', 'f2']);
+    // A late report after the fallback applied it changes nothing.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    act(() => screen.UNSAFE_getByType(ReorderableList).props.onReorder({ from: 2, to: 0 }));
+    expect(shownOrder()).toEqual(reported ? ['f2', 'f3', 'f1'] : ['f3', 'f1', 'f2']);
   });
 
   it('moves by id when the list changed during a drag', async () => {

@@ -1,14 +1,12 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import ReorderableList, {
-  type ReorderableListRenderItem,
-  type ReorderableListReorderEvent,
-} from 'react-native-reorderable-list';
+import ReorderableList, { type ReorderableListRenderItem } from 'react-native-reorderable-list';
 
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
+import { DROP_ANIMATION_MS, useReorderDrop } from '@/components/useReorderDrop';
 import { FavItem } from '@/features/favourites/FavItem';
 import { moveFavourite } from '@/features/favourites/moveFavourite';
 import { useFavouritesStore, type FavouriteRecord } from '@/stores/favouritesStore';
@@ -26,6 +24,11 @@ function remove(item: FavouriteRecord): void {
 function moveTo(item: FavouriteRecord, to: number): void {
   const { items, reorder } = useFavouritesStore.getState();
   reorder(moveFavourite(items, item.id, to));
+}
+
+function dropAt(from: number, to: number): void {
+  const dragged = useFavouritesStore.getState().items[from];
+  if (dragged && from !== to) moveTo(dragged, to);
 }
 
 function move(item: FavouriteRecord, step: -1 | 1): void {
@@ -47,13 +50,7 @@ export function FavouritesScreen() {
   );
 
   // The drop reports indices of the list as drawn; the move goes by the dragged favourite's id.
-  const onReorder = useCallback(
-    ({ from, to }: ReorderableListReorderEvent) => {
-      const dragged = items[from];
-      if (dragged && from !== to) moveTo(dragged, to);
-    },
-    [items],
-  );
+  const drop = useReorderDrop(dropAt);
 
   const renderItem = useCallback<ReorderableListRenderItem<FavouriteRecord>>(
     ({ item, index }) => (
@@ -79,11 +76,15 @@ export function FavouritesScreen() {
             {t('favourites.reorderHint')}
           </Text>
           <ReorderableList
+            // Drawn afresh after a drop the list did not settle itself.
+            key={drop.generation}
             data={items}
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={count}
-            onReorder={onReorder}
+            onReorder={drop.onReorder}
+            onDragEnd={drop.onDragEnd}
+            animationDuration={DROP_ANIMATION_MS}
             shouldUpdateActiveItem
             style={styles.list}
             testID="favourites-list"

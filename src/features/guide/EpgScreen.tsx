@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native';
@@ -12,6 +11,7 @@ import { EpgRow, type GuideChannel } from '@/features/guide/EpgRow';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
 import { formatLongDate, localeTagOf } from '@/i18n/i18n';
+import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { makeStyles } from '@/theme/useTheme';
 import { LIST_MAX_WIDTH, WIDE_BREAKPOINT } from '@/theme/tokens';
@@ -22,10 +22,7 @@ const LIVE_TYPE = 'live';
 function openChannel(channel: GuideChannel): void {
   const api = useAuthStore.getState().getXtreamApi();
   if (!api) return;
-  router.push({
-    pathname: '/player',
-    params: { url: api.getLiveUrl(channel.stream_id), title: channel.name, type: LIVE_TYPE },
-  });
+  openPlayer({ url: api.getLiveUrl(channel.stream_id), title: channel.name, type: LIVE_TYPE });
 }
 
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
@@ -16,11 +15,12 @@ import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
 import { useParentalGate } from '@/features/browse/useParentalGate';
 import { ChannelGrid } from '@/features/live/ChannelGrid';
-import { livePlayerParams, PLAYER_PATH } from '@/features/live/playerRoute';
+import { livePlayerParams } from '@/features/live/playerRoute';
 import { SkeletonChannelGrid } from '@/features/live/SkeletonChannelGrid';
 import { useLiveChannelLists } from '@/features/live/useLiveChannelLists';
 import { plainText } from '@/catalogue/sanitize';
 import type { TranslationKey } from '@/i18n/keys';
+import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
@@ -65,7 +65,7 @@ export function LiveScreen() {
       if (!api) return;
       void useRecentChannelsStore.getState().add(channel.stream_id);
       const variants = grouping.variantsByRepId.get(channel.stream_id);
-      router.push({ pathname: PLAYER_PATH, params: livePlayerParams(api, channel, variants) });
+      openPlayer(livePlayerParams(api, channel, variants));
     },
     [grouping],
   );

@@ -1,7 +1,6 @@
 import type { XtreamApi, XtreamChannel } from '@/api/xtream';
 import type { ResolutionVariant } from '@/catalogue/resolution';
 
-export const PLAYER_PATH = '/player';
 export const LIVE_TYPE = 'live';
 
 export interface LivePlayerParams {

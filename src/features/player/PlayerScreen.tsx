@@ -20,9 +20,11 @@ import { usePlayerControls } from '@/features/player/usePlayerControls';
 import { VideoBox } from '@/features/player/VideoBox';
 import { subscribeBackButton } from '@/platform/backButton';
 import { subscribePlayerKeys, type PlayerKey } from '@/platform/playerKeys';
+import { revealStreamUrl } from '@/platform/streamUrl';
 import { useVideoPlayer } from '@/platform/video';
 import type { ResolutionVariant } from '@/catalogue/resolution';
-import { readPlayerItem, type PlayerParams } from '@/player/params';
+import { readPlayerItem, withStreamUrl, type PlayerParams } from '@/player/params';
+import { useAuthStore } from '@/stores/authStore';
 import { makeStyles } from '@/theme/useTheme';
 
 /** The upright video box is 16:9 of the window width... */
@@ -37,7 +39,12 @@ function useStatus<T>(subscribe: (listener: () => void) => () => void, read: () 
 export function PlayerScreen() {
   const params = useLocalSearchParams() as PlayerParams;
   // The parameters describe the item as opened; later changes are the player's own.
-  const [item] = useState(() => readPlayerItem(params));
+  const [item] = useState(() =>
+    withStreamUrl(
+      readPlayerItem({ ...params, url: revealStreamUrl(params) }),
+      useAuthStore.getState().getXtreamApi(),
+    ),
+  );
   const player = useVideoPlayer(item.url);
   const session = usePlaybackSession(item, player);
   const controls = usePlayerControls(session, player);

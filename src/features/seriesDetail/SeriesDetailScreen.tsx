@@ -23,6 +23,7 @@ import {
 } from '@/features/seriesDetail/seriesModel';
 import { useEpisodeMarks } from '@/features/seriesDetail/useEpisodeMarks';
 import { saveLastEpisode } from '@/player/lastEpisode';
+import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { useProgressStore } from '@/stores/progressStore';
 import { CONTENT_MAX_WIDTH, HIT_SLOP } from '@/theme/tokens';
@@ -84,7 +85,7 @@ export function SeriesDetailScreen() {
         });
       }
       const url = api.getEpisodeUrl(Number(episode.id), episodeExtensionOf(episode));
-      router.push({ pathname: '/player', params: episodeParams(url, id, title, episode) });
+      openPlayer(episodeParams(url, id, title, episode));
     },
     [id, title],
   );
@@ -94,7 +95,7 @@ export function SeriesDetailScreen() {
     const api = useAuthStore.getState().getXtreamApi();
     if (!api) return;
     const url = api.getEpisodeUrl(Number(resume.episode), resume.ext);
-    router.push({ pathname: '/player', params: resumeParams(url, id, title, resume) });
+    openPlayer(resumeParams(url, id, title, resume));
   }, [id, resume, title]);
 
   const breadcrumb = (

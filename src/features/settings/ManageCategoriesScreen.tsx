@@ -14,7 +14,7 @@ import { Text } from '@/components/ui/Text';
 import { CategoryRow } from '@/features/settings/CategoryRow';
 import { moveItem, type EditableCategory } from '@/features/settings/editableCategories';
 import { goBack } from '@/features/settings/goBack';
-import { DROP_ANIMATION_MS, useReorderDrop } from '@/features/settings/useReorderDrop';
+import { DROP_ANIMATION_MS, useReorderDrop } from '@/components/useReorderDrop';
 import { useWorkingLists } from '@/features/settings/useWorkingLists';
 import type { TranslationKey } from '@/i18n/keys';
 import { showAlert } from '@/platform/alert';

@@ -1,11 +1,10 @@
-import { router } from 'expo-router';
-
 import type { XtreamVod } from '@/api/xtream';
 import { useVodCategories, useVods } from '@/catalogue/queries';
 import {
   MediaBrowseScreen,
   type MediaBrowseConfig,
 } from '@/features/mediaBrowse/MediaBrowseScreen';
+import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 
 export const DEFAULT_VOD_EXTENSION = 'mp4';
@@ -22,12 +21,13 @@ export function moviePlayerParams(movie: XtreamVod): Record<string, string> | nu
     plot: movie.plot ?? '',
     genre: movie.genre ?? '',
     duration: movie.duration ?? '',
+    container_extension: movie.container_extension ?? '',
   };
 }
 
 function openMovie(movie: XtreamVod): void {
   const params = moviePlayerParams(movie);
-  if (params) router.push({ pathname: '/player', params });
+  if (params) openPlayer(params);
 }
 
 const VOD_CONFIG: MediaBrowseConfig<XtreamVod> = {

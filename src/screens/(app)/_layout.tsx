@@ -7,14 +7,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StartupView } from '@/components/StartupView';
 import { lightTap } from '@/platform/haptics';
 import { useAuthStore } from '@/stores/authStore';
-import { ioniconName, useColors, useMobileTheme } from '@/stores/brandingStore';
+import { ioniconName } from '@/stores/brandingStore';
 import { useNoticesStore } from '@/stores/noticesStore';
 import { syncUserState } from '@/stores/userStateSync';
+import { useTheme } from '@/theme/useTheme';
 
 const TAB_BAR_BOTTOM_INSET = 4;
 // Room for a 22 px icon over an 11 px label, plus the insets.
 const TAB_BAR_CONTENT_HEIGHT = 56;
 const TAB_ICON_SIZE = 22;
+/** The unread count sits in a small badge on the account tab's icon. */
+const TAB_BADGE_FONT_SIZE = 10;
 
 const TABS = [
   { name: 'index', label: 'tabs.live', icon: 'tv' },
@@ -26,8 +29,8 @@ const TABS = [
 
 export default function AppLayout() {
   const { t } = useTranslation();
-  const colors = useColors();
-  const theme = useMobileTheme();
+  // Drawable colours: a tenant's empty or malformed nav colour falls back to the default.
+  const { colors, type, navIconSet } = useTheme();
   const insets = useSafeAreaInsets();
   const isLoading = useAuthStore((s) => s.isLoading);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
@@ -54,9 +57,9 @@ export default function AppLayout() {
           paddingBottom: insets.bottom + TAB_BAR_BOTTOM_INSET,
           height: TAB_BAR_CONTENT_HEIGHT + insets.bottom + TAB_BAR_BOTTOM_INSET,
         },
-        tabBarActiveTintColor: theme.nav_icons_active_color,
-        tabBarInactiveTintColor: theme.nav_icons_color,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarActiveTintColor: colors.navIconActive,
+        tabBarInactiveTintColor: colors.navIcon,
+        tabBarLabelStyle: { fontSize: type.small.fontSize, fontWeight: type.small.fontWeight },
         sceneStyle: { backgroundColor: colors.background },
       }}
       screenListeners={{
@@ -73,7 +76,7 @@ export default function AppLayout() {
             tabBarButtonTestID: `tab-${tab.icon}`,
             tabBarIcon: ({ color, focused }) => (
               <Ionicons
-                name={ioniconName(tab.icon, theme.nav_icon_set, focused)}
+                name={ioniconName(tab.icon, navIconSet, focused)}
                 size={TAB_ICON_SIZE}
                 color={color}
               />
@@ -81,7 +84,10 @@ export default function AppLayout() {
             ...(tab.name === 'account'
               ? {
                   tabBarBadge: unread > 0 ? unread : undefined,
-                  tabBarBadgeStyle: { backgroundColor: colors.accent, fontSize: 10 },
+                  tabBarBadgeStyle: {
+                    backgroundColor: colors.accent,
+                    fontSize: TAB_BADGE_FONT_SIZE,
+                  },
                 }
               : {}),
           }}

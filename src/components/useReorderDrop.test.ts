@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { DROP_FALLBACK_MS, useReorderDrop } from '@/features/settings/useReorderDrop';
+import { DROP_FALLBACK_MS, useReorderDrop } from '@/components/useReorderDrop';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,0 +1,1 @@
+export type RouteParams = Record<string, string>;
