@@ -178,6 +178,8 @@ export class FakeBackend {
 }
 
 export interface UserStateApp {
+  /** Every key on the device now: the key-value store's and protected storage's. */
+  keysOnDevice(): Promise<{ keyValue: string[]; protected: string[] }>;
   storage: typeof import('@/platform/storage').storage;
   secureStorage: typeof import('@/platform/secureStorage').secureStorage;
   saas: typeof import('@/api/saas');
@@ -227,6 +229,16 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
     toast: require('@/stores/toastStore'),
     viewerCopies: require('@/session/viewerCopies'),
     lastEpisode: require('@/player/lastEpisode'),
+    keysOnDevice: async () => {
+      const asyncStorage = require('@react-native-async-storage/async-storage') as {
+        getAllKeys(): Promise<readonly string[]>;
+      };
+      const secure = require('expo-secure-store') as { __values: Map<string, string> };
+      return {
+        keyValue: [...(await asyncStorage.getAllKeys())],
+        protected: [...secure.__values.keys()],
+      };
+    },
   } as Omit<UserStateApp, 'appState' | 'signIn' | 'signOut'>;
 
   // As the root layout does: every end of a session runs the real reset.

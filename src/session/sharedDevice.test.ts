@@ -2,7 +2,7 @@
 // nothing of one viewer may reach the other at any moment, and each finds their own copies
 // again. Every piece of viewer data below carries its viewer's name, so a leak shows as text.
 import type { PlaylistSession } from '@/api/consumerDevice';
-import { KEYS_WIPED_AT_SIGN_OUT, STORED_KEYS } from '@/storedKeys';
+import { KEYS_WIPED_AT_SIGN_OUT, STORED_KEYS, storedKeyOf } from '@/storedKeys';
 
 import {
   eventually,
@@ -262,6 +262,19 @@ describe.each([
     expect(favouriteIds(app)).toEqual(['alice-fav-3', 'alice-fav-1', 'alice-fav-2']);
     watched.stop();
     expect(watched.seen.filter((state) => state.includes('bruno'))).toEqual([]);
+  });
+
+  it('keep nothing on the device under a key the key table does not know', async () => {
+    await kind.signIn(app, 'alice');
+    await useTheAppAs(app, 'alice');
+    await app.sync.syncUserState();
+    const { keyValue, protected: secured } = await app.keysOnDevice();
+    expect(keyValue.length).toBeGreaterThan(0);
+    const unknown = [
+      ...keyValue.filter((name) => storedKeyOf(name)?.storage !== 'keyValue'),
+      ...secured.filter((name) => storedKeyOf(name)?.storage !== 'protected'),
+    ];
+    expect(unknown).toEqual([]);
   });
 
   it('leave on the device only what sign-out keeps, and that only under its owner', async () => {
