@@ -179,7 +179,7 @@ test('parental control: a new PIN, a blocked category, wrong PINs refused', asyn
   await waitUntil(() => demoViewer()?.parental.enabled === true);
 
   await page.getByTestId('account-parental').click();
-  await page.getByTestId('pin-prompt').waitFor();
+  await page.getByTestId('pin-modal').waitFor();
   await typePin(page, '0000');
   await page.getByText('Incorrect PIN', { exact: true }).waitFor();
   await screenshot(page, 'account-pin-prompt-390');
