@@ -61,6 +61,7 @@ export function PlanLimitScreen() {
       narrow
       padded
       edges={['top', 'bottom', 'left', 'right']}
+      contentStyle={styles.centred}
       testID="plan-limit-screen"
     >
       <View style={styles.content}>
@@ -98,6 +99,8 @@ export function PlanLimitScreen() {
 }
 
 const useStyles = makeStyles((theme) => ({
+  // A message that stands in for the whole app sits in the middle of the window, not at its top.
+  centred: { justifyContent: 'center' },
   content: { gap: theme.space.lg, paddingVertical: theme.space.xxl },
   icon: { alignSelf: 'center' },
 }));
