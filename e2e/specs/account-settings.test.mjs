@@ -168,18 +168,20 @@ function demoViewer() {
   );
 }
 
+const RESOLUTION_WORD = /\b(sd|hd|fhd|uhd|4k)\b/i;
+
 async function typePin(page, pin) {
   for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
 }
 
-test('parental control: a new PIN, a blocked category, wrong PINs refused', async () => {
+test('parental control: a new PIN, a blocked category that leaves Live TV until the PIN, wrong PINs refused', async () => {
   const { context, page, errors } = await signedInPage();
   await openAccount(page);
   // A new device turns control on once, with the build's PIN.
   await waitUntil(() => demoViewer()?.parental.enabled === true);
 
   await page.getByTestId('account-parental').click();
-  await page.getByTestId('pin-prompt').waitFor();
+  await page.getByTestId('pin-modal').waitFor();
   await typePin(page, '0000');
   await page.getByText('Incorrect PIN', { exact: true }).waitFor();
   await screenshot(page, 'account-pin-prompt-390');
@@ -229,6 +231,31 @@ test('parental control: a new PIN, a blocked category, wrong PINs refused', asyn
   await page.getByText('Incorrect PIN', { exact: true }).waitFor();
   await typePin(page, '1357');
   await page.getByTestId('parental-settings').waitFor();
+
+  // The category blocked here leaves Live TV until the PIN is given through the padlock.
+  // Names without a resolution word, so that each is a tile of its own.
+  const { streams } = providerService.catalogue.live;
+  const ownTile = (channel) => !RESOLUTION_WORD.test(channel.name);
+  const blockedChannel = streams.find((c) => c.category_id === '1' && ownTile(c)).name;
+  const inBlocked = (c) => [c.category_id, ...(c.category_ids ?? [])].map(String).includes('1');
+  const openChannel = streams.find((c) => !inBlocked(c) && ownTile(c)).name;
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('account-screen').waitFor();
+  await page.getByTestId('tab-tv').click();
+  await page.getByLabel(openChannel, { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByTestId('padlock-closed').waitFor();
+  assert.equal(await page.getByLabel(blockedChannel, { exact: true }).count(), 0);
+  await screenshot(page, 'live-after-blocking-390');
+  await page.getByTestId('padlock-closed').click();
+  await page.getByTestId('pin-modal').waitFor();
+  await typePin(page, '5826');
+  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel(blockedChannel, { exact: true }).count(), 0);
+  await typePin(page, '1357');
+  await page.getByTestId('pin-modal').waitFor({ state: 'detached' });
+  await page.getByTestId('padlock-open').waitFor();
+  await page.getByLabel(blockedChannel, { exact: true }).waitFor();
+  await screenshot(page, 'live-after-unlocking-390');
   assert.deepEqual(errors, []);
   await context.close();
 });

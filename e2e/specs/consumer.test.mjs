@@ -67,8 +67,27 @@ async function untilShown(page, testID) {
   await page.getByTestId(testID).waitFor({ timeout: 1 });
 }
 
+const PHONE = { width: 390, height: 860 };
+const DESKTOP = { width: 1280, height: 900 };
+
+/** Runs `look` with the window at `viewport`, then gives the window back its phone size. */
+async function atWidth(page, viewport, look) {
+  await page.setViewportSize(viewport);
+  try {
+    await look();
+  } finally {
+    await page.setViewportSize(PHONE);
+  }
+}
+
+function sidewaysOverflow(page) {
+  return page.evaluate(
+    () => document.scrollingElement.scrollWidth - document.scrollingElement.clientWidth,
+  );
+}
+
 test('a consumer device is linked on the portal, enters by itself, expires, renews and meets the plan limit', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 860 } });
+  const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -105,12 +124,14 @@ test('a consumer device is linked on the portal, enters by itself, expires, rene
   await portal('/access', { action: 'end' }, token);
   await untilShown(page, 'expired-screen');
   await screenshot(page, 'expired-390');
+  await atWidth(page, DESKTOP, () => screenshot(page, 'expired-1280'));
   await portal('/access', { action: 'renew' }, token);
   await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
 
   backendService.control.setFaults({ planLimit: true });
   await untilShown(page, 'plan-limit-screen');
   await screenshot(page, 'plan-limit-390');
+  await atWidth(page, DESKTOP, () => screenshot(page, 'plan-limit-1280'));
   backendService.control.setFaults({ planLimit: false });
   await page.getByTestId('plan-limit-retry').click();
   await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -124,7 +145,7 @@ test('a consumer device is linked on the portal, enters by itself, expires, rene
 });
 
 test('the consumer screen at 1280 px', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await browser.newContext({ viewport: DESKTOP });
   const page = await context.newPage();
   await page.goto(new URL('/consumer', server.url).href);
   await page.getByTestId('consumer-key').waitFor({ timeout: 30000 });
@@ -134,7 +155,7 @@ test('the consumer screen at 1280 px', async () => {
 });
 
 test('the portal fits a phone and asks before removing a playlist', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 860 } });
+  const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   await page.goto(`${backendService.url}/portal`);
   await page.locator('#signin-form button[type="submit"]').click();
@@ -142,13 +163,14 @@ test('the portal fits a phone and asks before removing a playlist', async () => 
   await remove.waitFor();
   const before = await page.locator('#playlists tr').count();
 
-  const overflow = await page.evaluate(
-    () => document.scrollingElement.scrollWidth - document.scrollingElement.clientWidth,
-  );
-  assert.equal(overflow, 0, 'the page does not scroll sideways');
+  assert.equal(await sidewaysOverflow(page), 0, 'the page does not scroll sideways');
   const box = await remove.boundingBox();
   assert.ok(box && box.x >= 0 && box.x + box.width <= 390, 'the Remove button is in view');
   await screenshot(page, 'portal-390');
+  await atWidth(page, DESKTOP, async () => {
+    await screenshot(page, 'portal-1280');
+    assert.equal(await sidewaysOverflow(page), 0, 'no sideways scroll on a wide window either');
+  });
 
   const questions = [];
   page.once('dialog', (dialog) => {

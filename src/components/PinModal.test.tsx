@@ -55,7 +55,7 @@ const press = (...keys: string[]) => {
     fireEvent.press(screen.getByTestId(key === '⌫' ? 'pin-key-backspace' : `pin-key-${key}`));
   }
 };
-const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length;
+const filledDots = () => screen.queryAllByTestId('pin-dots-filled').length;
 const message = () => screen.getByTestId('pin-message').props.children;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Modal, Platform, Pressable, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BACKSPACE_KEY, PinPad } from '@/components/PinPad';
+import { PinDots } from '@/components/PinDots';
+import { nextDigits, padKeyOf, PIN_LENGTH } from '@/components/pinInput';
+import { PinPad } from '@/components/PinPad';
 import { Button } from '@/components/ui/Button';
 import { Text } from '@/components/ui/Text';
 import { usePinLockout } from '@/components/usePinLockout';
@@ -12,15 +14,6 @@ import { useParentalStore } from '@/stores/parentalStore';
 import { DIALOG_MAX_WIDTH } from '@/theme/tokens';
 import { makeStyles } from '@/theme/useTheme';
 
-export const PIN_LENGTH = 4;
-/** The dots' sideways shake after a wrong PIN, in points, one step every SHAKE_STEP_MS. */
-export const SHAKE_OFFSETS = [-10, 10, -8, 8, 0] as const;
-export const SHAKE_STEP_MS = 50;
-const COUNTDOWN_TICK_MS = 1000;
-const DOT_SIZE = 16;
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
-const DIGIT = /^[0-9]$/;
-const KEYBOARD_BACKSPACE = 'Backspace';
 const KEYBOARD_ESCAPE = 'Escape';
 
 export interface PinModalProps {
@@ -29,27 +22,6 @@ export interface PinModalProps {
   onDismiss: () => void;
   title?: string;
   subtitle?: string;
-}
-
-/** Whole seconds left of a lockout at `now`; 0 when none is running. */
-export function lockoutSecondsLeft(lockedUntil: number | null, now: number): number {
-  return lockedUntil === null ? 0 : Math.max(0, Math.ceil((lockedUntil - now) / 1000));
-}
-
-/** The current time, ticking once a second while `running`. */
-function useTicking(running: boolean): number {
-  const [now, setNow] = useState(Date.now);
-  useEffect(() => {
-    if (!running) return;
-    const tick = () => setNow(Date.now());
-    const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, COUNTDOWN_TICK_MS);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [running]);
-  return now;
 }
 
 interface PinSheetProps extends Omit<PinModalProps, 'visible'> {
@@ -62,11 +34,11 @@ function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetPro
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const verify = useParentalStore((s) => s.verify);
-  const lockout = usePinLockout();
+  const lockout = usePinLockout(active);
   const [digits, setDigits] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const [shake] = useState(() => new Animated.Value(0));
+  const [shakes, setShakes] = useState(0);
   // A check still running when the prompt closes reports nothing.
   const mounted = useRef(true);
   useEffect(() => {
@@ -75,23 +47,6 @@ function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetPro
       mounted.current = false;
     };
   }, []);
-
-  const now = useTicking(active && lockout.lockedUntil !== null);
-  const lockedSeconds = lockoutSecondsLeft(lockout.lockedUntil, now);
-  const locked = lockedSeconds > 0;
-
-  const playShake = useCallback(() => {
-    shake.setValue(0);
-    Animated.sequence(
-      SHAKE_OFFSETS.map((toValue) =>
-        Animated.timing(shake, {
-          toValue,
-          duration: SHAKE_STEP_MS,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-      ),
-    ).start();
-  }, [shake]);
 
   const check = async (pin: string) => {
     setBusy(true);
@@ -102,31 +57,27 @@ function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetPro
     if (accepted) {
       onSuccess();
     } else {
-      playShake();
+      setShakes((n) => n + 1);
       setError(t('components.pinWrong'));
     }
   };
 
   const handleKey = (key: string) => {
-    if (busy || locked) return;
+    if (busy || lockout.locked) return;
     setError('');
-    if (key === BACKSPACE_KEY) {
-      setDigits(digits.slice(0, -1));
-      return;
-    }
-    if (digits.length >= PIN_LENGTH) return;
-    const next = digits + key;
+    const next = nextDigits(digits, key);
+    if (next === digits) return;
     setDigits(next);
     if (next.length === PIN_LENGTH) void check(next);
   };
 
   useKeyboardKeys((key) => {
-    if (DIGIT.test(key)) handleKey(key);
-    else if (key === KEYBOARD_BACKSPACE) handleKey(BACKSPACE_KEY);
+    const padKey = padKeyOf(key);
+    if (padKey !== null) handleKey(padKey);
     else if (key === KEYBOARD_ESCAPE) onDismiss();
   }, active);
 
-  const message = locked ? t('components.pinLockedOut', { seconds: lockedSeconds }) : error;
+  const message = lockout.locked ? lockout.notice : error;
 
   return (
     <View style={styles.root}>
@@ -147,22 +98,12 @@ function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetPro
         <Text tone="muted" align="center">
           {subtitle ?? t('components.pinDefaultSubtitle')}
         </Text>
-        <Animated.View
-          style={[styles.dots, { transform: [{ translateX: shake }] }]}
-          testID="pin-dots"
-          accessibilityLabel={`${digits.length}/${PIN_LENGTH}`}
-        >
-          {Array.from({ length: PIN_LENGTH }, (_, index) => (
-            <View
-              key={index}
-              style={[styles.dot, index < digits.length && styles.dotFilled]}
-              testID={index < digits.length ? 'pin-dot-filled' : 'pin-dot'}
-            />
-          ))}
-        </Animated.View>
+        <View style={styles.dots}>
+          <PinDots filled={digits.length} shakeKey={shakes} />
+        </View>
         <Text
           variant="label"
-          tone={locked ? 'muted' : 'danger'}
+          tone={lockout.locked ? 'muted' : 'danger'}
           align="center"
           style={styles.message}
           accessibilityLiveRegion="polite"
@@ -170,7 +111,7 @@ function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetPro
         >
           {message}
         </Text>
-        <PinPad onPress={handleKey} disabled={busy || locked} />
+        <PinPad onPress={handleKey} disabled={busy || lockout.locked} />
         <Button tx="common.cancel" variant="ghost" onPress={onDismiss} testID="pin-cancel" />
       </View>
     </View>
@@ -222,19 +163,6 @@ const useStyles = makeStyles((theme) => ({
     borderTopLeftRadius: theme.radius.xl,
     borderTopRightRadius: theme.radius.xl,
   },
-  dots: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: theme.space.lg,
-    marginTop: theme.space.md,
-  },
-  dot: {
-    width: DOT_SIZE,
-    height: DOT_SIZE,
-    borderRadius: DOT_SIZE / 2,
-    borderWidth: 2,
-    borderColor: theme.colors.border,
-  },
-  dotFilled: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
+  dots: { marginTop: theme.space.md },
   message: { minHeight: theme.type.label.lineHeight, marginBottom: theme.space.sm },
 }));

@@ -3,11 +3,10 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
 
+import { BACKSPACE_KEY } from '@/components/pinInput';
 import { Text } from '@/components/ui/Text';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
-/** What the backspace key reports. */
-export const BACKSPACE_KEY = '\u232B';
 const EMPTY_PLACE = '';
 export const PIN_PAD_ROWS: readonly (readonly string[])[] = [
   ['1', '2', '3'],

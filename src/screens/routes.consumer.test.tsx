@@ -36,3 +36,28 @@ it('shows the expired screen rather than the plan limit', async () => {
   expect(screen.getByText('Access expired')).toBeOnTheScreen();
   expect(screen).toHavePathname('/expired');
 });
+
+describe('the expired address opened while signed out', () => {
+  it.each([
+    ['/login', 'login-submit'],
+    ['/consumer', 'consumer-screen'],
+  ] as const)(
+    'leaves for the first screen of a viewer without a session (%s) when nothing has expired',
+    async (exitTo, landmark) => {
+      useAuthStore.setState({ exitTo });
+      renderApp('/expired');
+      await settle();
+      expect(screen.queryByText('Access expired')).toBeNull();
+      expect(screen).toHavePathname(exitTo);
+      expect(screen.getByTestId(landmark)).toBeOnTheScreen();
+    },
+  );
+
+  it('stays while the device access has expired', async () => {
+    useConsumerStore.getState().setExpired({ status: 'expired' });
+    renderApp('/expired');
+    await settle();
+    expect(screen.getByText('Access expired')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/expired');
+  });
+});

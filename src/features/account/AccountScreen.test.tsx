@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
+import { saasApi } from '@/api/saas';
 import { getCachedCategories } from '@/catalogue/cache';
 import { queryKeys } from '@/catalogue/queries';
 import { queryClient } from '@/query/queryClient';
@@ -13,6 +14,7 @@ import { useDialogStore } from '@/stores/dialogStore';
 import { useLanguageStore } from '@/stores/languageStore';
 import { useNoticesStore } from '@/stores/noticesStore';
 import { useParentalStore } from '@/stores/parentalStore';
+import { usePinGuardStore } from '@/stores/pinGuardStore';
 import { usePreferencesStore } from '@/stores/preferencesStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
 
@@ -40,7 +42,10 @@ beforeEach(async () => {
   useBrandingStore.getState().setBranding(null);
   queryClient.clear();
   useDialogStore.setState({ queue: [] });
+  usePinGuardStore.setState({ failures: 0, lockedUntil: null });
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 async function openAccount() {
   storeSession();
@@ -256,6 +261,14 @@ describe('forced refresh', () => {
   });
 });
 
+const LOCKOUT_MS = 600_000;
+
+/** The seconds a lockout countdown shows; NaN when the element shows none. */
+function lockoutSecondsShown(element: { props: { children?: unknown } }): number {
+  const match = /Too many wrong PINs\. Try again in (\d+) s/.exec(String(element.props.children));
+  return match ? Number(match[1]) : Number.NaN;
+}
+
 describe('parental control entry', () => {
   it('opens the settings at once while control is off', async () => {
     await openAccount();
@@ -270,23 +283,48 @@ describe('parental control entry', () => {
     act(() => useParentalStore.setState({ enabled: true, isUnlocked: true, verify }));
 
     fireEvent.press(screen.getByTestId('account-parental'));
-    expect(screen.getByTestId('pin-prompt')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('pin-prompt-cancel'));
+    expect(screen.getByTestId('pin-modal')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('pin-cancel'));
     await settle();
-    expect(screen.queryByTestId('pin-prompt')).toBeNull();
+    expect(screen.queryByTestId('pin-modal')).toBeNull();
     expect(screen).toHavePathname('/account');
 
     fireEvent.press(screen.getByTestId('account-parental'));
     for (const digit of '1111') fireEvent.press(screen.getByTestId(`pin-key-${digit}`));
     await settle();
-    expect(screen.getByTestId('pin-entry-message')).toHaveTextContent('Incorrect PIN');
+    expect(screen.getByTestId('pin-message')).toHaveTextContent('Incorrect PIN');
     expect(screen.queryAllByTestId('pin-dots-filled')).toHaveLength(0);
     // The next key clears the message.
     fireEvent.press(screen.getByTestId('pin-key-2'));
-    expect(screen.queryByTestId('pin-entry-message')).toBeNull();
+    expect(screen.getByTestId('pin-message')).toHaveTextContent('');
     for (const digit of '468') fireEvent.press(screen.getByTestId(`pin-key-${digit}`));
     await settle();
     expect(verify).toHaveBeenLastCalledWith('2468');
+    expect(screen).toHavePathname('/parental-settings');
+  });
+
+  it('shows a running lockout instead of taking the PIN, and takes it once the lockout is over', async () => {
+    const verifyParental = jest.spyOn(saasApi, 'verifyParental').mockResolvedValue({} as never);
+    act(() => usePinGuardStore.setState({ failures: 5, lockedUntil: Date.now() + LOCKOUT_MS }));
+    await openAccount();
+    act(() => useParentalStore.setState({ enabled: true }));
+
+    fireEvent.press(screen.getByTestId('account-parental'));
+    await settle();
+    expect(lockoutSecondsShown(screen.getByTestId('pin-message'))).toBeGreaterThan(
+      LOCKOUT_MS / 2000,
+    );
+    for (const digit of '2468') fireEvent.press(screen.getByTestId(`pin-key-${digit}`));
+    await settle();
+    expect(screen.queryAllByTestId('pin-dots-filled')).toHaveLength(0);
+    expect(verifyParental).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/account');
+
+    act(() => usePinGuardStore.setState({ failures: 0, lockedUntil: null }));
+    expect(screen.getByTestId('pin-message')).toHaveTextContent('');
+    for (const digit of '2468') fireEvent.press(screen.getByTestId(`pin-key-${digit}`));
+    await settle();
+    expect(verifyParental).toHaveBeenCalledWith('2468');
     expect(screen).toHavePathname('/parental-settings');
   });
 });

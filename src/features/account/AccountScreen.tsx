@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
+import { PinModal } from '@/components/PinModal';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Chip } from '@/components/ui/Chip';
@@ -18,7 +19,6 @@ import {
   MISSING_VALUE,
   refreshIntervalOf,
 } from '@/features/account/accountTexts';
-import { ParentalPinPrompt } from '@/features/account/ParentalPinPrompt';
 import { useAccountActions, useForceRefresh } from '@/features/account/useAccountActions';
 import { formatDate } from '@/i18n/i18n';
 import { useAuthStore } from '@/stores/authStore';
@@ -283,7 +283,7 @@ export function AccountScreen() {
         testID="account-sign-out"
       />
 
-      <ParentalPinPrompt {...actions.pinPrompt} />
+      <PinModal {...actions.pinPrompt} />
     </Screen>
   );
 }

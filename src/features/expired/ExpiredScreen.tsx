@@ -65,7 +65,14 @@ function ExpiredScreenInner() {
   };
 
   return (
-    <Screen scroll narrow padded edges={['top', 'bottom', 'left', 'right']} testID="expired-screen">
+    <Screen
+      scroll
+      narrow
+      padded
+      edges={['top', 'bottom', 'left', 'right']}
+      contentStyle={styles.centred}
+      testID="expired-screen"
+    >
       <View style={styles.content}>
         <Ionicons
           name="time-outline"
@@ -117,6 +124,8 @@ export function ExpiredScreen() {
 }
 
 const useStyles = makeStyles((theme) => ({
+  // A message that stands in for the whole app sits in the middle of the window, not at its top.
+  centred: { justifyContent: 'center' },
   content: { gap: theme.space.lg, paddingVertical: theme.space.xl },
   icon: { alignSelf: 'center' },
   checking: {

@@ -1,7 +1,6 @@
 import '@/i18n/i18n';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import {
   PLAN_LIMIT_RETRY_BASE_MS,
@@ -11,6 +10,7 @@ import {
 import { PlanLimitScreen } from '@/features/planLimit/PlanLimitScreen';
 import { useAuthStore } from '@/stores/authStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { subscribeBackButton } from '@/platform/backButton';
 import { retryPlanLimitNow } from '@/stores/userStateSync';
 
 import { emitAppState } from '../../../test/appStateDouble';
@@ -18,6 +18,7 @@ import { navigation, resetNavigation } from '../../../test/routerDouble';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
 jest.mock('@/stores/userStateSync', () => ({ retryPlanLimitNow: jest.fn(async () => undefined) }));
+jest.mock('@/platform/backButton', () => ({ subscribeBackButton: jest.fn() }));
 jest.mock('@/platform/appState', () => require('../../../test/appStateDouble').appStateDouble);
 
 const retry = retryPlanLimitNow as jest.Mock;
@@ -99,10 +100,16 @@ describe('the plan-limit screen', () => {
     expect(screen.queryByTestId('plan-limit-busy')).toBeNull();
   });
 
-  it('swallows the hardware back button', () => {
-    const add = jest.spyOn(BackHandler, 'addEventListener');
-    render(<PlanLimitScreen />);
-    const handler = add.mock.calls[0][1] as () => boolean;
+  it('swallows the hardware back button while shown, and lets it go when left', () => {
+    const unsubscribe = jest.fn();
+    const subscribe = jest.mocked(subscribeBackButton);
+    subscribe.mockReset().mockReturnValue(unsubscribe);
+    const view = render(<PlanLimitScreen />);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    const handler = subscribe.mock.calls[0][0];
     expect(handler()).toBe(true);
+    expect(unsubscribe).not.toHaveBeenCalled();
+    view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

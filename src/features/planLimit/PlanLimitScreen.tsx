@@ -2,13 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { LinkButton } from '@/components/ui/LinkButton';
 import { Text } from '@/components/ui/Text';
 import { usePlanLimitRetries } from '@/features/planLimit/planLimitRetry';
+import { subscribeBackButton } from '@/platform/backButton';
 import { useAuthStore } from '@/stores/authStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
 import { retryPlanLimitNow } from '@/stores/userStateSync';
@@ -21,12 +22,7 @@ function leaveToTabs(): void {
 }
 
 function useSwallowedBack(): void {
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useFocusEffect(useCallback(() => subscribeBackButton(() => true), []));
 }
 
 export function PlanLimitScreen() {
@@ -65,6 +61,7 @@ export function PlanLimitScreen() {
       narrow
       padded
       edges={['top', 'bottom', 'left', 'right']}
+      contentStyle={styles.centred}
       testID="plan-limit-screen"
     >
       <View style={styles.content}>
@@ -102,6 +99,8 @@ export function PlanLimitScreen() {
 }
 
 const useStyles = makeStyles((theme) => ({
+  // A message that stands in for the whole app sits in the middle of the window, not at its top.
+  centred: { justifyContent: 'center' },
   content: { gap: theme.space.lg, paddingVertical: theme.space.xxl },
   icon: { alignSelf: 'center' },
 }));

@@ -2,11 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
+import { padKeyOf } from '@/components/pinInput';
 import { Screen } from '@/components/ui/Screen';
 import { Text } from '@/components/ui/Text';
+import { usePinLockout } from '@/components/usePinLockout';
 import { PinEntry } from '@/features/settings/PinEntry';
-import { usePinKeyboard } from '@/features/settings/usePinKeyboard';
 import { PIN_STEPS, type PinStep } from '@/features/settings/useParentalFlow';
+import { useKeyboardKeys } from '@/platform/keyboard';
 import { HIT_SLOP } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -34,7 +36,13 @@ export function ParentalPinStep({
   const theme = useTheme();
   const styles = useStyles();
   const texts = PIN_STEPS[step];
-  usePinKeyboard(onKey, !busy);
+  // Only a step whose PIN goes to the backend waits out a lockout; a new PIN is never checked.
+  const lockout = usePinLockout(texts.checksPin);
+  const takesKeys = !busy && !lockout.locked;
+  useKeyboardKeys((key) => {
+    const padKey = padKeyOf(key);
+    if (padKey !== null) onKey(padKey);
+  }, takesKeys);
   return (
     <Screen scroll narrow testID={`parental-step-${step}`}>
       <Pressable
@@ -53,9 +61,10 @@ export function ParentalPinStep({
         subtitle={t(texts.subtitle)}
         digits={digits}
         message={message}
+        notice={lockout.notice}
         shakeKey={shakes}
         onKey={onKey}
-        disabled={busy}
+        disabled={!takesKeys}
       />
     </Screen>
   );

@@ -37,6 +37,7 @@ let ParentalSettingsScreen: typeof ScreenType;
 let useParentalStore: typeof ParentalStoreType;
 let useToastStore: typeof ToastStoreType;
 let storage: typeof import('@/platform/storage').storage;
+let usePinGuardStore: typeof import('@/stores/pinGuardStore').usePinGuardStore;
 
 /** The viewer whose device copies the screen writes. */
 const VIEWER = {
@@ -59,6 +60,7 @@ beforeAll(async () => {
   ({ useParentalStore } = require('@/stores/parentalStore'));
   ({ useToastStore } = require('@/stores/toastStore'));
   ({ storage } = require('@/platform/storage'));
+  ({ usePinGuardStore } = require('@/stores/pinGuardStore'));
   ({ readViewerCopy } = require('@/session/viewerCopies'));
   initialParental = useParentalStore.getState();
 });
@@ -71,6 +73,7 @@ beforeEach(async () => {
   useToastStore.getState().hide();
   useToastStore.setState({ message: '' });
   await storage.removeItem('parental_init_done');
+  usePinGuardStore.setState({ failures: 0, lockedUntil: null });
   queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   queryClient.setQueryData(['live-categories'], CATEGORIES);
 });
@@ -101,6 +104,14 @@ function type(pin: string) {
 
 const filledDots = () => screen.queryAllByTestId('pin-dots-filled').length;
 const message = () => screen.queryByTestId('pin-entry-message');
+const LOCKOUT_MS = 600_000;
+/** The seconds a lockout countdown shows; NaN when none shows. */
+function lockoutSecondsShown(): number {
+  const line = message();
+  const match =
+    line && /Too many wrong PINs\. Try again in (\d+) s/.exec(String(line.props.children));
+  return match ? Number(match[1]) : Number.NaN;
+}
 const stepShown = (step: string) => screen.findByTestId(`parental-step-${step}`);
 const toast = () => useToastStore.getState();
 
@@ -198,6 +209,50 @@ describe('disabling', () => {
     expect(toast()).toMatchObject({ message: 'Parental control disabled', type: 'success' });
     expect(useParentalStore.getState()).toMatchObject({ enabled: false, blockedCategories: [] });
     expect(screen.getByTestId('parental-status-badge')).toHaveTextContent('OFF');
+  });
+
+  it.each([
+    ['disable', 'parental-disable', 'disable-verify'],
+    ['change', 'parental-change-pin', 'change-verify'],
+  ])(
+    'counts down a running lockout in the %s flow, sends no PIN, and takes one once it is over',
+    async (_flow, button, step) => {
+      backend.on('POST', VERIFY, ok(null));
+      act(() => usePinGuardStore.setState({ failures: 5, lockedUntil: Date.now() + LOCKOUT_MS }));
+      renderScreen();
+      fireEvent.press(screen.getByTestId(button));
+      await stepShown(step);
+      await waitFor(() => expect(lockoutSecondsShown()).toBeGreaterThan(LOCKOUT_MS / 2000));
+      expect(message()).not.toHaveTextContent(/Incorrect/);
+      type('4321');
+      expect(filledDots()).toBe(0);
+      expect(screen.getByTestId(`parental-step-${step}`)).toBeOnTheScreen();
+
+      act(() => usePinGuardStore.setState({ failures: 0, lockedUntil: null }));
+      expect(message()).toBeNull();
+      type('4321');
+      await waitFor(() => expect(backend.calls('POST', VERIFY)).toHaveLength(1));
+      expect(backend.calls('POST', VERIFY)[0].json).toEqual({ pin: '4321' });
+    },
+  );
+
+  it('locks the entry after the fifth wrong PIN in a row instead of saying it is wrong', async () => {
+    backend.on('POST', VERIFY, failure(403, 'wrong pin'));
+    renderScreen();
+    fireEvent.press(screen.getByTestId('parental-disable'));
+    await stepShown('disable-verify');
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      type('1111');
+      await waitFor(() => expect(backend.calls('POST', VERIFY)).toHaveLength(attempt));
+      await waitFor(() => expect(filledDots()).toBe(0));
+    }
+    // The first lockout lasts 30 s.
+    await waitFor(() => expect(lockoutSecondsShown()).toBeGreaterThan(0));
+    expect(lockoutSecondsShown()).toBeLessThanOrEqual(30);
+    expect(message()).not.toHaveTextContent(/Incorrect/);
+    type('1111');
+    expect(filledDots()).toBe(0);
+    expect(backend.calls('POST', VERIFY)).toHaveLength(5);
   });
 
   it('takes an unreachable backend for a wrong PIN and changes nothing', async () => {

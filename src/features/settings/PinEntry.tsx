@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { PinDots } from '@/components/PinDots';
+import { PinPad } from '@/components/PinPad';
 import { Text } from '@/components/ui/Text';
-import { PinDots } from '@/features/settings/PinDots';
-import { PinKeypad } from '@/features/settings/PinKeypad';
 import { makeStyles } from '@/theme/useTheme';
 
 export interface PinEntryProps {
@@ -12,6 +12,8 @@ export interface PinEntryProps {
   digits: number;
   /** The line under the dots (a refused entry); the dots turn red while it shows. */
   message?: string;
+  /** A line that is no fault of the entry (a lockout countdown); shown instead of the message. */
+  notice?: string;
   shakeKey?: number;
   onKey: (key: string) => void;
   disabled?: boolean;
@@ -26,6 +28,7 @@ export function PinEntry({
   subtitle,
   digits,
   message,
+  notice,
   shakeKey,
   onKey,
   disabled,
@@ -33,6 +36,8 @@ export function PinEntry({
   testID = 'pin-entry',
 }: PinEntryProps) {
   const styles = useStyles();
+  const line = notice || message;
+  const refused = !notice && Boolean(message);
   return (
     <View style={styles.entry} testID={testID}>
       <View style={styles.texts}>
@@ -43,21 +48,21 @@ export function PinEntry({
           {subtitle}
         </Text>
       </View>
-      <PinDots filled={digits} error={Boolean(message)} shakeKey={shakeKey} />
+      <PinDots filled={digits} error={refused} shakeKey={shakeKey} />
       <View style={styles.messageLine}>
-        {message ? (
+        {line ? (
           <Text
-            tone="danger"
+            tone={refused ? 'danger' : 'muted'}
             align="center"
-            accessibilityRole="alert"
-            accessibilityLiveRegion="assertive"
+            accessibilityRole={refused ? 'alert' : undefined}
+            accessibilityLiveRegion={refused ? 'assertive' : 'polite'}
             testID={`${testID}-message`}
           >
-            {message}
+            {line}
           </Text>
         ) : null}
       </View>
-      <PinKeypad onPress={onKey} disabled={disabled} />
+      <PinPad onPress={onKey} disabled={disabled} />
       {footer}
     </View>
   );

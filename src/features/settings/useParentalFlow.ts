@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { nextDigits, PIN_LENGTH } from '@/features/settings/pinInput';
+import { nextDigits, PIN_LENGTH } from '@/components/pinInput';
 import type { TranslationKey } from '@/i18n/keys';
 import { useParentalStore } from '@/stores/parentalStore';
 import { useToastStore, type ToastType } from '@/stores/toastStore';
@@ -23,6 +23,8 @@ interface StepTexts {
   subtitle: TranslationKey;
   /** Where the entry's back button leads. */
   back: ParentalStep;
+  /** The PIN typed goes to the backend to be checked. */
+  checksPin: boolean;
 }
 
 export const PIN_STEPS: Record<PinStep, StepTexts> = {
@@ -30,31 +32,37 @@ export const PIN_STEPS: Record<PinStep, StepTexts> = {
     title: 'parentalSettings.createPinTitle',
     subtitle: 'parentalSettings.createPinSubtitle',
     back: 'main',
+    checksPin: false,
   },
   'setup-confirm': {
     title: 'parentalSettings.confirmPinTitle',
     subtitle: 'parentalSettings.confirmPinSubtitle',
     back: 'setup-new',
+    checksPin: false,
   },
   'disable-verify': {
     title: 'parentalSettings.verifyPinTitle',
     subtitle: 'parentalSettings.verifyPinSubtitle',
     back: 'main',
+    checksPin: true,
   },
   'change-verify': {
     title: 'parentalSettings.currentPinTitle',
     subtitle: 'parentalSettings.currentPinSubtitle',
     back: 'main',
+    checksPin: true,
   },
   'change-new': {
     title: 'parentalSettings.newPinTitle',
     subtitle: 'parentalSettings.newPinSubtitle',
     back: 'main',
+    checksPin: false,
   },
   'change-confirm': {
     title: 'parentalSettings.confirmNewPinTitle',
     subtitle: 'parentalSettings.confirmNewPinSubtitle',
     back: 'change-new',
+    checksPin: false,
   },
 };
 

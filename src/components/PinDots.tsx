@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, View } from 'react-native';
 
-import { PIN_LENGTH } from '@/features/settings/pinInput';
+import { PIN_LENGTH } from '@/components/pinInput';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 /** The sideways offsets of a shake, in points, ending at rest. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PinDots, SHAKE_OFFSETS, SHAKE_STEP_MS } from '@/features/settings/PinDots';
+import { PinDots, SHAKE_OFFSETS, SHAKE_STEP_MS } from '@/components/PinDots';
 import { FIXED_COLORS } from '@/theme/colors';
 
 beforeEach(() => jest.useFakeTimers());
