@@ -111,11 +111,18 @@ export type FetchList<T> = () => Promise<T[]>;
 
 type Item = Record<string, unknown>;
 
+/**
+ * Bind parameters one statement may carry: SQLite's default limit, which the engines of the app
+ * (expo-sqlite's own SQLite on devices, its wasm build on the web) and better-sqlite3 keep.
+ */
+export const MAX_BIND_PARAMETERS = 32766;
+
 /** How one list is stored and read back. Table names and SQL are fixed text, never values. */
 interface ListTable<T> {
   key: string;
-  clear: string;
-  insert: string;
+  table: string;
+  /** The columns written, in the order of `params`. */
+  columns: readonly string[];
   select: string;
   params(item: Item): SqlValue[];
   revive(rows: Item[]): T[];
@@ -158,12 +165,26 @@ function reviveIds<T>(rows: Item[]): T[] {
   return rows as unknown as T[];
 }
 
+/** Rows one INSERT of `table` carries: as many as the bind-parameter limit allows. */
+export function rowsPerInsert(columns: number): number {
+  return Math.max(1, Math.floor(MAX_BIND_PARAMETERS / columns));
+}
+
+/** An INSERT OR REPLACE of `rows` rows; a later row replaces an earlier one of the same key. */
+function insertSql(table: ListTable<unknown>, rows: number): string {
+  const row = `(${table.columns.map(() => '?').join(', ')})`;
+  return (
+    `INSERT OR REPLACE INTO ${table.table} (${table.columns.join(', ')}) VALUES ` +
+    new Array<string>(rows).fill(row).join(', ')
+  );
+}
+
 function categoryTable(kind: ContentKind): ListTable<XtreamCategory> {
   const table = `${kind}_categories`;
   return {
     key: `${kind}_categories`,
-    clear: `DELETE FROM ${table}`,
-    insert: `INSERT OR REPLACE INTO ${table} (category_id, category_name, parent_id) VALUES (?, ?, ?)`,
+    table,
+    columns: ['category_id', 'category_name', 'parent_id'],
     select: `SELECT category_id, category_name, parent_id FROM ${table}`,
     params: (c) => [textOf(c.category_id), nameOf(c.category_name), orZero(c.parent_id)],
     revive: (rows) => rows as unknown as XtreamCategory[],
@@ -178,11 +199,19 @@ const CATEGORY_TABLES: Record<ContentKind, ListTable<XtreamCategory>> = {
 
 const CHANNEL_TABLE: ListTable<XtreamChannel> = {
   key: 'live_content',
-  clear: 'DELETE FROM live_channels',
-  insert:
-    'INSERT OR REPLACE INTO live_channels (stream_id, num, name, stream_icon, epg_channel_id, ' +
-    'added, category_id, category_ids, tv_archive, tv_archive_duration) ' +
-    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  table: 'live_channels',
+  columns: [
+    'stream_id',
+    'num',
+    'name',
+    'stream_icon',
+    'epg_channel_id',
+    'added',
+    'category_id',
+    'category_ids',
+    'tv_archive',
+    'tv_archive_duration',
+  ],
   select:
     'SELECT stream_id, num, name, stream_icon, epg_channel_id, added, category_id, category_ids, ' +
     "tv_archive, tv_archive_duration, 'live' AS stream_type FROM live_channels",
@@ -203,11 +232,24 @@ const CHANNEL_TABLE: ListTable<XtreamChannel> = {
 
 const VOD_TABLE: ListTable<XtreamVod> = {
   key: 'vod_content',
-  clear: 'DELETE FROM vod_streams',
-  insert:
-    'INSERT OR REPLACE INTO vod_streams (stream_id, num, name, stream_icon, rating, added, ' +
-    'category_id, category_ids, container_extension, plot, genre, release_date, duration, ' +
-    'director, cast_list) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  table: 'vod_streams',
+  columns: [
+    'stream_id',
+    'num',
+    'name',
+    'stream_icon',
+    'rating',
+    'added',
+    'category_id',
+    'category_ids',
+    'container_extension',
+    'plot',
+    'genre',
+    'release_date',
+    'duration',
+    'director',
+    'cast_list',
+  ],
   select:
     'SELECT stream_id, num, name, stream_icon, rating, added, category_id, category_ids, ' +
     'container_extension, plot, genre, release_date AS releaseDate, duration, director, ' +
@@ -232,12 +274,25 @@ const VOD_TABLE: ListTable<XtreamVod> = {
   revive: reviveIds,
 };
 
+/** Columns of a stored movie. */
+export const VOD_COLUMNS = VOD_TABLE.columns.length;
+
 const SERIES_TABLE: ListTable<XtreamSeries> = {
   key: 'series_content',
-  clear: 'DELETE FROM series_list',
-  insert:
-    'INSERT OR REPLACE INTO series_list (series_id, num, name, cover, plot, genre, release_date, ' +
-    'rating, rating_5based, category_id, category_ids) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  table: 'series_list',
+  columns: [
+    'series_id',
+    'num',
+    'name',
+    'cover',
+    'plot',
+    'genre',
+    'release_date',
+    'rating',
+    'rating_5based',
+    'category_id',
+    'category_ids',
+  ],
   select:
     'SELECT series_id, num, name, cover, plot, genre, release_date AS releaseDate, rating, ' +
     'rating_5based, category_id, category_ids FROM series_list',
@@ -354,6 +409,37 @@ function readFresh<T>(table: ListTable<T>): Promise<T[] | null> {
   });
 }
 
+/**
+ * Inserts the rows with as few statements as the bind-parameter limit allows. On the web every
+ * statement is a message to the database worker, so one statement per row took tens of seconds
+ * for a big list; rows keep their order, so a repeated identifier keeps its last record.
+ */
+async function insertRows(db: Database, table: ListTable<unknown>, items: Item[]): Promise<void> {
+  const perInsert = rowsPerInsert(table.columns.length);
+  const fullBatches = Math.floor(items.length / perInsert);
+  const paramsOf = (from: number, to: number): SqlValue[] => {
+    const params: SqlValue[] = [];
+    for (let i = from; i < to; i++) {
+      for (const value of table.params(items[i])) params.push(value);
+    }
+    return params;
+  };
+  if (fullBatches > 0) {
+    const statement = await db.prepareAsync(insertSql(table, perInsert));
+    try {
+      for (let batch = 0; batch < fullBatches; batch++) {
+        await statement.runAsync(paramsOf(batch * perInsert, (batch + 1) * perInsert));
+      }
+    } finally {
+      await statement.finalizeAsync();
+    }
+  }
+  const rest = fullBatches * perInsert;
+  if (rest < items.length) {
+    await db.runAsync(insertSql(table, items.length - rest), paramsOf(rest, items.length));
+  }
+}
+
 function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number, noted: number) {
   enqueue(async () => {
     if (noted !== generation) return;
@@ -363,13 +449,8 @@ function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number
       // Reads share this connection and would see the half-written table inside the
       // transaction, so the list is stale until it is complete.
       await db.runAsync(MARK_KEY_STALE, [table.key]);
-      await db.runAsync(table.clear);
-      const statement = await db.prepareAsync(table.insert);
-      try {
-        for (const item of items as Item[]) await statement.runAsync(table.params(item));
-      } finally {
-        await statement.finalizeAsync();
-      }
+      await db.runAsync(`DELETE FROM ${table.table}`);
+      await insertRows(db, table, items as Item[]);
     });
     await db.runAsync(MARK_SYNCED, [table.key, Date.now(), ttlMs]);
   }).catch((error: unknown) => console.warn(WRITE_FAILED_WARNING, table.key, error));
