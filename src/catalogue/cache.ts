@@ -5,13 +5,12 @@
 // has passed that test no wipe can start until it has finished, and a write queued behind a
 // wipe of another owner finds the generation moved on and stores nothing. The chain also keeps
 // two transactions from ever overlapping on the single connection.
-import { canonicalText } from '@/api/providerRecords';
+import { canonicalText, UNKNOWN_NAME } from '@/api/providerRecords';
 import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/api/xtream';
 import type { ContentKind } from '@/catalogue/types';
 import { openDatabase, type Database, type SqlValue } from '@/platform/database';
 
 export const CATALOGUE_DB_NAME = 'catalogue.db';
-export const UNKNOWN_NAME = 'Unknown';
 const WRITE_FAILED_WARNING = '[catalogue] SQLite write failed for';
 const SCOPE_FAILED_WARNING = '[catalogue] ensureScope failed';
 const SCOPE_ROW_ID = 1;
