@@ -195,6 +195,26 @@ describe('the database', () => {
       'vod_streams',
     ]);
   });
+
+  it('makes a new file with 64 KB pages and keeps the pages of a file made before', async () => {
+    const db = await cache.getDb();
+    expect(await db.getFirstAsync('PRAGMA page_size')).toEqual({ page_size: 65536 });
+    await db.closeAsync();
+    dbs.resetTestDatabases();
+    jest.resetModules();
+    dbs = require('@/platform/database');
+    cache = require('@/catalogue/cache');
+    const older = new BetterSqlite3(dbs.databasePath('catalogue.db'));
+    older.exec('PRAGMA page_size = 4096; CREATE TABLE kept (id INTEGER PRIMARY KEY)');
+    older.close();
+
+    const reopened = await cache.getDb();
+    expect(await reopened.getFirstAsync('PRAGMA page_size')).toEqual({ page_size: 4096 });
+    await cache.ensureScope(OWNER_A);
+    await expect(cache.getCachedVods(provider(VODS), TTL)).resolves.toBe(VODS);
+    await settle();
+    await expect(cache.getCachedVods(provider([]), TTL)).resolves.toHaveLength(VODS.length);
+  });
 });
 
 describe('freshness', () => {

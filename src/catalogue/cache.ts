@@ -9,13 +9,22 @@ import { canonicalText, UNKNOWN_NAME } from '@/api/providerRecords';
 import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/api/xtream';
 import type { ContentKind } from '@/catalogue/types';
 import { openDatabase, type Database, type SqlValue } from '@/platform/database';
+import { markTiming } from '@/platform/timing';
 
 export const CATALOGUE_DB_NAME = 'catalogue.db';
 const WRITE_FAILED_WARNING = '[catalogue] SQLite write failed for';
 const SCOPE_FAILED_WARNING = '[catalogue] ensureScope failed';
 const SCOPE_ROW_ID = 1;
+/** Performance marks made when a list write starts and when it is stored, followed by the key. */
+export const WRITE_STARTED_MARK = 'catalogue-write-started:';
+export const STORED_MARK = 'catalogue-stored:';
 
+// Big pages for a file that is written and read one whole table at a time. On the web every
+// page read is a call into the browser's file handle, whose cost hardly depends on the size: a
+// scan of 150,000 movies took 8 s with 4 KB pages and 0.4 s with 64 KB ones. Files made with
+// smaller pages keep them (the pragma only applies to a new file) and keep working.
 const SCHEMA = `
+PRAGMA page_size = 65536;
 PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS catalogue_meta (
   key TEXT PRIMARY KEY,
@@ -122,9 +131,9 @@ interface ListTable<T> {
   table: string;
   /** The columns written, in the order of `params`. */
   columns: readonly string[];
-  select: string;
   params(item: Item): SqlValue[];
-  revive(rows: Item[]): T[];
+  /** Every stored row as a provider record, with one SELECT. */
+  read(db: Database): Promise<T[]>;
 }
 
 function orNull(value: unknown): SqlValue {
@@ -159,9 +168,36 @@ function parseIds(text: unknown): unknown[] {
   return value;
 }
 
-function reviveIds<T>(rows: Item[]): T[] {
-  for (const row of rows) row.category_ids = parseIds(row.category_ids);
-  return rows as unknown as T[];
+/** Output member of each column where the record's name differs from the column's. */
+const RECORD_NAMES: Record<string, string> = { release_date: 'releaseDate', cast_list: 'cast' };
+
+/**
+ * Reads a content table as one JSON text built by SQLite: one value to hand over instead of a
+ * value per column and row (on the web each crosses from the database worker, and 150,000
+ * movies of 15 columns took seconds that way). Rows come in the table's own order.
+ */
+function contentReader<T>(
+  table: string,
+  columns: readonly string[],
+  constant: Item,
+): (db: Database) => Promise<T[]> {
+  const names = columns.map((column) => RECORD_NAMES[column] ?? column);
+  const idsAt = columns.indexOf('category_ids');
+  const sql = `SELECT json_group_array(json_array(${columns.join(', ')})) AS list FROM ${table}`;
+  return async (db) => {
+    const row = await db.getFirstAsync<{ list: string | null }>(sql);
+    const tuples = JSON.parse(row?.list ?? '[]') as unknown[][];
+    const records = new Array<Item>(tuples.length);
+    for (let i = 0; i < tuples.length; i++) {
+      const tuple = tuples[i];
+      const record: Item = {};
+      for (let k = 0; k < names.length; k++) record[names[k]] = tuple[k];
+      record.category_ids = parseIds(tuple[idsAt]);
+      Object.assign(record, constant);
+      records[i] = record;
+    }
+    return records as unknown as T[];
+  };
 }
 
 /** Rows one INSERT of `table` carries: as many as the bind-parameter limit allows. */
@@ -184,9 +220,9 @@ function categoryTable(kind: ContentKind): ListTable<XtreamCategory> {
     key: `${kind}_categories`,
     table,
     columns: ['category_id', 'category_name', 'parent_id'],
-    select: `SELECT category_id, category_name, parent_id FROM ${table}`,
     params: (c) => [textOf(c.category_id), nameOf(c.category_name), orZero(c.parent_id)],
-    revive: (rows) => rows as unknown as XtreamCategory[],
+    read: (db) =>
+      db.getAllAsync<XtreamCategory>(`SELECT category_id, category_name, parent_id FROM ${table}`),
   };
 }
 
@@ -196,24 +232,55 @@ const CATEGORY_TABLES: Record<ContentKind, ListTable<XtreamCategory>> = {
   series: categoryTable('series'),
 };
 
+const CHANNEL_COLUMNS = [
+  'stream_id',
+  'num',
+  'name',
+  'stream_icon',
+  'epg_channel_id',
+  'added',
+  'category_id',
+  'category_ids',
+  'tv_archive',
+  'tv_archive_duration',
+] as const;
+
+const VOD_TABLE_COLUMNS = [
+  'stream_id',
+  'num',
+  'name',
+  'stream_icon',
+  'rating',
+  'added',
+  'category_id',
+  'category_ids',
+  'container_extension',
+  'plot',
+  'genre',
+  'release_date',
+  'duration',
+  'director',
+  'cast_list',
+] as const;
+
+const SERIES_COLUMNS = [
+  'series_id',
+  'num',
+  'name',
+  'cover',
+  'plot',
+  'genre',
+  'release_date',
+  'rating',
+  'rating_5based',
+  'category_id',
+  'category_ids',
+] as const;
+
 const CHANNEL_TABLE: ListTable<XtreamChannel> = {
   key: 'live_content',
   table: 'live_channels',
-  columns: [
-    'stream_id',
-    'num',
-    'name',
-    'stream_icon',
-    'epg_channel_id',
-    'added',
-    'category_id',
-    'category_ids',
-    'tv_archive',
-    'tv_archive_duration',
-  ],
-  select:
-    'SELECT stream_id, num, name, stream_icon, epg_channel_id, added, category_id, category_ids, ' +
-    "tv_archive, tv_archive_duration, 'live' AS stream_type FROM live_channels",
+  columns: CHANNEL_COLUMNS,
   params: (c) => [
     orNull(c.stream_id),
     orNull(c.num),
@@ -226,33 +293,13 @@ const CHANNEL_TABLE: ListTable<XtreamChannel> = {
     orZero(c.tv_archive),
     orZero(c.tv_archive_duration),
   ],
-  revive: reviveIds,
+  read: contentReader('live_channels', CHANNEL_COLUMNS, { stream_type: 'live' }),
 };
 
 const VOD_TABLE: ListTable<XtreamVod> = {
   key: 'vod_content',
   table: 'vod_streams',
-  columns: [
-    'stream_id',
-    'num',
-    'name',
-    'stream_icon',
-    'rating',
-    'added',
-    'category_id',
-    'category_ids',
-    'container_extension',
-    'plot',
-    'genre',
-    'release_date',
-    'duration',
-    'director',
-    'cast_list',
-  ],
-  select:
-    'SELECT stream_id, num, name, stream_icon, rating, added, category_id, category_ids, ' +
-    'container_extension, plot, genre, release_date AS releaseDate, duration, director, ' +
-    `cast_list AS "cast", 'movie' AS stream_type FROM vod_streams`,
+  columns: VOD_TABLE_COLUMNS,
   params: (v) => [
     orNull(v.stream_id),
     orNull(v.num),
@@ -270,31 +317,16 @@ const VOD_TABLE: ListTable<XtreamVod> = {
     textOf(v.director),
     textOf(v.cast),
   ],
-  revive: reviveIds,
+  read: contentReader('vod_streams', VOD_TABLE_COLUMNS, { stream_type: 'movie' }),
 };
 
 /** Columns of a stored movie. */
-export const VOD_COLUMNS = VOD_TABLE.columns.length;
+export const VOD_COLUMNS = VOD_TABLE_COLUMNS.length;
 
 const SERIES_TABLE: ListTable<XtreamSeries> = {
   key: 'series_content',
   table: 'series_list',
-  columns: [
-    'series_id',
-    'num',
-    'name',
-    'cover',
-    'plot',
-    'genre',
-    'release_date',
-    'rating',
-    'rating_5based',
-    'category_id',
-    'category_ids',
-  ],
-  select:
-    'SELECT series_id, num, name, cover, plot, genre, release_date AS releaseDate, rating, ' +
-    'rating_5based, category_id, category_ids FROM series_list',
+  columns: SERIES_COLUMNS,
   params: (s) => [
     orNull(s.series_id),
     orZero(s.num),
@@ -308,7 +340,7 @@ const SERIES_TABLE: ListTable<XtreamSeries> = {
     textOf(s.category_id),
     idsText(s.category_ids),
   ],
-  revive: reviveIds,
+  read: contentReader('series_list', SERIES_COLUMNS, {}),
 };
 
 let opening: Promise<Database> | null = null;
@@ -404,7 +436,7 @@ function readFresh<T>(table: ListTable<T>): Promise<T[] | null> {
       table.key,
     ]);
     const fresh = !!meta && meta.synced_at !== 0 && Date.now() - meta.synced_at < meta.ttl_ms;
-    return fresh ? table.revive(await db.getAllAsync<Item>(table.select)) : null;
+    return fresh ? table.read(db) : null;
   });
 }
 
@@ -443,6 +475,7 @@ function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number
   enqueue(async () => {
     if (noted !== generation) return;
     if (!Array.isArray(items)) throw new Error('the provider answer is not a list');
+    markTiming(WRITE_STARTED_MARK + table.key);
     const db = await getDb();
     await db.withTransactionAsync(async () => {
       // Reads share this connection and would see the half-written table inside the
@@ -452,6 +485,7 @@ function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number
       await insertRows(db, table, items as Item[]);
     });
     await db.runAsync(MARK_SYNCED, [table.key, Date.now(), ttlMs]);
+    markTiming(STORED_MARK + table.key);
   }).catch((error: unknown) => console.warn(WRITE_FAILED_WARNING, table.key, error));
 }
 
