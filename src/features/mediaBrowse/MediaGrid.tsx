@@ -194,6 +194,10 @@ function MediaGridBase<T extends MediaItem>({
 export const MediaGrid = memo(MediaGridBase) as typeof MediaGridBase;
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: GRID_PADDING - GRID_GAP / 2, paddingBottom: space.xl },
+  content: {
+    paddingHorizontal: GRID_PADDING - GRID_GAP / 2,
+    paddingTop: space.sm,
+    paddingBottom: space.xl,
+  },
   cell: { paddingHorizontal: GRID_GAP / 2, paddingBottom: ROW_GAP, alignItems: 'center' },
 });
