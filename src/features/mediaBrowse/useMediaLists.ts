@@ -23,7 +23,12 @@ import {
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useProgressStore, type ProgressRecord } from '@/stores/progressStore';
 
-/** Longest wait for an idle moment before the search list is prepared anyway, ms. */
+/**
+ * How long after a list arrives its search list waits before it is prepared, ms: the first
+ * posters are still loading then, and a thread busy preparing would paint them late.
+ */
+const PREPARE_DELAY_MS = 1500;
+/** Longest wait for an idle moment after that delay, ms. */
 const PREPARE_IDLE_TIMEOUT_MS = 2000;
 
 const NO_ITEMS: readonly never[] = Object.freeze([]);
@@ -43,20 +48,27 @@ function preparedOf<T extends MediaItem>(items: readonly T[]): readonly Prepared
 
 type Cancel = () => void;
 
-/** Runs `task` once the thread has nothing else to do (soon, where idle callbacks are missing). */
-function whenIdle(task: () => void): Cancel {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: PREPARE_IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
+/**
+ * Runs `task` after `delayMs`, once the thread has nothing else to do (at once after the delay
+ * where idle callbacks are missing).
+ */
+function laterWhenIdle(task: () => void, delayMs: number): Cancel {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(task, { timeout: PREPARE_IDLE_TIMEOUT_MS });
+    } else task();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
 /**
  * The permitted items prepared for search. Preparing 150,000 names takes a while, so it waits
- * until the grid has been drawn and the thread is idle; a search that comes first prepares them
- * at once.
+ * until the grid has been drawn and its first posters had time to load, for an idle moment; a
+ * search that comes first prepares them at once.
  */
 function useSearchList<T extends MediaItem>(
   items: readonly T[],
@@ -65,10 +77,10 @@ function useSearchList<T extends MediaItem>(
   const [idleFor, setIdleFor] = useState<readonly T[] | null>(null);
   useEffect(() => {
     if (items.length === 0) return undefined;
-    return whenIdle(() => {
+    return laterWhenIdle(() => {
       preparedOf(items);
       setIdleFor(items);
-    });
+    }, PREPARE_DELAY_MS);
   }, [items]);
   const ready = wanted || idleFor === items;
   return useMemo(
