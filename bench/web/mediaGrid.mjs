@@ -1,8 +1,9 @@
 // The movie grid in chromium on the demo provider's "huge" catalogue (150,000 movies): the time
 // from tapping the Movies tab with a warm catalogue cache to the first posters painted, the
-// longest main-thread task per search keystroke and while scrolling the whole grid, and the JS
-// heap with the movie list loaded. Run with `npm run bench:media` (builds the web export when
-// needed). Prints a table and writes bench/web/media-results.json.
+// longest main-thread task per search keystroke and while scrolling the whole grid, the JS heap
+// with the movie list loaded (and again with its search list prepared), and how long storing
+// the list in the catalogue cache took on the first visit. Run with `npm run bench:media`
+// (builds the web export when needed). Prints a table and writes bench/web/media-results.json.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -36,6 +37,9 @@ const SCROLL_STEP_PX = 2000;
 // it takes longer than a run may last, so the run scrolls this many large steps (about a
 // quarter of the grid) and says how far it got.
 const SCROLL_MAX_STEPS = 1500;
+const SEARCH_PREPARE_WAIT_MS = 3000;
+
+const mb = (heap) => (heap ? (heap.used / 1048576).toFixed(1) : '?');
 
 /** Resolves, in the page, with the ms from the tap until a movie poster has been painted. */
 function firstPosters() {
@@ -82,15 +86,36 @@ async function measureRun(browser, webUrl) {
   const page = await context.newPage();
   await observeLongTasks(page);
   await signIn(page, webUrl);
-  // The first visit fills the catalogue cache from the provider.
-  await openMovies(page);
+  // The first visit fills the catalogue cache from the provider; the reload waits until the
+  // movie list is stored, or the second visit would fetch it again.
+  const coldMs = await openMovies(page);
+  const stored = await page.waitForFunction(
+    (mark) => {
+      const [started] = performance.getEntriesByName(`catalogue-write-started:${mark}`);
+      const [done] = performance.getEntriesByName(`catalogue-stored:${mark}`);
+      return started && done ? done.startTime - started.startTime : false;
+    },
+    'vod_content',
+    { timeout: WAIT_MS },
+  );
+  const storeMs = await stored.jsonValue();
   // A fresh start of the app: the lists now come from the catalogue cache.
   await page.goto(`${webUrl}/account`);
   await page.getByTestId('tab-film').waitFor({ timeout: WAIT_MS });
   const warmMs = await openMovies(page);
+  const fromProvider = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => entry.name.includes('action=get_vod_streams')),
+  );
   const heap = await readHeap(page);
+  // The search list is prepared once the thread is idle after the grid shows.
+  await page.waitForTimeout(SEARCH_PREPARE_WAIT_MS);
+  const heapPrepared = await readHeap(page);
   console.log(
-    `warm tab → first posters ${Math.round(warmMs)} ms, heap ${heap ? (heap.used / 1048576).toFixed(1) : '?'} MB`,
+    `cold tab → first posters ${Math.round(coldMs)} ms, list stored in ${Math.round(storeMs)} ms; ` +
+      `warm tab → first posters ${Math.round(warmMs)} ms${fromProvider ? ' (list fetched again!)' : ''}, ` +
+      `heap ${mb(heap)} MB, with the search list ${mb(heapPrepared)} MB`,
   );
 
   const search = page.getByPlaceholder('Search movies…');
@@ -133,11 +158,16 @@ async function measureRun(browser, webUrl) {
   const scrollTasks = await readLongTasks(page, { since: scrollSince });
   await context.close();
   return {
+    coldMs,
+    storeMs,
     warmMs,
+    warmFromCache: !fromProvider,
     heapMb: heap ? heap.used / 1048576 : null,
+    heapWithSearchMb: heapPrepared ? heapPrepared.used / 1048576 : null,
     searchLongest: searchTasks.longest,
     searchTasks: searchTasks.tasks.filter((t) => t.start < afterTyping + 2000).length,
     scrollLongest: scrollTasks.longest,
+    scrollTasksOver50: scrollTasks.tasks.length,
     scrollSteps: steps,
     scrolledPx: last,
   };
@@ -174,14 +204,16 @@ async function main() {
     searchLongestTaskMs: Math.max(...runs.map((r) => r.searchLongest)),
     scrollLongestTaskMs: Math.max(...runs.map((r) => r.scrollLongest)),
     heapMb: median(runs.map((r) => r.heapMb ?? 0)),
+    heapWithSearchMb: median(runs.map((r) => r.heapWithSearchMb ?? 0)),
+    storeMs: Math.round(median(runs.map((r) => r.storeMs))),
     runs,
   };
   console.log(
-    '| movies | warm tab → first posters (median) | longest task, search | longest task, scroll | JS heap |',
+    '| movies | list stored | warm tab → first posters (median) | longest task, search | longest task, scroll | JS heap | with search list |',
   );
-  console.log('| ---: | ---: | ---: | ---: | ---: |');
+  console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   console.log(
-    `| ${result.movies} | ${result.warmFirstPostersMs} ms | ${result.searchLongestTaskMs} ms | ${result.scrollLongestTaskMs} ms | ${result.heapMb.toFixed(1)} MB |`,
+    `| ${result.movies} | ${result.storeMs} ms | ${result.warmFirstPostersMs} ms | ${result.searchLongestTaskMs} ms | ${result.scrollLongestTaskMs} ms | ${result.heapMb.toFixed(1)} MB | ${result.heapWithSearchMb.toFixed(1)} MB |`,
   );
   console.log(
     `targets: posters ${result.warmFirstPostersMs} <= ${FIRST_POSTERS_TARGET_MS}: ${result.warmFirstPostersMs <= FIRST_POSTERS_TARGET_MS}; ` +

@@ -6,7 +6,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { generateCatalogue } = require('../catalogue/generate');
-const { QUIRK_CHANNEL_IDS, quirksLive } = require('../catalogue/quirks');
+const {
+  QUIRK_CHANNEL_IDS,
+  QUIRK_VOD_IDS,
+  quirksLive,
+  quirksSeries,
+  quirksVod,
+} = require('../catalogue/quirks');
 const { createHttpApp, listen } = require('../http');
 const { posterPng } = require('../png');
 
@@ -100,7 +106,7 @@ async function start(options = {}) {
   let liveIds = new Set();
   /** @type {Set<number>} */
   let vodIds = new Set();
-  /** @type {ReturnType<typeof quirksLive> | null} */
+  /** @type {{ live: ReturnType<typeof quirksLive>, vod: ReturnType<typeof quirksVod>, series: ReturnType<typeof quirksSeries> } | null} */
   let quirks = null;
 
   const accountOf = (username, password) =>
@@ -171,30 +177,36 @@ async function start(options = {}) {
     const c = /** @type {NonNullable<typeof catalogue>} */ (catalogue);
     switch (action) {
       case 'get_live_categories':
-        if (account?.quirks) return quirks?.categories ?? [];
+        if (account?.quirks) return quirks?.live.categories ?? [];
         return sendJsonText(
           reply,
           cachedList('live-categories', () => c.live.categories),
         );
       case 'get_vod_categories':
+        if (account?.quirks) return quirks?.vod.categories ?? [];
         return sendJsonText(
           reply,
           cachedList('vod-categories', () => c.vod.categories),
         );
       case 'get_series_categories':
+        if (account?.quirks) return quirks?.series.categories ?? [];
         return sendJsonText(
           reply,
           cachedList('series-categories', () => c.series.categories),
         );
       case 'get_live_streams':
-        if (account?.quirks) return quirks?.streams ?? [];
+        if (account?.quirks) return quirks?.live.streams ?? [];
         return sendJsonText(reply, filtered('live-streams', c.live.streams, q.category_id));
       case 'get_vod_streams':
+        if (account?.quirks) return quirks?.vod.streams ?? [];
         return sendJsonText(reply, filtered('vod-streams', c.vod.streams, q.category_id));
       case 'get_series':
+        if (account?.quirks) return quirks?.series.list ?? [];
         return sendJsonText(reply, filtered('series', c.series.list, q.category_id));
       case 'get_series_info': {
-        const info = c.seriesInfo(q.series_id);
+        const info = account?.quirks
+          ? quirks?.series.seriesInfo(q.series_id)
+          : c.seriesInfo(q.series_id);
         return info ?? { seasons: [], info: {}, episodes: {} };
       }
       case 'get_simple_data_table':
@@ -282,7 +294,9 @@ async function start(options = {}) {
   app.get('/series/:user/:pass/:file', async (request, reply) => {
     if (!checkStreamAccess(request, reply)) return reply;
     const parsed = idAndExtension(/** @type {any} */ (request.params).file);
-    if (!parsed || !catalogue?.isEpisode(parsed.id)) return reply.code(404).send('not found');
+    const known =
+      parsed && (catalogue?.isEpisode(parsed.id) || quirks?.series.isEpisode(parsed.id));
+    if (!known) return reply.code(404).send('not found');
     return sendMp4(request, reply);
   });
 
@@ -314,8 +328,12 @@ async function start(options = {}) {
     ...generated.live.streams.map((channel) => channel.stream_id),
     ...QUIRK_CHANNEL_IDS,
   ]);
-  quirks = quirksLive(publicUrl);
-  vodIds = new Set(generated.vod.streams.map((movie) => movie.stream_id));
+  quirks = {
+    live: quirksLive(publicUrl),
+    vod: quirksVod(publicUrl),
+    series: quirksSeries(publicUrl),
+  };
+  vodIds = new Set([...generated.vod.streams.map((movie) => movie.stream_id), ...QUIRK_VOD_IDS]);
   catalogue = generated;
 
   return {

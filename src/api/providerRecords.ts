@@ -1,10 +1,14 @@
-// Provider list answers turned into well-formed records at the boundary. Providers send ids as
-// numbers or as text, names as numbers, objects or null, and lists with holes; everything past
-// this point (cache, grouping, search, screens) may rely on the types of the records.
+// Provider list answers turned into well-formed records at the boundary, in one pass per list.
+// Providers send ids as numbers or as text, names as numbers, objects or null, lists with holes
+// and the same identifier twice; everything past this point (cache, grouping, search, screens)
+// may rely on the types of the records and on one record per identifier.
 import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/api/xtream';
 import { isObject } from '@/api/payload';
 
 type Raw = Record<string, unknown>;
+
+/** The name shown (and stored) for a record whose name is missing or empty. */
+export const UNKNOWN_NAME = 'Unknown';
 
 /** A whole number written as text, with at most a zero fraction ("12", "-3", "12.0"). */
 const INTEGER_TEXT = /^-?\d+(\.0*)?$/;
@@ -26,6 +30,10 @@ export function wholeNumberId(value: unknown): number | null {
   else if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) n = Number(value);
   else return null;
   return Number.isSafeInteger(n) ? n : null;
+}
+
+function nameOf(value: unknown): string {
+  return canonicalText(value) || UNKNOWN_NAME;
 }
 
 function numberOrNull(value: unknown): number | null {
@@ -50,7 +58,7 @@ function toCategory(raw: Raw): XtreamCategory | null {
   if (id === null || id === '') return null;
   return {
     category_id: id,
-    category_name: canonicalText(raw.category_name) ?? '',
+    category_name: nameOf(raw.category_name),
     parent_id: numberOrNull(raw.parent_id),
   };
 }
@@ -61,7 +69,7 @@ function toChannel(raw: Raw): XtreamChannel | null {
   return {
     stream_id: id,
     num: numberOrNull(raw.num),
-    name: canonicalText(raw.name) ?? '',
+    name: nameOf(raw.name),
     stream_icon: canonicalText(raw.stream_icon),
     epg_channel_id: canonicalText(raw.epg_channel_id),
     added: canonicalText(raw.added),
@@ -78,7 +86,7 @@ function toVod(raw: Raw): XtreamVod | null {
   return {
     stream_id: id,
     num: numberOrNull(raw.num),
-    name: canonicalText(raw.name) ?? '',
+    name: nameOf(raw.name),
     stream_icon: canonicalText(raw.stream_icon),
     rating: canonicalText(raw.rating),
     added: canonicalText(raw.added),
@@ -100,7 +108,7 @@ function toSeries(raw: Raw): XtreamSeries | null {
   return {
     series_id: id,
     num: numberOrNull(raw.num),
-    name: canonicalText(raw.name) ?? '',
+    name: nameOf(raw.name),
     cover: canonicalText(raw.cover),
     plot: canonicalText(raw.plot),
     genre: canonicalText(raw.genre),
@@ -118,16 +126,55 @@ export interface ListRecords<T> {
   dropped: number;
 }
 
-function recordsOf<T>(list: readonly unknown[], build: (raw: Raw) => T | null): ListRecords<T> {
-  const records: T[] = [];
+/** Which record of a repeated identifier stays. */
+type Keep = 'first' | 'last';
+
+/**
+ * The usable elements as records, one per identifier. Items keep the last record of a repeated
+ * identifier, where it came, as the catalogue cache keeps it, so a list looks the same fresh from
+ * the provider and read back; categories keep the first. A grid keyed by identifier could not
+ * draw two tiles of one identifier anyway.
+ */
+function recordsOf<T, K>(
+  list: readonly unknown[],
+  build: (raw: Raw) => T | null,
+  keyOf: (record: T) => K,
+  keep: Keep,
+): ListRecords<T> {
+  const built: (T | null)[] = [];
+  const at = new Map<K, number>();
+  let usable = 0;
+  let repeated = 0;
   for (const element of list) {
     const record = isObject(element) ? build(element) : null;
-    if (record) records.push(record);
+    if (!record) continue;
+    usable++;
+    const key = keyOf(record);
+    const earlier = at.get(key);
+    if (earlier === undefined) {
+      at.set(key, built.length);
+      built.push(record);
+    } else {
+      repeated++;
+      if (keep === 'last') {
+        built[earlier] = null;
+        at.set(key, built.length);
+        built.push(record);
+      }
+    }
   }
-  return { records, dropped: list.length - records.length };
+  const records =
+    repeated > 0 && keep === 'last'
+      ? (built.filter((record) => record !== null) as T[])
+      : (built as T[]);
+  return { records, dropped: list.length - usable };
 }
 
-export const categoryRecords = (list: readonly unknown[]) => recordsOf(list, toCategory);
-export const channelRecords = (list: readonly unknown[]) => recordsOf(list, toChannel);
-export const vodRecords = (list: readonly unknown[]) => recordsOf(list, toVod);
-export const seriesRecords = (list: readonly unknown[]) => recordsOf(list, toSeries);
+export const categoryRecords = (list: readonly unknown[]) =>
+  recordsOf(list, toCategory, (c) => c.category_id, 'first');
+export const channelRecords = (list: readonly unknown[]) =>
+  recordsOf(list, toChannel, (c) => c.stream_id, 'last');
+export const vodRecords = (list: readonly unknown[]) =>
+  recordsOf(list, toVod, (v) => v.stream_id, 'last');
+export const seriesRecords = (list: readonly unknown[]) =>
+  recordsOf(list, toSeries, (s) => s.series_id, 'last');

@@ -315,7 +315,14 @@ describe('list elements', () => {
       'a channel whose name is an object and whose icon is null',
       'getChannels',
       { stream_id: 1, name: { en: 'News' }, stream_icon: null, category_ids: '1,2' },
-      { stream_id: 1, num: null, name: '', stream_icon: null, category_id: null, category_ids: [] },
+      {
+        stream_id: 1,
+        num: null,
+        name: 'Unknown',
+        stream_icon: null,
+        category_id: null,
+        category_ids: [],
+      },
     ],
     [
       'a channel whose id is a whole number written with a fraction',
@@ -369,7 +376,12 @@ describe('list elements', () => {
       { category_id: 301, category_name: 2024, parent_id: '0' },
       { category_id: '301', category_name: '2024', parent_id: 0 },
     ],
-    ['a category without a name', 'getCategories', { category_id: '3' }, { category_name: '' }],
+    [
+      'a category without a name',
+      'getCategories',
+      { category_id: '3' },
+      { category_name: 'Unknown' },
+    ],
     [
       'a category with an empty id',
       'getCategories',
@@ -413,7 +425,7 @@ describe('list elements', () => {
     );
   });
 
-  it('keeps the provider order and repeated ids, and counts what it dropped in a warning', async () => {
+  it('keeps the provider order and the last record of a repeated id, and counts what it dropped in a warning', async () => {
     server.setHandler(() => ({
       body: [
         { stream_id: 3, name: 'C' },
@@ -425,7 +437,6 @@ describe('list elements', () => {
     }));
     const records = await api.getChannels();
     expect(records.map((c) => [c.stream_id, c.name])).toEqual([
-      [3, 'C'],
       [1, 'A'],
       [3, 'C2'],
     ]);

@@ -195,6 +195,26 @@ describe('the database', () => {
       'vod_streams',
     ]);
   });
+
+  it('makes a new file with 64 KB pages and keeps the pages of a file made before', async () => {
+    const db = await cache.getDb();
+    expect(await db.getFirstAsync('PRAGMA page_size')).toEqual({ page_size: 65536 });
+    await db.closeAsync();
+    dbs.resetTestDatabases();
+    jest.resetModules();
+    dbs = require('@/platform/database');
+    cache = require('@/catalogue/cache');
+    const older = new BetterSqlite3(dbs.databasePath('catalogue.db'));
+    older.exec('PRAGMA page_size = 4096; CREATE TABLE kept (id INTEGER PRIMARY KEY)');
+    older.close();
+
+    const reopened = await cache.getDb();
+    expect(await reopened.getFirstAsync('PRAGMA page_size')).toEqual({ page_size: 4096 });
+    await cache.ensureScope(OWNER_A);
+    await expect(cache.getCachedVods(provider(VODS), TTL)).resolves.toBe(VODS);
+    await settle();
+    await expect(cache.getCachedVods(provider([]), TTL)).resolves.toHaveLength(VODS.length);
+  });
 });
 
 describe('freshness', () => {
@@ -531,6 +551,68 @@ describe('stored rows', () => {
       [8, 'Last copy'],
       [9, 'Other'],
     ]);
+  });
+
+  it('hold a list longer than one statement carries, a repeat across statements keeping its last copy', async () => {
+    const perInsert = cache.rowsPerInsert(cache.VOD_COLUMNS);
+    const movies: XtreamVod[] = Array.from({ length: perInsert * 2 + 7 }, (_, i) => ({
+      stream_id: i + 1,
+      num: i + 1,
+      name: `Movie ${i + 1}`,
+      category_id: '1',
+      category_ids: [1, i],
+    }));
+    movies.push({ ...movies[0], name: 'Later copy' });
+    await cache.ensureScope(OWNER_A);
+    await cache.getCachedVods(provider(movies), TTL);
+    await settle();
+    const cached = await cache.getCachedVods(provider([]), TTL);
+    expect(cached).toHaveLength(perInsert * 2 + 7);
+    expect(cached[0]).toMatchObject({ stream_id: 1, name: 'Later copy' });
+    expect(cached[perInsert]).toMatchObject({
+      stream_id: perInsert + 1,
+      category_ids: [1, perInsert],
+    });
+    expect(cached[cached.length - 1].stream_id).toBe(perInsert * 2 + 7);
+  });
+
+  it('are written with a statement per batch of rows, not per row', async () => {
+    const statements: string[] = [];
+    const open = dbs.openDatabase;
+    jest.spyOn(dbs, 'openDatabase').mockImplementation(async (name) => {
+      const db = await open(name);
+      return {
+        ...db,
+        runAsync: (sql, params) => {
+          statements.push(sql);
+          return db.runAsync(sql, params);
+        },
+        prepareAsync: async (sql) => {
+          const statement = await db.prepareAsync(sql);
+          return {
+            ...statement,
+            runAsync: (params) => {
+              statements.push(sql);
+              return statement.runAsync(params);
+            },
+          };
+        },
+      };
+    });
+    const perInsert = cache.rowsPerInsert(cache.VOD_COLUMNS);
+    const movies: XtreamVod[] = Array.from({ length: perInsert * 3 + 1 }, (_, i) => ({
+      stream_id: i + 1,
+      num: i + 1,
+      name: `Movie ${i + 1}`,
+      category_id: '1',
+    }));
+    await cache.ensureScope(OWNER_A);
+    await cache.getCachedVods(provider(movies), TTL);
+    await settle();
+    expect(
+      statements.filter((sql) => sql.startsWith('INSERT OR REPLACE INTO vod_streams')),
+    ).toHaveLength(4);
+    expect(rows('vod_streams')).toHaveLength(movies.length);
   });
 
   it.each([['not json'], ['{"ids":[1]}'], ['"1,2"']])(

@@ -5,18 +5,26 @@
 // has passed that test no wipe can start until it has finished, and a write queued behind a
 // wipe of another owner finds the generation moved on and stores nothing. The chain also keeps
 // two transactions from ever overlapping on the single connection.
-import { canonicalText } from '@/api/providerRecords';
+import { canonicalText, UNKNOWN_NAME } from '@/api/providerRecords';
 import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/api/xtream';
 import type { ContentKind } from '@/catalogue/types';
 import { openDatabase, type Database, type SqlValue } from '@/platform/database';
+import { markTiming } from '@/platform/timing';
 
 export const CATALOGUE_DB_NAME = 'catalogue.db';
-export const UNKNOWN_NAME = 'Unknown';
 const WRITE_FAILED_WARNING = '[catalogue] SQLite write failed for';
 const SCOPE_FAILED_WARNING = '[catalogue] ensureScope failed';
 const SCOPE_ROW_ID = 1;
+/** Performance marks made when a list write starts and when it is stored, followed by the key. */
+export const WRITE_STARTED_MARK = 'catalogue-write-started:';
+export const STORED_MARK = 'catalogue-stored:';
 
+// Big pages for a file that is written and read one whole table at a time. On the web every
+// page read is a call into the browser's file handle, whose cost hardly depends on the size: a
+// scan of 150,000 movies took 8 s with 4 KB pages and 0.4 s with 64 KB ones. Files made with
+// smaller pages keep them (the pragma only applies to a new file) and keep working.
 const SCHEMA = `
+PRAGMA page_size = 65536;
 PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS catalogue_meta (
   key TEXT PRIMARY KEY,
@@ -111,14 +119,21 @@ export type FetchList<T> = () => Promise<T[]>;
 
 type Item = Record<string, unknown>;
 
+/**
+ * Bind parameters one statement may carry: SQLite's default limit, which the engines of the app
+ * (expo-sqlite's own SQLite on devices, its wasm build on the web) and better-sqlite3 keep.
+ */
+export const MAX_BIND_PARAMETERS = 32766;
+
 /** How one list is stored and read back. Table names and SQL are fixed text, never values. */
 interface ListTable<T> {
   key: string;
-  clear: string;
-  insert: string;
-  select: string;
+  table: string;
+  /** The columns written, in the order of `params`. */
+  columns: readonly string[];
   params(item: Item): SqlValue[];
-  revive(rows: Item[]): T[];
+  /** Every stored row as a provider record, with one SELECT. */
+  read(db: Database): Promise<T[]>;
 }
 
 function orNull(value: unknown): SqlValue {
@@ -153,20 +168,61 @@ function parseIds(text: unknown): unknown[] {
   return value;
 }
 
-function reviveIds<T>(rows: Item[]): T[] {
-  for (const row of rows) row.category_ids = parseIds(row.category_ids);
-  return rows as unknown as T[];
+/** Output member of each column where the record's name differs from the column's. */
+const RECORD_NAMES: Record<string, string> = { release_date: 'releaseDate', cast_list: 'cast' };
+
+/**
+ * Reads a content table as one JSON text built by SQLite: one value to hand over instead of a
+ * value per column and row (on the web each crosses from the database worker, and 150,000
+ * movies of 15 columns took seconds that way). Rows come in the table's own order.
+ */
+function contentReader<T>(
+  table: string,
+  columns: readonly string[],
+  constant: Item,
+): (db: Database) => Promise<T[]> {
+  const names = columns.map((column) => RECORD_NAMES[column] ?? column);
+  const idsAt = columns.indexOf('category_ids');
+  const sql = `SELECT json_group_array(json_array(${columns.join(', ')})) AS list FROM ${table}`;
+  return async (db) => {
+    const row = await db.getFirstAsync<{ list: string | null }>(sql);
+    const tuples = JSON.parse(row?.list ?? '[]') as unknown[][];
+    const records = new Array<Item>(tuples.length);
+    for (let i = 0; i < tuples.length; i++) {
+      const tuple = tuples[i];
+      const record: Item = {};
+      for (let k = 0; k < names.length; k++) record[names[k]] = tuple[k];
+      record.category_ids = parseIds(tuple[idsAt]);
+      Object.assign(record, constant);
+      records[i] = record;
+    }
+    return records as unknown as T[];
+  };
+}
+
+/** Rows one INSERT of `table` carries: as many as the bind-parameter limit allows. */
+export function rowsPerInsert(columns: number): number {
+  return Math.max(1, Math.floor(MAX_BIND_PARAMETERS / columns));
+}
+
+/** An INSERT OR REPLACE of `rows` rows; a later row replaces an earlier one of the same key. */
+function insertSql(table: ListTable<unknown>, rows: number): string {
+  const row = `(${table.columns.map(() => '?').join(', ')})`;
+  return (
+    `INSERT OR REPLACE INTO ${table.table} (${table.columns.join(', ')}) VALUES ` +
+    new Array<string>(rows).fill(row).join(', ')
+  );
 }
 
 function categoryTable(kind: ContentKind): ListTable<XtreamCategory> {
   const table = `${kind}_categories`;
   return {
     key: `${kind}_categories`,
-    clear: `DELETE FROM ${table}`,
-    insert: `INSERT OR REPLACE INTO ${table} (category_id, category_name, parent_id) VALUES (?, ?, ?)`,
-    select: `SELECT category_id, category_name, parent_id FROM ${table}`,
+    table,
+    columns: ['category_id', 'category_name', 'parent_id'],
     params: (c) => [textOf(c.category_id), nameOf(c.category_name), orZero(c.parent_id)],
-    revive: (rows) => rows as unknown as XtreamCategory[],
+    read: (db) =>
+      db.getAllAsync<XtreamCategory>(`SELECT category_id, category_name, parent_id FROM ${table}`),
   };
 }
 
@@ -176,16 +232,55 @@ const CATEGORY_TABLES: Record<ContentKind, ListTable<XtreamCategory>> = {
   series: categoryTable('series'),
 };
 
+const CHANNEL_COLUMNS = [
+  'stream_id',
+  'num',
+  'name',
+  'stream_icon',
+  'epg_channel_id',
+  'added',
+  'category_id',
+  'category_ids',
+  'tv_archive',
+  'tv_archive_duration',
+] as const;
+
+const VOD_TABLE_COLUMNS = [
+  'stream_id',
+  'num',
+  'name',
+  'stream_icon',
+  'rating',
+  'added',
+  'category_id',
+  'category_ids',
+  'container_extension',
+  'plot',
+  'genre',
+  'release_date',
+  'duration',
+  'director',
+  'cast_list',
+] as const;
+
+const SERIES_COLUMNS = [
+  'series_id',
+  'num',
+  'name',
+  'cover',
+  'plot',
+  'genre',
+  'release_date',
+  'rating',
+  'rating_5based',
+  'category_id',
+  'category_ids',
+] as const;
+
 const CHANNEL_TABLE: ListTable<XtreamChannel> = {
   key: 'live_content',
-  clear: 'DELETE FROM live_channels',
-  insert:
-    'INSERT OR REPLACE INTO live_channels (stream_id, num, name, stream_icon, epg_channel_id, ' +
-    'added, category_id, category_ids, tv_archive, tv_archive_duration) ' +
-    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  select:
-    'SELECT stream_id, num, name, stream_icon, epg_channel_id, added, category_id, category_ids, ' +
-    "tv_archive, tv_archive_duration, 'live' AS stream_type FROM live_channels",
+  table: 'live_channels',
+  columns: CHANNEL_COLUMNS,
   params: (c) => [
     orNull(c.stream_id),
     orNull(c.num),
@@ -198,20 +293,13 @@ const CHANNEL_TABLE: ListTable<XtreamChannel> = {
     orZero(c.tv_archive),
     orZero(c.tv_archive_duration),
   ],
-  revive: reviveIds,
+  read: contentReader('live_channels', CHANNEL_COLUMNS, { stream_type: 'live' }),
 };
 
 const VOD_TABLE: ListTable<XtreamVod> = {
   key: 'vod_content',
-  clear: 'DELETE FROM vod_streams',
-  insert:
-    'INSERT OR REPLACE INTO vod_streams (stream_id, num, name, stream_icon, rating, added, ' +
-    'category_id, category_ids, container_extension, plot, genre, release_date, duration, ' +
-    'director, cast_list) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  select:
-    'SELECT stream_id, num, name, stream_icon, rating, added, category_id, category_ids, ' +
-    'container_extension, plot, genre, release_date AS releaseDate, duration, director, ' +
-    `cast_list AS "cast", 'movie' AS stream_type FROM vod_streams`,
+  table: 'vod_streams',
+  columns: VOD_TABLE_COLUMNS,
   params: (v) => [
     orNull(v.stream_id),
     orNull(v.num),
@@ -229,18 +317,16 @@ const VOD_TABLE: ListTable<XtreamVod> = {
     textOf(v.director),
     textOf(v.cast),
   ],
-  revive: reviveIds,
+  read: contentReader('vod_streams', VOD_TABLE_COLUMNS, { stream_type: 'movie' }),
 };
+
+/** Columns of a stored movie. */
+export const VOD_COLUMNS = VOD_TABLE_COLUMNS.length;
 
 const SERIES_TABLE: ListTable<XtreamSeries> = {
   key: 'series_content',
-  clear: 'DELETE FROM series_list',
-  insert:
-    'INSERT OR REPLACE INTO series_list (series_id, num, name, cover, plot, genre, release_date, ' +
-    'rating, rating_5based, category_id, category_ids) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  select:
-    'SELECT series_id, num, name, cover, plot, genre, release_date AS releaseDate, rating, ' +
-    'rating_5based, category_id, category_ids FROM series_list',
+  table: 'series_list',
+  columns: SERIES_COLUMNS,
   params: (s) => [
     orNull(s.series_id),
     orZero(s.num),
@@ -254,7 +340,7 @@ const SERIES_TABLE: ListTable<XtreamSeries> = {
     textOf(s.category_id),
     idsText(s.category_ids),
   ],
-  revive: reviveIds,
+  read: contentReader('series_list', SERIES_COLUMNS, {}),
 };
 
 let opening: Promise<Database> | null = null;
@@ -350,28 +436,56 @@ function readFresh<T>(table: ListTable<T>): Promise<T[] | null> {
       table.key,
     ]);
     const fresh = !!meta && meta.synced_at !== 0 && Date.now() - meta.synced_at < meta.ttl_ms;
-    return fresh ? table.revive(await db.getAllAsync<Item>(table.select)) : null;
+    return fresh ? table.read(db) : null;
   });
+}
+
+/**
+ * Inserts the rows with as few statements as the bind-parameter limit allows. On the web every
+ * statement is a message to the database worker, so one statement per row took tens of seconds
+ * for a big list; rows keep their order, so a repeated identifier keeps its last record.
+ */
+async function insertRows(db: Database, table: ListTable<unknown>, items: Item[]): Promise<void> {
+  const perInsert = rowsPerInsert(table.columns.length);
+  const fullBatches = Math.floor(items.length / perInsert);
+  const paramsOf = (from: number, to: number): SqlValue[] => {
+    const params: SqlValue[] = [];
+    for (let i = from; i < to; i++) {
+      for (const value of table.params(items[i])) params.push(value);
+    }
+    return params;
+  };
+  if (fullBatches > 0) {
+    const statement = await db.prepareAsync(insertSql(table, perInsert));
+    try {
+      for (let batch = 0; batch < fullBatches; batch++) {
+        await statement.runAsync(paramsOf(batch * perInsert, (batch + 1) * perInsert));
+      }
+    } finally {
+      await statement.finalizeAsync();
+    }
+  }
+  const rest = fullBatches * perInsert;
+  if (rest < items.length) {
+    await db.runAsync(insertSql(table, items.length - rest), paramsOf(rest, items.length));
+  }
 }
 
 function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number, noted: number) {
   enqueue(async () => {
     if (noted !== generation) return;
     if (!Array.isArray(items)) throw new Error('the provider answer is not a list');
+    markTiming(WRITE_STARTED_MARK + table.key);
     const db = await getDb();
     await db.withTransactionAsync(async () => {
       // Reads share this connection and would see the half-written table inside the
       // transaction, so the list is stale until it is complete.
       await db.runAsync(MARK_KEY_STALE, [table.key]);
-      await db.runAsync(table.clear);
-      const statement = await db.prepareAsync(table.insert);
-      try {
-        for (const item of items as Item[]) await statement.runAsync(table.params(item));
-      } finally {
-        await statement.finalizeAsync();
-      }
+      await db.runAsync(`DELETE FROM ${table.table}`);
+      await insertRows(db, table, items as Item[]);
     });
     await db.runAsync(MARK_SYNCED, [table.key, Date.now(), ttlMs]);
+    markTiming(STORED_MARK + table.key);
   }).catch((error: unknown) => console.warn(WRITE_FAILED_WARNING, table.key, error));
 }
 

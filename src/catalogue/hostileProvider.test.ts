@@ -112,7 +112,7 @@ describe('a channel list with holes, text and null ids, and names that are not t
       [1, 'Globo HD', '301'],
       [2, 'Globo FHD', '301'],
       [3, '12345', '302'],
-      [4, '', '302'],
+      [4, 'Unknown', '302'],
     ]);
     // No identifier made up by SQLite, no "12345.0", no "301.0".
     expect(cached.map((c) => [c.stream_id, c.name, c.category_id])).toEqual([

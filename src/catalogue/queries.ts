@@ -10,7 +10,6 @@ import {
   getCachedSeries,
   getCachedVods,
 } from '@/catalogue/cache';
-import { sanitizeCategories, sanitizeChannels } from '@/catalogue/sanitize';
 import type { ContentKind } from '@/catalogue/types';
 import { markTiming } from '@/platform/timing';
 import type { TenantConfig } from '@/session/tenantConfig';
@@ -65,21 +64,9 @@ export function useXtreamApi(): XtreamApi | null {
 // Catalogue lists live in the catalogue cache, which decides when to go to the provider; the
 // query layer only holds them in memory for the screens.
 const CATALOGUE_LIST_OPTIONS = { staleTime: Infinity, gcTime: Infinity } as const;
-const NOT_A_LIST = 'the provider answer is not a list';
 
-/**
- * A provider list operation whose answer is checked and repaired before the cache or a screen
- * sees it: an answer that is not a list (an HTML page, an error object with status 200) is a
- * failure, and the entries of a list are settled once (see catalogue/sanitize).
- */
-function repaired<T>(fetch: () => Promise<unknown>, repair: (list: unknown[]) => T[]) {
-  return async (): Promise<T[]> => {
-    const list = await fetch();
-    if (!Array.isArray(list)) throw new Error(NOT_A_LIST);
-    return repair(list);
-  };
-}
-
+// The provider client checks and repairs each list answer once (api/providerRecords), so the
+// lists pass through here as they come.
 function useCatalogueList<T>(
   key: readonly string[],
   load: (api: XtreamApi, ttlMs: number) => Promise<T[]>,
@@ -122,11 +109,7 @@ export function useCategoriesOfKind(kind: ContentKind, ttlMs: number) {
 
 export function useLiveCategories() {
   return useCatalogueList(queryKeys.liveCategories(), (api, ttl) =>
-    getCachedCategories(
-      'live',
-      repaired(() => api.getCategories('live'), sanitizeCategories),
-      ttl,
-    ),
+    getCachedCategories('live', () => api.getCategories('live'), ttl),
   );
 }
 
@@ -135,10 +118,7 @@ export const LIVE_CHANNELS_MARK = 'live-channels-available';
 
 export function useLiveChannels() {
   return useCatalogueList(queryKeys.liveChannels(), async (api, ttl) => {
-    const channels = await getCachedChannels(
-      repaired(() => api.getChannels(), sanitizeChannels),
-      ttl,
-    );
+    const channels = await getCachedChannels(() => api.getChannels(), ttl);
     markTiming(LIVE_CHANNELS_MARK);
     return channels;
   });

@@ -14,7 +14,7 @@ describe('useSearchResults', () => {
       ({ text }: { text: string }) => {
         const search = useSearchResults(list, text);
         seen.push(
-          `${search.searching ? 'searching' : 'done'}: ${search.results.map((item) => item.name).join(', ')}`,
+          `${search.searching ? 'searching' : 'done'} (${search.query}): ${search.results.map((item) => item.name).join(', ')}`,
         );
         return search;
       },
@@ -22,9 +22,9 @@ describe('useSearchResults', () => {
     );
     rerender({ text: 'news' });
     expect(seen).toEqual([
-      'done: Globo News, Globo Rio',
-      'searching: Globo News, Globo Rio',
-      'done: Globo News, Band News',
+      'done (globo): Globo News, Globo Rio',
+      'searching (globo): Globo News, Globo Rio',
+      'done (news): Globo News, Band News',
     ]);
     expect(result.current.results).toEqual([list[0], list[2]]);
   });

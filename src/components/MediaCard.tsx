@@ -1,17 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FavoriteButton } from '@/components/FavoriteButton';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar, TileBase } from '@/components/ui/Tile';
+import { space, type as typeSteps } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 /** Posters are 1.5 times as high as wide. */
 export const COVER_HEIGHT_RATIO = 1.5;
 export const CARD_HEART_SIZE = 16;
 const COVER_FADE_MS = 200;
+const TITLE_LINES = 2;
+const TITLE_GAP = space.xs;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
 export interface MediaCardProps {
   title: string;
@@ -33,6 +37,33 @@ export function ratingLabel(rating: string | null | undefined): string | null {
   return Number.isFinite(value) ? value.toFixed(1) : null;
 }
 
+/** The letter drawn on a tile without a poster: the first letter or digit, else the first character whole. */
+export function posterInitial(title: string): string {
+  const characters = Array.from(title.trim());
+  return (characters.find((c) => LETTER_OR_DIGIT.test(c)) ?? characters[0] ?? '').toUpperCase();
+}
+
+interface SizedStyles {
+  tile: { width: number };
+  cover: { width: number; height: number };
+}
+
+// Tiles come in a handful of widths; each gets its styles registered once, so the web renderer
+// turns them into class names instead of writing inline styles on every tile it draws.
+const sizedStyles = new Map<number, SizedStyles>();
+
+function stylesForWidth(width: number): SizedStyles {
+  let styles = sizedStyles.get(width);
+  if (!styles) {
+    styles = StyleSheet.create({
+      tile: { width },
+      cover: { width, height: Math.round(width * COVER_HEIGHT_RATIO) },
+    });
+    sizedStyles.set(width, styles);
+  }
+  return styles;
+}
+
 function MediaCardBase({
   title,
   cover,
@@ -46,19 +77,12 @@ function MediaCardBase({
 }: MediaCardProps) {
   const theme = useTheme();
   const styles = useStyles();
-  const height = Math.round(width * COVER_HEIGHT_RATIO);
+  const sized = stylesForWidth(width);
   const badge = ratingLabel(rating);
-  const initial = title.trim().charAt(0).toUpperCase();
   const placeholder = (
-    <View
-      style={[styles.placeholder, { width, height }]}
-      testID={testID && `${testID}-placeholder`}
-    >
+    <View style={[styles.placeholder, sized.cover]} testID={testID && `${testID}-placeholder`}>
       <Text variant="display" tone="muted">
-        {initial}
-      </Text>
-      <Text variant="caption" tone="muted" align="center" numberOfLines={3}>
-        {title}
+        {posterInitial(title)}
       </Text>
     </View>
   );
@@ -67,13 +91,13 @@ function MediaCardBase({
       onPress={onPress}
       onLongPress={onFavoriteToggle}
       accessibilityLabel={title}
-      style={{ width }}
+      style={sized.tile}
       testID={testID}
     >
-      <View style={[styles.cover, { width, height }]}>
+      <View style={[styles.cover, sized.cover]}>
         <RemoteImage
           uri={cover}
-          style={{ width, height }}
+          style={sized.cover}
           transition={COVER_FADE_MS}
           fallback={placeholder}
         />
@@ -103,7 +127,7 @@ function MediaCardBase({
           />
         ) : null}
       </View>
-      <Text variant="caption" numberOfLines={2} style={styles.caption}>
+      <Text variant="caption" numberOfLines={TITLE_LINES} style={styles.caption}>
         {title}
       </Text>
     </TileBase>
@@ -122,7 +146,6 @@ const useStyles = makeStyles((theme) => ({
   placeholder: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: theme.space.xs,
     padding: theme.space.sm,
     backgroundColor: theme.colors.surface,
   },
@@ -141,5 +164,9 @@ const useStyles = makeStyles((theme) => ({
   badgeText: { color: theme.colors.onPrimary },
   heart: { position: 'absolute', top: theme.space.xs, right: theme.space.xs },
   progress: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  caption: { marginTop: theme.space.xs, alignSelf: 'stretch' },
+  caption: {
+    marginTop: TITLE_GAP,
+    height: TITLE_LINES * typeSteps.caption.lineHeight,
+    alignSelf: 'stretch',
+  },
 }));

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { memo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   DEFAULT_BRANDING,
@@ -8,7 +9,7 @@ import {
   useBrandingStore,
 } from '@/stores/brandingStore';
 import { DEFAULT_COLORS } from '@/theme/colors';
-import { themeColorsOf, useTheme, type Theme } from '@/theme/useTheme';
+import { makeStyles, themeColorsOf, useTheme, type Theme } from '@/theme/useTheme';
 
 afterEach(() => act(() => useBrandingStore.getState().setBranding(null)));
 
@@ -98,5 +99,33 @@ describe('useTheme', () => {
       useBrandingStore.getState().setBranding({ app_name: 'Other TV', welcome_text: 'Hello' }),
     );
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('makeStyles', () => {
+  const useCardStyles = makeStyles((theme) => ({
+    card: { backgroundColor: theme.colors.primary },
+  }));
+
+  it('registers the styles of a theme once for every component, and anew when a colour changes', () => {
+    const seen: { card: { backgroundColor?: unknown } }[] = [];
+    function Card() {
+      seen.push(useCardStyles());
+      return null;
+    }
+    render(
+      <>
+        <Card />
+        <Card />
+      </>,
+    );
+    expect(seen[1]).toBe(seen[0]);
+    act(() =>
+      useBrandingStore.getState().setBranding({ ...DEFAULT_BRANDING, primary_color: '#123456' }),
+    );
+    const after = seen[seen.length - 1];
+    expect(after).not.toBe(seen[0]);
+    expect(StyleSheet.flatten(after.card).backgroundColor).toBe('#123456');
+    expect(seen[seen.length - 2]).toBe(after);
   });
 });

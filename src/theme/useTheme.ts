@@ -91,15 +91,42 @@ export function useTheme(): Theme {
   return useMemo(() => themeOf(brand, mobile), [brand, mobile]);
 }
 
+const themeKeys = new WeakMap<Theme, string>();
+
+/** Equal for themes that draw alike, whichever component made them. */
+function themeKeyOf(theme: Theme): string {
+  let key = themeKeys.get(theme);
+  if (key === undefined) {
+    key = `${Object.values(theme.colors).join(' ')}|${theme.navIconSet}|${theme.backgroundUrl}`;
+    themeKeys.set(theme, key);
+  }
+  return key;
+}
+
+/** Themes whose styles a factory keeps (a tenant's colours change rarely). */
+const STYLES_PER_FACTORY = 4;
+
 /**
  * A hook that gives the styles of `factory` for the current theme, rebuilt only when the theme
  * changes. Write a component's styles as a function of the theme and call the hook inside it.
+ * The styles of one theme are registered once for every component using them: a grid mounting
+ * dozens of tiles at once would otherwise register each tile's styles anew.
  */
 export function makeStyles<S extends StyleSheet.NamedStyles<S>>(
   factory: (theme: Theme) => S,
 ): () => S {
+  const registered = new Map<string, S>();
   return function useStyles() {
     const theme = useTheme();
-    return useMemo(() => StyleSheet.create(factory(theme)), [theme]);
+    return useMemo(() => {
+      const key = themeKeyOf(theme);
+      let styles = registered.get(key);
+      if (!styles) {
+        if (registered.size >= STYLES_PER_FACTORY) registered.clear();
+        styles = StyleSheet.create(factory(theme));
+        registered.set(key, styles);
+      }
+      return styles;
+    }, [theme]);
   };
 }

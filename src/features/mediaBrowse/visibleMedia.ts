@@ -1,30 +1,62 @@
-// Which movies or series a grid shows for the chosen filter entry and the debounced search.
+// Which movies or series a grid shows for the chosen filter entry and the search, each list a
+// pure function of what it is given.
 import { CONTINUE_CATEGORY_ID, FAVOURITES_CATEGORY_ID } from '@/components/CategoryFilter';
-import { sortChannelsForAll, type OrderableCategory } from '@/catalogue/ordering';
-import { fuzzySearch, type Prepared } from '@/catalogue/search';
+import type { Prepared } from '@/catalogue/search';
+import type { CategorisedItem } from '@/catalogue/useBrowseModel';
 
-export interface MediaItem {
+export interface MediaItem extends CategorisedItem {
   name: string;
   num?: number | null;
   category_id: string | null;
   category_ids?: number[];
 }
 
+/**
+ * What the search index holds for one item: its name and the item itself. Preparing the items
+ * themselves would copy every member of 150,000 records only to add a normalised name.
+ */
+export interface SearchEntry<T> {
+  name: string;
+  item: T;
+}
+
+export function searchEntriesOf<T extends MediaItem>(items: readonly T[]): SearchEntry<T>[] {
+  const entries = new Array<SearchEntry<T>>(items.length);
+  for (let i = 0; i < items.length; i++) entries[i] = { name: items[i].name, item: items[i] };
+  return entries;
+}
+
+export function itemsOf<T>(entries: readonly Prepared<SearchEntry<T>>[]): T[] {
+  const items = new Array<T>(entries.length);
+  for (let i = 0; i < entries.length; i++) items[i] = entries[i].item;
+  return items;
+}
+
+/** The items of one provider category: its primary category, or one of its others. */
+export function inMediaCategory<T extends MediaItem>(items: readonly T[], categoryId: string): T[] {
+  const asNumber = Number(categoryId);
+  return items.filter(
+    (item) =>
+      item.category_id === categoryId ||
+      (Array.isArray(item.category_ids) && item.category_ids.includes(asNumber)),
+  );
+}
+
 export interface VisibleMediaInput<T extends MediaItem> {
   selection: string | null;
-  debouncedText: string;
+  /** The text the search results are for; blank for no search. */
+  query: string;
   permitted: readonly T[];
-  searchList: readonly Prepared<T>[];
+  /** The permitted items in the "All" order. */
+  allView: readonly T[];
+  /** The permitted items matching `query`, ranked. */
+  found: readonly T[];
   idOf: (item: T) => string;
   favouriteIds: ReadonlySet<string>;
   progressIds: ReadonlySet<string>;
-  orderedCategories: readonly OrderableCategory[];
-  hiddenIds: ReadonlySet<string>;
-  /** Fills in what "All" sorts by when the provider left it out (series without `num`). */
-  forAll?: (items: T[]) => T[];
 }
 
-export function visibleMedia<T extends MediaItem>(input: VisibleMediaInput<T>): T[] {
+export function visibleMedia<T extends MediaItem>(input: VisibleMediaInput<T>): readonly T[] {
   const { selection, permitted, idOf } = input;
   if (selection === FAVOURITES_CATEGORY_ID) {
     return permitted.filter((item) => input.favouriteIds.has(idOf(item)));
@@ -32,21 +64,7 @@ export function visibleMedia<T extends MediaItem>(input: VisibleMediaInput<T>): 
   if (selection === CONTINUE_CATEGORY_ID) {
     return permitted.filter((item) => input.progressIds.has(idOf(item)));
   }
-  const results = fuzzySearch(input.searchList, input.debouncedText) as T[];
-  if (selection !== null) {
-    const asNumber = Number(selection);
-    return results.filter(
-      (item) =>
-        item.category_id === selection ||
-        (Array.isArray(item.category_ids) && item.category_ids.includes(asNumber)),
-    );
-  }
-  if (input.debouncedText.trim() !== '') return results;
-  const sortable = input.forAll ? input.forAll(results) : results;
-  return sortChannelsForAll(sortable, input.orderedCategories, input.hiddenIds);
-}
-
-/** Series without `num` sort as number 0 under "All". */
-export function withDefaultNum<T extends { num?: number | null }>(items: T[]): T[] {
-  return items.map((item) => (item.num == null ? { ...item, num: 0 } : item));
+  const searching = input.query.trim() !== '';
+  if (selection !== null) return inMediaCategory(searching ? input.found : permitted, selection);
+  return searching ? input.found : input.allView;
 }

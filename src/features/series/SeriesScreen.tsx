@@ -6,7 +6,6 @@ import {
   MediaBrowseScreen,
   type MediaBrowseConfig,
 } from '@/features/mediaBrowse/MediaBrowseScreen';
-import { withDefaultNum } from '@/features/mediaBrowse/visibleMedia';
 
 /** The badge text of a series: its 5-based rating, none when the provider gave none. */
 export function seriesRating(series: XtreamSeries): string | null {
@@ -32,7 +31,6 @@ const SERIES_CONFIG: MediaBrowseConfig<XtreamSeries> = {
   coverOf: (series) => series.cover,
   ratingOf: seriesRating,
   open: openSeries,
-  forAll: withDefaultNum,
 };
 
 export function SeriesScreen() {

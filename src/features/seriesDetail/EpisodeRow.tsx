@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import type { XtreamEpisode } from '@/api/xtream';
 import { RemoteImage } from '@/components/ui/RemoteImage';
+import { plainText } from '@/catalogue/sanitize';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
 import { watchedFraction, type EpisodeState } from '@/features/seriesDetail/seriesModel';
@@ -29,7 +30,9 @@ function EpisodeRowBase({ episode, state, onPlay }: EpisodeRowProps) {
   const watching = state?.status === STATUS_IN_PROGRESS;
   const completed = state?.status === STATUS_COMPLETED;
   const fraction = watchedFraction(state);
-  const title = episode.title || t('seriesDetail.episodeFallback', { number: episode.episode_num });
+  const title =
+    plainText(episode.title ?? '') ||
+    t('seriesDetail.episodeFallback', { number: episode.episode_num });
   const id = String(episode.id);
   const box = (
     <View style={styles.thumbBox}>
@@ -92,7 +95,7 @@ function EpisodeRowBase({ episode, state, onPlay }: EpisodeRowProps) {
         ) : null}
         {episode.info?.plot ? (
           <Text variant="caption" tone="muted" numberOfLines={2}>
-            {episode.info.plot}
+            {plainText(episode.info.plot)}
           </Text>
         ) : null}
       </View>

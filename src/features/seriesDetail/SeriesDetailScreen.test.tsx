@@ -18,6 +18,7 @@ jest.mock('@/config', () => {
   };
 });
 const mockParams = { id: '7', title: 'Show' };
+const SHOW = 'Show';
 jest.mock('expo-router', () => ({
   ...require('../../../test/routerDouble').routerDouble(),
   useLocalSearchParams: () => mockParams,
@@ -39,6 +40,8 @@ const INFO = {
 };
 
 let backend: FakeBackend;
+/** What the provider answers for the series info; null for a server error. */
+let infoAnswer: unknown = INFO;
 let provider: TestServer;
 let client: QueryClient;
 let SeriesDetailScreen: typeof import('@/features/seriesDetail/SeriesDetailScreen').SeriesDetailScreen;
@@ -49,7 +52,7 @@ let saveLastEpisode: typeof import('@/player/lastEpisode').saveLastEpisode;
 beforeAll(async () => {
   backend = await FakeBackend.start();
   mockSaasUrl = backend.baseUrl;
-  provider = await startTestServer(() => ({ body: INFO }));
+  provider = await startTestServer(() => (infoAnswer ? { body: infoAnswer } : { status: 500 }));
   require('@/i18n/i18n');
   ({ SeriesDetailScreen } = require('@/features/seriesDetail/SeriesDetailScreen'));
   ({ useProgressStore } = require('@/stores/progressStore'));
@@ -74,6 +77,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   backend.reset();
+  infoAnswer = INFO;
+  mockParams.title = SHOW;
   resetNavigation();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   useProgressStore.setState({ items: [] });
@@ -174,5 +179,29 @@ describe('the series detail screen', () => {
 
     act(() => useProgressStore.setState({ items: [progress({ position_seconds: 1140 })] }));
     expect(screen.queryByTestId('series-continue')).toBeNull();
+  });
+
+  it('shows names with markup as text, and says so when a series has no episodes', async () => {
+    backend.on('GET', STATES_PATH, ok([]));
+    mockParams.title = '<b>Show</b> &amp; Co';
+    infoAnswer = { info: { plot: '<i>A</i> plot &quot;quoted&quot;' }, episodes: { '1': [] } };
+    renderDetail();
+    const empty = await screen.findByTestId('series-no-episodes');
+    expect(within(empty).getByText('No episodes available')).toBeOnTheScreen();
+    expect(screen.getByText('Show & Co')).toBeOnTheScreen();
+    expect(screen.getByTestId('series-plot')).toHaveTextContent('A plot "quoted"');
+    expect(screen.queryByTestId('series-seasons')).toBeNull();
+  });
+
+  it('offers another try when the series cannot be loaded, then shows its episodes', async () => {
+    backend.on('GET', STATES_PATH, ok([]));
+    infoAnswer = null;
+    renderDetail();
+    const error = await screen.findByTestId('series-error', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('series-no-episodes')).toBeNull();
+    infoAnswer = INFO;
+    fireEvent.press(within(error).getByTestId('series-error-retry'));
+    await screen.findByTestId('episode-101');
+    expect(screen.queryByTestId('series-error')).toBeNull();
   });
 });

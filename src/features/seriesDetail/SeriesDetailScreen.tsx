@@ -6,9 +6,11 @@ import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import type { XtreamEpisode } from '@/api/xtream';
 import { useSeriesInfo } from '@/catalogue/queries';
+import { plainText } from '@/catalogue/sanitize';
 import { Chip } from '@/components/ui/Chip';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Screen } from '@/components/ui/Screen';
+import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
 import { EpisodeRow } from '@/features/seriesDetail/EpisodeRow';
@@ -50,7 +52,8 @@ export function SeriesDetailScreen() {
   const styles = useStyles();
   const params = useLocalSearchParams<{ id?: string; title?: string }>();
   const id = param(params.id);
-  const title = param(params.title);
+  // Some providers put markup and entities into names; the screen and the player show text.
+  const title = plainText(param(params.title));
 
   const query = useSeriesInfo(id, SERIES_INFO_OPTIONS);
   const view = useMemo(() => readSeriesInfo(query.data), [query.data]);
@@ -136,7 +139,7 @@ export function SeriesDetailScreen() {
               ) : null}
               {info.plot ? (
                 <Text numberOfLines={PLOT_LINES} testID="series-plot">
-                  {info.plot}
+                  {plainText(info.plot)}
                 </Text>
               ) : null}
               {info.genre ? (
@@ -196,6 +199,21 @@ export function SeriesDetailScreen() {
                 />
               ))}
             </ScrollView>
+          ) : null}
+
+          {episodes.length === 0 && query.isError && !query.data ? (
+            <ErrorState
+              onRetry={() => void query.refetch()}
+              retrying={query.isFetching}
+              testID="series-error"
+            />
+          ) : null}
+          {episodes.length === 0 && query.data !== undefined ? (
+            <EmptyState
+              title={t('seriesDetail.noEpisodes')}
+              icon="film-outline"
+              testID="series-no-episodes"
+            />
           ) : null}
 
           <View style={styles.episodes}>

@@ -1,0 +1,203 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
+
+import { MediaCard } from '@/components/MediaCard';
+import { GRID_GAP, GRID_PADDING, gridGeometry } from '@/components/mediaGrid';
+import { plainText } from '@/catalogue/sanitize';
+import type { MediaItem } from '@/features/mediaBrowse/visibleMedia';
+import type { ProgressRecord } from '@/stores/progressStore';
+import { space } from '@/theme/tokens';
+
+/**
+ * How far beyond the visible rows tiles are drawn ahead, in screen heights. Every drawn tile is
+ * laid out again after each scroll step, so a long window costs more while scrolling fast than
+ * it saves; half a screen each way keeps the next row ready.
+ */
+export const DRAW_AHEAD_SCREENS = 0.5;
+const ROW_GAP = space.md;
+/** Tiles drawn before the grid has measured anything. */
+const FIRST_BATCH = { initialDrawBatchSize: 9 } as const;
+
+export interface MediaGridProps<T extends MediaItem> {
+  kind: 'vod' | 'series';
+  items: readonly T[];
+  idOf: (item: T) => string;
+  coverOf: (item: T) => string | null | undefined;
+  ratingOf: (item: T) => string | null | undefined;
+  favouriteIds: ReadonlySet<string>;
+  progressById: ReadonlyMap<string, ProgressRecord>;
+  onOpen: (item: T) => void;
+  onToggleFavourite: (item: T) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  empty: ReactElement;
+  /** A new list to look at (another entry, another search): the grid starts at its top. */
+  listKey: string;
+}
+
+// A new list starts at its top; keeping the old first tile in view would land the viewer in
+// the middle of the new list.
+const NO_ANCHORING = { disabled: true } as const;
+
+/**
+ * A grid cell without a size watcher: every tile of a grid has the same fixed size, and the grid
+ * measures its cells after each commit anyway, so a watcher per cell only adds a forced layout
+ * per cell on every scroll step.
+ */
+const FixedSizeCell = forwardRef(function FixedSizeCell(
+  { onLayout: _unusedOnLayout, index: _unusedIndex, ...cell }: ViewProps & { index?: number },
+  ref: Ref<View>,
+) {
+  return <View ref={ref} {...cell} />;
+});
+
+/** The watched share of a progress record; none without a known duration. */
+export function progressFraction(record: ProgressRecord | undefined): number | null {
+  return record && record.duration_seconds > 0
+    ? record.position_seconds / record.duration_seconds
+    : null;
+}
+
+interface CellProps<T extends MediaItem> {
+  item: T;
+  id: string;
+  kind: 'vod' | 'series';
+  cover: string | null | undefined;
+  rating: string | null | undefined;
+  isFavourite: boolean;
+  progress: number | null;
+  width: number;
+  onOpen: (item: T) => void;
+  onToggleFavourite: (item: T) => void;
+}
+
+function MediaCellBase<T extends MediaItem>({
+  item,
+  id,
+  kind,
+  cover,
+  rating,
+  isFavourite,
+  progress,
+  width,
+  onOpen,
+  onToggleFavourite,
+}: CellProps<T>) {
+  const onPress = useCallback(() => onOpen(item), [onOpen, item]);
+  const onToggle = useCallback(() => onToggleFavourite(item), [onToggleFavourite, item]);
+  return (
+    <View style={styles.cell}>
+      <MediaCard
+        title={plainText(item.name)}
+        cover={cover}
+        rating={rating}
+        isFavourite={isFavourite}
+        progress={progress}
+        width={width}
+        onPress={onPress}
+        onFavoriteToggle={onToggle}
+        testID={`${kind}-${id}`}
+      />
+    </View>
+  );
+}
+
+const MediaCell = memo(MediaCellBase) as typeof MediaCellBase;
+
+function MediaGridBase<T extends MediaItem>({
+  kind,
+  items,
+  idOf,
+  coverOf,
+  ratingOf,
+  favouriteIds,
+  progressById,
+  onOpen,
+  onToggleFavourite,
+  refreshing,
+  onRefresh,
+  empty,
+  listKey,
+}: MediaGridProps<T>) {
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const { columns, tileWidth } = gridGeometry(windowWidth);
+  const list = useRef<FlashListRef<T>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listKey]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<T>) => {
+      const id = idOf(item);
+      return (
+        <MediaCell
+          item={item}
+          id={id}
+          kind={kind}
+          cover={coverOf(item)}
+          rating={ratingOf(item)}
+          isFavourite={favouriteIds.has(id)}
+          progress={progressFraction(progressById.get(id))}
+          width={tileWidth}
+          onOpen={onOpen}
+          onToggleFavourite={onToggleFavourite}
+        />
+      );
+    },
+    [
+      idOf,
+      kind,
+      coverOf,
+      ratingOf,
+      favouriteIds,
+      progressById,
+      tileWidth,
+      onOpen,
+      onToggleFavourite,
+    ],
+  );
+
+  return (
+    <FlashList
+      ref={list}
+      key={columns}
+      data={items}
+      numColumns={columns}
+      keyExtractor={idOf}
+      renderItem={renderItem}
+      extraData={renderItem}
+      drawDistance={windowHeight * DRAW_AHEAD_SCREENS}
+      CellRendererComponent={FixedSizeCell}
+      maintainVisibleContentPosition={NO_ANCHORING}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={empty}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      overrideProps={FIRST_BATCH}
+      testID="media-grid"
+    />
+  );
+}
+
+/** The virtualised poster grid, keyed by the item identifier as text. */
+export const MediaGrid = memo(MediaGridBase) as typeof MediaGridBase;
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: GRID_PADDING - GRID_GAP / 2,
+    paddingTop: space.sm,
+    paddingBottom: space.xl,
+  },
+  cell: { paddingHorizontal: GRID_GAP / 2, paddingBottom: ROW_GAP, alignItems: 'center' },
+});
