@@ -3,7 +3,9 @@
 //   1. from the channel list being available to the first tiles painted, on the first visit
 //      (list from the provider) and after a reload (list from the warm SQLite cache);
 //   2. the longest main-thread task while a search query is typed key by key;
-//   3. the longest main-thread task while the whole grid is scrolled from top to bottom;
+//   3. the longest main-thread task while the whole grid is scrolled from top to bottom, with a
+//      trace of the renderer's main thread that tells the time a task ran on the processor
+//      from the time it took (on a shared machine the system also takes the thread away);
 //   4. the JS heap once the list is shown.
 // Run: E2E_BACKEND_PORT=<port> node bench/liveWeb.bench.mjs   (figures in bench/README.md)
 import fs from 'node:fs';
@@ -27,6 +29,10 @@ const KEY_INTERVAL_MS = 120;
 const QUERIES = ['sao', 'globo', 'noticias 2', 'globbo nwes'];
 /** 400 px a frame at 60 frames a second: a hard fling, kept up from top to bottom. */
 const SCROLL_STEP_PX = 400;
+/** Scheduler tasks of every thread, with their wall and processor times. */
+const TRACE_CATEGORIES = ['toplevel'];
+const MAIN_THREAD = 'CrRendererMain';
+const TASK_EVENT = 'ThreadControllerImpl::RunTask';
 /** The catalogue's write runs in SQLite's worker, one message per row: quiet this long, done. */
 const WORKER_QUIET_MS = 3000;
 const RESULTS_FILE = path.join(ROOT, 'bench', 'results-web.json');
@@ -136,34 +142,87 @@ async function typeQuery(page, query) {
   return { query, ...result, tilesDrawn: found };
 }
 
+/** Records the page's scheduler tasks around `action`; resolves with the main thread's. */
+async function traceTasks(page, action) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => {
+    for (const event of value) {
+      if (event.ph === 'M' || (event.name === TASK_EVENT && event.dur >= 1000)) events.push(event);
+    }
+  });
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  await action();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const threadOf = (event) => `${event.pid}:${event.tid}`;
+  const names = new Map(
+    events
+      .filter((event) => event.ph === 'M' && event.name === 'thread_name')
+      .map((event) => [threadOf(event), event.args.name]),
+  );
+  const tasks = events.filter((event) => event.name === TASK_EVENT);
+  // The page's renderer is the one whose main thread ran the most.
+  const busiest = new Map();
+  for (const task of tasks) {
+    if (names.get(threadOf(task)) !== MAIN_THREAD) continue;
+    busiest.set(threadOf(task), (busiest.get(threadOf(task)) ?? 0) + task.dur);
+  }
+  const main = [...busiest].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return tasks
+    .filter((task) => threadOf(task) === main)
+    .map((task) => ({ wallMs: task.dur / 1000, cpuMs: (task.tdur ?? task.dur) / 1000 }));
+}
+
+const round1 = (value) => Math.round(value * 10) / 10;
+
 async function scrollWholeGrid(page) {
   await page.getByTestId('live-search-input').fill('');
   await page.waitForTimeout(1500);
   let outcome;
+  let mainTasks;
   const result = await tasksDuring(page, async () => {
-    // One step a frame, inside the page, until the grid's end stops it.
-    outcome = await page.evaluate(
-      (step) =>
-        new Promise((resolve) => {
-          const grid = document.querySelector('[data-testid="channel-grid"]');
-          let frames = 0;
-          const started = performance.now();
-          const next = () => {
-            const before = grid.scrollTop;
-            grid.scrollTop = before + step;
-            if (grid.scrollTop === before) {
-              resolve({ frames, ms: performance.now() - started, scrolledPx: grid.scrollTop });
-              return;
-            }
-            frames += 1;
+    mainTasks = await traceTasks(page, async () => {
+      // One step a frame, inside the page, until the grid's end stops it.
+      outcome = await page.evaluate(
+        (step) =>
+          new Promise((resolve) => {
+            const grid = document.querySelector('[data-testid="channel-grid"]');
+            let frames = 0;
+            const started = performance.now();
+            const next = () => {
+              const before = grid.scrollTop;
+              grid.scrollTop = before + step;
+              if (grid.scrollTop === before) {
+                resolve({ frames, ms: performance.now() - started, scrolledPx: grid.scrollTop });
+                return;
+              }
+              frames += 1;
+              requestAnimationFrame(next);
+            };
             requestAnimationFrame(next);
-          };
-          requestAnimationFrame(next);
-        }),
-      SCROLL_STEP_PX,
-    );
+          }),
+        SCROLL_STEP_PX,
+      );
+    });
   });
-  return { stepPx: SCROLL_STEP_PX, ...outcome, ...result };
+  const over = mainTasks.filter((task) => task.wallMs > LONG_TASK_LIMIT_MS);
+  const mainThread = {
+    busyMs: Math.round(mainTasks.reduce((sum, task) => sum + task.wallMs, 0)),
+    cpuMs: Math.round(mainTasks.reduce((sum, task) => sum + task.cpuMs, 0)),
+    longestCpuMs: round1(Math.max(0, ...mainTasks.map((task) => task.cpuMs))),
+    tasksOverLimit: over.map((task) => ({
+      wallMs: round1(task.wallMs),
+      cpuMs: round1(task.cpuMs),
+    })),
+    tasksOverLimitByCpu: mainTasks.filter((task) => task.cpuMs > LONG_TASK_LIMIT_MS).length,
+  };
+  return { stepPx: SCROLL_STEP_PX, ...outcome, ...result, mainThread };
 }
 
 async function heapMb(page) {

@@ -170,6 +170,13 @@ test('the quirks account shows every usable channel without a page error', async
   assert.ok(labels.includes('Canal Órfão'));
   // Markup in names is text: nothing of it reached the page as elements.
   assert.equal(await page.locator('script:has-text("alert(1)")').count(), 0);
+  // A logo that answers 404 gives way to the initial; one that loads is shown in full.
+  await page.getByTestId('channel-9003').getByTestId('channel-initial').waitFor();
+  await page.waitForFunction(() => {
+    const logo = document.querySelector('[data-testid="channel-9004"] img');
+    return logo?.complete && logo.naturalWidth > 0 && getComputedStyle(logo).opacity === '1';
+  });
+  assert.equal(await page.getByTestId('channel-9004').getByTestId('channel-initial').count(), 0);
   await screenshot(page, 'live-quirks-390');
   assert.deepEqual(errors, []);
   await context.close();

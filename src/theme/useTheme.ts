@@ -4,10 +4,12 @@ import { StyleSheet } from 'react-native';
 import { DEFAULT_COLORS, drawable, FIXED_COLORS, type BrandColorName } from '@/theme/colors';
 import { duration, iconSize, radius, space, type } from '@/theme/tokens';
 import {
+  colorsOf,
   DEFAULT_MOBILE_THEME,
-  useColors,
-  useMobileTheme,
+  mobileThemeOf,
+  useBrandingStore,
   type BrandColors,
+  type Branding,
   type MobileTheme,
 } from '@/stores/brandingStore';
 
@@ -84,11 +86,30 @@ export function themeOf(brand: BrandColors, mobile: MobileTheme): Theme {
   };
 }
 
+function sameTheme(a: Theme, b: Theme): boolean {
+  if (a.navIconSet !== b.navIconSet || a.backgroundUrl !== b.backgroundUrl) return false;
+  return (Object.keys(a.colors) as (keyof ThemeColors)[]).every(
+    (name) => a.colors[name] === b.colors[name],
+  );
+}
+
+// Every themed part asks for the theme on each of its renders, and a scrolling grid renders
+// hundreds of them a second: the answer for an unchanged branding must cost a comparison and
+// allocate nothing.
+let lastSeen: { branding: Branding; theme: Theme } | null = null;
+
+/** The theme of a branding; the same object as before while no colour of it changes. */
+export function themeOfBranding(branding: Branding): Theme {
+  if (lastSeen?.branding === branding) return lastSeen.theme;
+  const next = themeOf(colorsOf(branding), mobileThemeOf(branding.mobile_theme));
+  const theme = lastSeen && sameTheme(lastSeen.theme, next) ? lastSeen.theme : next;
+  lastSeen = { branding, theme };
+  return theme;
+}
+
 /** The tokens with the tenant's colours; a new object only when a colour changes. */
 export function useTheme(): Theme {
-  const brand = useColors();
-  const mobile = useMobileTheme();
-  return useMemo(() => themeOf(brand, mobile), [brand, mobile]);
+  return useBrandingStore((state) => themeOfBranding(state.branding));
 }
 
 const themeKeys = new WeakMap<Theme, string>();

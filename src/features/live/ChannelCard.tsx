@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import type { XtreamChannel } from '@/api/xtream';
 import { plainText } from '@/catalogue/sanitize';
 import { FavoriteButton } from '@/components/FavoriteButton';
-import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
 import { TileBase } from '@/components/ui/Tile';
+import { ChannelLogo } from '@/features/live/ChannelLogo';
 import { makeStyles } from '@/theme/useTheme';
 
 export const LOGO_BOX_SIZE = 72;
@@ -56,10 +56,9 @@ function ChannelCardBase({
       testID={`channel-${channel.stream_id}`}
     >
       <View style={styles.logoBox}>
-        <RemoteImage
+        <ChannelLogo
           uri={channel.stream_icon}
-          style={styles.logo}
-          contentFit="contain"
+          size={LOGO_IMAGE_SIZE}
           fallback={
             <Text variant="display" style={styles.initial} testID="channel-initial">
               {initialOf(name)}
@@ -99,7 +98,6 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: LOGO_IMAGE_SIZE, height: LOGO_IMAGE_SIZE },
   initial: { color: theme.colors.textMuted },
   corner: { position: 'absolute', top: theme.space.xs, right: theme.space.xs },
   name: { marginTop: theme.space.xs + theme.space.xxs, alignSelf: 'stretch' },

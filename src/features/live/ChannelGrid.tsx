@@ -1,9 +1,9 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { forwardRef, memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { ChannelCard } from '@/features/live/ChannelCard';
+import { GridCell } from '@/features/live/GridCell';
 import { useChannelColumns } from '@/features/live/useChannelColumns';
 import { makeStyles } from '@/theme/useTheme';
 
@@ -28,18 +28,6 @@ export interface ChannelGridProps {
 const NO_ANCHORING = { disabled: true } as const;
 
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
-
-/**
- * A grid cell without a size watcher. Tiles never change size once drawn, and the grid measures
- * every cell after each commit anyway; watching each cell as well costs the browser a forced
- * layout per cell on every scroll step.
- */
-const FixedSizeCell = forwardRef<View, ViewProps & { index?: number }>(function FixedSizeCell(
-  { onLayout: _unusedOnLayout, index: _unusedIndex, ...cell },
-  ref,
-) {
-  return <View ref={ref} {...cell} />;
-});
 
 function ChannelGridBase({
   channels,
@@ -81,7 +69,7 @@ function ChannelGridBase({
       key={columns}
       extraData={renderItem}
       drawDistance={GRID_DRAW_DISTANCE}
-      CellRendererComponent={FixedSizeCell}
+      CellRendererComponent={GridCell}
       refreshing={refreshing}
       onRefresh={onRefresh}
       ListEmptyComponent={empty}

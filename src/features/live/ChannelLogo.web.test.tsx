@@ -1,0 +1,95 @@
+/**
+ * @jest-environment ./test/jsdomEnvironment.js
+ */
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { ChannelLogo } from './ChannelLogo.web';
+
+const LOGO_A = 'https://provider.example/images/live/1.png';
+const LOGO_B = 'https://provider.example/images/live/2.png';
+const FALLBACK = <span data-testid="initial">A</span>;
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeAll(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function show(uri: string | null | undefined) {
+  act(() => root.render(<ChannelLogo uri={uri} size={56} fallback={FALLBACK} />));
+  return {
+    image: container.querySelector('img')!,
+    initial: container.querySelector('[data-testid="initial"]'),
+  };
+}
+
+const fire = (image: HTMLImageElement, type: 'load' | 'error') =>
+  act(() => {
+    image.dispatchEvent(new Event(type));
+  });
+
+const visible = (image: HTMLImageElement) =>
+  image.style.display !== 'none' && image.style.opacity === '1';
+
+describe('ChannelLogo on the web', () => {
+  it('keeps a logo hidden until it has loaded, then fades it in', () => {
+    const { image, initial } = show(LOGO_A);
+    expect(image.getAttribute('src')).toBe(LOGO_A);
+    expect(initial).toBeNull();
+    expect(visible(image)).toBe(false);
+    fire(image, 'load');
+    expect(visible(image)).toBe(true);
+    expect(image.style.transition).toBe('opacity 200ms');
+  });
+
+  it('gives a recycled tile its new logo in the same element, hidden until it loads', () => {
+    const first = show(LOGO_A).image;
+    fire(first, 'load');
+    const { image } = show(LOGO_B);
+    expect(image).toBe(first);
+    expect(image.getAttribute('src')).toBe(LOGO_B);
+    expect(visible(image)).toBe(false);
+    fire(image, 'load');
+    expect(visible(image)).toBe(true);
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['a null address', null],
+    ['an empty address', ''],
+    ['an address an image cannot fetch', 'not a url'],
+  ])('draws the fallback for %s', (_, uri) => {
+    const { image, initial } = show(uri);
+    expect(initial).not.toBeNull();
+    expect(image.hasAttribute('src')).toBe(false);
+    expect(image.style.display).toBe('none');
+  });
+
+  it('draws the fallback for a logo that fails, and tries the next address again', () => {
+    const { image } = show(LOGO_A);
+    fire(image, 'error');
+    expect(container.querySelector('[data-testid="initial"]')).not.toBeNull();
+    expect(image.style.display).toBe('none');
+
+    const next = show(LOGO_B);
+    expect(next.initial).toBeNull();
+    expect(next.image.getAttribute('src')).toBe(LOGO_B);
+    fire(next.image, 'load');
+    expect(visible(next.image)).toBe(true);
+    // The address that failed stays failed.
+    expect(show(LOGO_A).initial).not.toBeNull();
+  });
+});
