@@ -1,7 +1,7 @@
 // Which movies or series a grid shows for the chosen filter entry and the debounced search.
 import { CONTINUE_CATEGORY_ID, FAVOURITES_CATEGORY_ID } from '@/components/CategoryFilter';
 import { sortChannelsForAll, type OrderableCategory } from '@/catalogue/ordering';
-import { fuzzySearch, type Prepared } from '@/catalogue/search';
+import { fuzzySearch, type PreparedList } from '@/catalogue/search';
 
 export interface MediaItem {
   name: string;
@@ -14,7 +14,7 @@ export interface VisibleMediaInput<T extends MediaItem> {
   selection: string | null;
   debouncedText: string;
   permitted: readonly T[];
-  searchList: readonly Prepared<T>[];
+  searchList: PreparedList<T>;
   idOf: (item: T) => string;
   favouriteIds: ReadonlySet<string>;
   progressIds: ReadonlySet<string>;
