@@ -180,6 +180,19 @@ describe('fuzzySearch', () => {
     }
   });
 
+  it.each<[string, string[], string, string[]]>([
+    // "c b" holds both words, and its end with the next name's start reads "b c".
+    ['several words', ['c b x', 'c b', ' c'], 'b c', ['c b x', 'c b', ' c']],
+    // A mark that only normalising removes leaves the query " b"; "a " and "b" side by side
+    // read "a b".
+    ['white space kept by the query', ['a ', 'b'], '\u0301 b', []],
+  ])(
+    'never matches across two neighbouring names of a prepared list: %s',
+    (_, list, query, expected) => {
+      expect(names(fuzzySearch(prepareSearch(named(...list)), query))).toEqual(expected);
+    },
+  );
+
   it('honours a threshold', () => {
     const items = prepareSearch(named('Spor', 'Sport TV'));
     expect(names(fuzzySearch(items, 'sportv', 0.8))).toEqual(['Sport TV']);

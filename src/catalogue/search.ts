@@ -249,7 +249,7 @@ export function fuzzySearch<T extends Searchable>(
   if (prepared && q.length <= MAX_INDEXED_QUERY && threshold > 0) {
     return indexedSearch(prepared.items as readonly T[], prepared.index, q, words, threshold);
   }
-  return linearSearch(items, prepared?.index.norms, q, words, threshold);
+  return linearSearch(items, prepared !== undefined, q, words, threshold);
 }
 
 function indexedSearch<T>(
@@ -278,10 +278,17 @@ function itemsAt<T>(items: readonly T[], positions: Int32Array): T[] {
   return found;
 }
 
-/** `norms`, when the list was prepared, are its normalised names. */
+function normalizedName(item: Searchable, prepared: boolean): string {
+  return (prepared ? undefined : item._norm) ?? normalize(item.name ?? '');
+}
+
+/**
+ * The search name by name. The items of a prepared list are matched by their names, as its
+ * index was built, whatever `_norm` the caller's records carry.
+ */
 function linearSearch<T extends Searchable>(
   items: readonly T[],
-  norms: readonly string[] | undefined,
+  prepared: boolean,
   q: string,
   words: readonly string[],
   threshold: number,
@@ -295,7 +302,7 @@ function linearSearch<T extends Searchable>(
   const placed: number[] = [];
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
-    const norm = norms ? norms[index] : (item._norm ?? normalize(item.name ?? ''));
+    const norm = normalizedName(item, prepared);
     if (norm.includes(q)) {
       exact.push(item);
       if (placedCount++ < FUZZY_FALLBACK_BELOW) placed.push(index);
@@ -327,7 +334,7 @@ function linearSearch<T extends Searchable>(
       continue;
     }
     const item = items[index];
-    const score = scorer.score(norms ? norms[index] : (item._norm ?? normalize(item.name ?? '')));
+    const score = scorer.score(normalizedName(item, prepared));
     if (score >= threshold) fuzzy.push({ item, score, index });
   }
   fuzzy.sort(byScore);

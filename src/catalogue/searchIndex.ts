@@ -115,6 +115,16 @@ class BigramTable {
 }
 
 /**
+ * Scatters a word's hash over the table: words that differ in their last character only (years,
+ * serial numbers) have neighbouring hashes, which would otherwise fill runs of slots.
+ */
+function spread(hash: number): number {
+  let x = hash ^ (hash << 13);
+  x ^= x >>> 17;
+  return x ^ (x << 5);
+}
+
+/**
  * The distinct words of the names. A word is looked up by a hash computed while its name is
  * walked and compared in place against a flat copy of the known words' characters, so that a
  * word already known costs no new string and no visit to another string.
@@ -138,7 +148,7 @@ class Vocabulary {
   add(text: string, start: number, end: number, hash: number): number {
     const length = end - start;
     const slots = this.slots;
-    let h = (hash ^ (hash >>> 15)) & this.mask;
+    let h = spread(hash) & this.mask;
     for (;;) {
       const id = slots[2 * h + 1];
       if (id === -1) break;
@@ -179,7 +189,7 @@ class Vocabulary {
     for (let from = 0; from < old.length; from += 2) {
       if (old[from + 1] === -1) continue;
       const hash = old[from];
-      let h = (hash ^ (hash >>> 15)) & this.mask;
+      let h = spread(hash) & this.mask;
       while (this.slots[2 * h + 1] !== -1) h = (h + 1) & this.mask;
       this.slots[2 * h] = hash;
       this.slots[2 * h + 1] = old[from + 1];
@@ -228,8 +238,9 @@ function bigramsOf(text: string, table: BigramTable): { ids: number[]; counts: n
   return { ids, counts };
 }
 
-/** Room for this many entries per name at first; the arrays double when names hold more. */
+/** Room for this many words and characters per name at first; the arrays double if needed. */
 const FIRST_WORDS_PER_NAME = 8;
+const FIRST_CHARS_PER_NAME = 32;
 const SPACE = 0x20;
 
 /**
@@ -241,9 +252,10 @@ const SPACE = 0x20;
  */
 export class SearchIndexBuilder {
   private count = 0;
-  private readonly norms: string[];
+  /** The names' characters one after another; name i is `starts[i]` to `starts[i + 1]`. */
+  private chars: Uint16Array<ArrayBuffer>;
+  private readonly starts: Int32Array;
   private readonly masks: Int32Array;
-  private readonly lengths: Int32Array;
   private readonly firstChars: Uint16Array;
   private readonly lastChars: Uint16Array;
   private readonly irregular: Uint8Array;
@@ -261,9 +273,9 @@ export class SearchIndexBuilder {
   private gapHolders = new Int32Array(FIRST_ROWS);
 
   constructor(private readonly capacity: number) {
-    this.norms = new Array<string>(capacity);
+    this.chars = new Uint16Array(capacity * FIRST_CHARS_PER_NAME + FIRST_ROWS);
+    this.starts = new Int32Array(capacity + 1);
     this.masks = new Int32Array(capacity);
-    this.lengths = new Int32Array(capacity);
     this.firstChars = new Uint16Array(capacity);
     this.lastChars = new Uint16Array(capacity);
     this.irregular = new Uint8Array(capacity);
@@ -278,6 +290,13 @@ export class SearchIndexBuilder {
     if (item >= this.capacity) throw new RangeError('more names than the index was sized for');
     const length = norm.length;
     const vocabulary = this.vocabulary;
+    const at = this.starts[item];
+    if (at + length > this.chars.length) {
+      const bigger = new Uint16Array(Math.max(at + length, this.chars.length * 2));
+      bigger.set(this.chars);
+      this.chars = bigger;
+    }
+    const chars = this.chars;
     let wordStart = -1;
     let hash = 0;
     let spaces = false;
@@ -285,6 +304,7 @@ export class SearchIndexBuilder {
     // One step past the end, as if a space followed, closes the last word.
     for (let i = 0; i <= length; i++) {
       const code = i < length ? norm.charCodeAt(i) : SPACE;
+      if (i < length) chars[at + i] = code;
       // Printable ASCII is never white space: only the rest needs the full test.
       if ((code > SPACE && code < ASCII_END) || !isSpace(code)) {
         if (wordStart < 0) {
@@ -309,8 +329,7 @@ export class SearchIndexBuilder {
       }
       this.itemWords[this.wordEntries++] = word;
     }
-    this.norms[item] = norm;
-    this.lengths[item] = length;
+    this.starts[item + 1] = at + length;
     // The names' characters are those of their words, and white space, whose bit is OTHER_BIT.
     if (spaces) this.masks[item] = OTHER_BIT;
     if (length > 0) {
@@ -387,9 +406,9 @@ export class SearchIndexBuilder {
     const gaps = invert(this.itemGapEnds, this.itemGaps, grow(this.gapHolders, rowCount), rowCount);
 
     return new SearchIndex({
-      norms: this.norms,
+      chars: this.chars,
+      starts: this.starts,
       masks: this.masks,
-      lengths: this.lengths,
       firstChars: this.firstChars,
       lastChars: this.lastChars,
       irregular: this.irregular,
@@ -406,9 +425,9 @@ export class SearchIndexBuilder {
 }
 
 interface IndexParts {
-  norms: readonly string[];
+  chars: Uint16Array;
+  starts: Int32Array;
   masks: Int32Array;
-  lengths: Int32Array;
   firstChars: Uint16Array;
   lastChars: Uint16Array;
   irregular: Uint8Array;
@@ -458,11 +477,14 @@ const LAST_TURN = 0xff;
 
 export class SearchIndex {
   readonly size: number;
-  /** The normalised names, in the list's order. */
-  readonly norms: readonly string[];
+  /**
+   * The normalised names' characters one after another, name i from `starts[i]` to
+   * `starts[i + 1]`: a hundred thousand strings kept alive would cost the prepared list their
+   * copying by the garbage collector, and their headers.
+   */
+  private readonly chars: Uint16Array;
+  private readonly starts: Int32Array;
   private readonly masks: Int32Array;
-  /** Name lengths, beside each other rather than one string header apiece. */
-  private readonly lengths: Int32Array;
   /** First and last character of each name. */
   private readonly firstChars: Uint16Array;
   private readonly lastChars: Uint16Array;
@@ -493,11 +515,11 @@ export class SearchIndex {
   private readonly wordsScored: Int32Array;
 
   constructor(parts: IndexParts) {
-    const n = parts.norms.length;
+    const n = parts.masks.length;
     this.size = n;
-    this.norms = parts.norms;
+    this.chars = parts.chars;
+    this.starts = parts.starts;
     this.masks = parts.masks;
-    this.lengths = parts.lengths;
     this.firstChars = parts.firstChars;
     this.lastChars = parts.lastChars;
     this.irregular = parts.irregular;
@@ -520,11 +542,20 @@ export class SearchIndex {
     this.wordsScored = new Int32Array(wordCount);
   }
 
-  /** An index of `norms`, for callers that hold the normalised names already. */
-  static of(norms: readonly string[]): SearchIndex {
-    const builder = new SearchIndexBuilder(norms.length);
-    for (const norm of norms) builder.add(norm);
-    return builder.finish();
+  /** Whether the name of `item` contains `text`. */
+  private contains(item: number, text: string): boolean {
+    const chars = this.chars;
+    const length = text.length;
+    const last = this.starts[item + 1] - length;
+    if (length === 0) return true;
+    const first = text.charCodeAt(0);
+    for (let from = this.starts[item]; from <= last; from++) {
+      if (chars[from] !== first) continue;
+      let k = 1;
+      while (k < length && chars[from + k] === text.charCodeAt(k)) k++;
+      if (k === length) return true;
+    }
+    return false;
   }
 
   private nextTurn(): number {
@@ -552,11 +583,10 @@ export class SearchIndex {
     const code = text.charCodeAt(0);
     const bit = charBit(code);
     const exact = code >= LETTER_A && code <= LETTER_Z;
-    const norms = this.norms;
     const found = new Int32Array(this.size);
     let count = 0;
     for (let item = 0; item < this.size; item++) {
-      if ((this.masks[item] & bit) !== 0 && (exact || norms[item].includes(text))) {
+      if ((this.masks[item] & bit) !== 0 && (exact || this.contains(item, text))) {
         found[count++] = item;
       }
     }
@@ -565,11 +595,10 @@ export class SearchIndex {
 
   /** Text with white space inside spans words: only the names themselves can say. */
   private scan(text: string): Int32Array {
-    const norms = this.norms;
     const found = new Int32Array(this.size);
     let count = 0;
     for (let item = 0; item < this.size; item++)
-      if (norms[item].includes(text)) found[count++] = item;
+      if (this.contains(item, text)) found[count++] = item;
     return found.subarray(0, count);
   }
 
@@ -728,13 +757,12 @@ export class SearchIndex {
     let listed = 0;
     let exactNext = 0;
     let wholeNext = sizes[all] - 1;
-    const norms = this.norms;
     for (let item = 0; item < this.size; item++) {
       const count = matched[item];
       if (count === 0) continue;
       if (listed < positions.length) positions[listed++] = item;
       if (count !== all) found[next[count]++] = items[item];
-      else if (norms[item].includes(query)) found[exactNext++] = items[item];
+      else if (this.contains(item, query)) found[exactNext++] = items[item];
       else found[wholeNext--] = items[item];
     }
     for (let low = exactNext, high = sizes[all] - 1; low < high; low++, high--) {
@@ -813,11 +841,11 @@ export class SearchIndex {
     for (let k = 0; k < skip.length; k++) shared[skip[k]] = 0;
     const byScore = new Map<number, number[]>();
     let found = 0;
-    const lengths = this.lengths;
+    const starts = this.starts;
     for (let item = 0; item < this.size; item++) {
       const common = shared[item];
       if (common === 0) continue;
-      const similarity = (2 * common) / (lengths[item] - 1 + total);
+      const similarity = (2 * common) / (starts[item + 1] - starts[item] - 1 + total);
       const score = similarity > best[item] ? similarity : best[item];
       if (score >= threshold) {
         found++;
