@@ -240,7 +240,9 @@ function bigramsOf(text: string, table: BigramTable): { ids: number[]; counts: n
 
 /** Room for this many words and characters per name at first; the arrays double if needed. */
 const FIRST_WORDS_PER_NAME = 8;
-const FIRST_CHARS_PER_NAME = 32;
+const FIRST_CHARS_PER_NAME = 24;
+/** Kept characters are copied to an array of their own size when this share would be unused. */
+const MOST_UNUSED_CHARS = 0.25;
 const SPACE = 0x20;
 
 /**
@@ -405,8 +407,14 @@ export class SearchIndexBuilder {
     const words = invert(wordEnds, wordBigrams, bigramWords, rowCount);
     const gaps = invert(this.itemGapEnds, this.itemGaps, grow(this.gapHolders, rowCount), rowCount);
 
+    const used = this.starts[n];
+    const chars =
+      this.chars.length - used > this.chars.length * MOST_UNUSED_CHARS
+        ? this.chars.slice(0, used)
+        : this.chars;
+
     return new SearchIndex({
-      chars: this.chars,
+      chars,
       starts: this.starts,
       masks: this.masks,
       firstChars: this.firstChars,
@@ -475,6 +483,9 @@ function countWithLetter(
  */
 const LAST_TURN = 0xff;
 
+/** Near-match scores are told apart by a look through a list up to this many. */
+const FEW_SCORES = 16;
+
 export class SearchIndex {
   readonly size: number;
   /**
@@ -507,6 +518,8 @@ export class SearchIndex {
   private readonly itemCounts: Uint16Array;
   private readonly itemUsed: Uint16Array;
   private readonly itemStamps: Uint8Array;
+  /** The near matches of a query, in input order, while they are ranked. */
+  private readonly itemsNear: Int32Array;
   private turn = 0;
   private readonly itemBest: Float64Array;
   private readonly wordCounts: Uint16Array;
@@ -535,6 +548,7 @@ export class SearchIndex {
     this.itemCounts = new Uint16Array(n);
     this.itemUsed = new Uint16Array(n);
     this.itemStamps = new Uint8Array(n);
+    this.itemsNear = new Int32Array(n);
     this.itemBest = new Float64Array(n);
     this.wordCounts = new Uint16Array(wordCount);
     this.wordBest = new Float64Array(wordCount);
@@ -839,7 +853,13 @@ export class SearchIndex {
     // item scoring above 0 has shared a bigram. Grouping by score, in input order, gives the
     // ties their input order without a comparison sort.
     for (let k = 0; k < skip.length; k++) shared[skip[k]] = 0;
-    const byScore = new Map<number, number[]>();
+    // A query's near matches have few distinct scores (a handful here): each item's score is
+    // looked for among them, a map taking over only when there are many.
+    const near = this.itemsNear;
+    const scores: number[] = [];
+    const sizes: number[] = [];
+    let scoreGroups: Map<number, number> | null = null;
+    let group = 0;
     let found = 0;
     const starts = this.starts;
     for (let item = 0; item < this.size; item++) {
@@ -847,20 +867,31 @@ export class SearchIndex {
       if (common === 0) continue;
       const similarity = (2 * common) / (starts[item + 1] - starts[item] - 1 + total);
       const score = similarity > best[item] ? similarity : best[item];
-      if (score >= threshold) {
-        found++;
-        const group = byScore.get(score);
-        if (group) group.push(item);
-        else byScore.set(score, [item]);
+      if (score < threshold) continue;
+      if (scores[group] !== score) {
+        group = scoreGroups ? (scoreGroups.get(score) ?? -1) : scores.indexOf(score);
+        if (group < 0) {
+          group = scores.length;
+          scores.push(score);
+          sizes.push(0);
+          if (scoreGroups) scoreGroups.set(score, group);
+          else if (scores.length > FEW_SCORES) scoreGroups = new Map(scores.map((s, g) => [s, g]));
+        }
       }
+      sizes[group]++;
+      // The item's group in place of its best word score, which is no longer needed.
+      best[item] = group;
+      near[found++] = item;
     }
     shared.fill(0);
-    best.fill(0);
-    const ranked = new Int32Array(found);
-    let next = 0;
-    for (const score of [...byScore.keys()].sort((a, b) => b - a)) {
-      for (const item of byScore.get(score)!) ranked[next++] = item;
+    const order = scores.map((_, g) => g).sort((a, b) => scores[b] - scores[a]);
+    const offsets = new Int32Array(scores.length);
+    for (let k = 1; k < order.length; k++) {
+      offsets[order[k]] = offsets[order[k - 1]] + sizes[order[k - 1]];
     }
+    const ranked = new Int32Array(found);
+    for (let k = 0; k < found; k++) ranked[offsets[best[near[k]]]++] = near[k];
+    best.fill(0);
     return ranked;
   }
 
