@@ -59,6 +59,12 @@ const MULTI_WORD_QUERIES = [
   'o segredo da cidade perdida no sertao 2015 hd',
 ];
 const FUZZY_QUERIES = ['globbo nwes', 'corazaon', 'tempestadde', 'telecnie accao'];
+/**
+ * Queries whose answer is most of the list. Beside the search, the bench times only handing
+ * back an answer of that size (a new array of the same items, their positions known), the
+ * least any search returning it costs; the bare loop of `includes` returns nothing for them.
+ */
+const LARGE_ANSWER_QUERIES = ['o rei e a lua', 'o segredo da cidade perdida no sertao 2015 hd'];
 
 // A collection before each timed run, so that no run pays for the garbage of the one before.
 v8.setFlagsFromString('--expose-gc');
@@ -289,13 +295,8 @@ describe('catalogue at provider sizes', () => {
         0,
         SEARCH_ITEMS * scale,
       );
-      // Interleaved like the stores. Two bare passes: normalising every name, and making the
-      // copies with their normalised names that every prepared list is.
-      const prepareTimes = {
-        prepared: [] as number[],
-        normalise: [] as number[],
-        copy: [] as number[],
-      };
+      // Interleaved like the stores, against a bare pass normalising every name.
+      const prepareTimes = { prepared: [] as number[], normalise: [] as number[] };
       for (let run = 0; run < PREPARE_RUNS; run++) {
         prepareTimes.prepared.push(timed(() => prepareSearch(searchItems)));
         prepareTimes.normalise.push(
@@ -303,31 +304,24 @@ describe('catalogue at provider sizes', () => {
             for (const item of searchItems) normalize(item.name);
           }),
         );
-        prepareTimes.copy.push(
-          timed(() => searchItems.map((item) => ({ ...item, _norm: normalize(item.name) }))),
-        );
       }
-      for (const [group, bare] of [
-        ['prepare', prepareTimes.normalise],
-        ['prepare vs copies', prepareTimes.copy],
-      ] as const) {
-        figures.push({
-          group,
-          what: 'prepareSearch',
-          scale,
-          size: searchItems.length,
-          ms: middle(prepareTimes.prepared),
-          bareMs: middle(bare),
-        });
-      }
+      figures.push({
+        group: 'prepare',
+        what: 'prepareSearch',
+        scale,
+        size: searchItems.length,
+        ms: middle(prepareTimes.prepared),
+        bareMs: middle(prepareTimes.normalise),
+      });
 
       const searchable = prepareSearch(searchItems);
-      const norms = searchable.map((item) => item._norm);
+      const norms = searchItems.map((item) => normalize(item.name));
       const bareSearch = (q: string) => {
         const out: unknown[] = [];
-        for (let i = 0; i < norms.length; i++) if (norms[i].includes(q)) out.push(searchable[i]);
+        for (let i = 0; i < norms.length; i++) if (norms[i].includes(q)) out.push(searchItems[i]);
         return out;
       };
+      const positionOf = new Map<unknown, number>(searchItems.map((item, at) => [item, at]));
       const queries: [string, string[]][] = [
         ['search substring', SUBSTRING_QUERIES],
         ['search multi-word', MULTI_WORD_QUERIES],
@@ -343,16 +337,43 @@ describe('catalogue at provider sizes', () => {
           }
           fuzzySearch(searchable, query);
           bareSearch(query);
-          const ms = await median(SEARCH_RUNS, () => timed(() => fuzzySearch(searchable, query)));
-          const bareMs = await median(SEARCH_RUNS, () => timed(() => bareSearch(query)));
+          // Alternated, so that both see the same load on a shared machine.
+          const times = { search: [] as number[], bare: [] as number[] };
+          for (let run = 0; run < SEARCH_RUNS; run++) {
+            times.search.push(timed(() => fuzzySearch(searchable, query)));
+            times.bare.push(timed(() => bareSearch(query)));
+          }
+          const found = fuzzySearch(searchable, query);
+          const what = `"${query}" (${found.length} found)`;
           figures.push({
             group,
-            what: `"${query}" (${fuzzySearch(searchable, query).length} found)`,
+            what,
             scale,
             size: searchable.length,
-            ms,
-            bareMs,
+            ms: middle(times.search),
+            bareMs: middle(times.bare),
           });
+          if (LARGE_ANSWER_QUERIES.includes(query)) {
+            const positions = Int32Array.from(found, (item) => positionOf.get(item)!);
+            const handBack = () => {
+              const answer = new Array<unknown>(positions.length);
+              for (let k = 0; k < positions.length; k++) answer[k] = searchItems[positions[k]];
+              return answer;
+            };
+            const copyTimes = { copy: [] as number[], bare: [] as number[] };
+            for (let run = 0; run < SEARCH_RUNS; run++) {
+              copyTimes.copy.push(timed(handBack));
+              copyTimes.bare.push(timed(() => bareSearch(query)));
+            }
+            figures.push({
+              group: 'answer only',
+              what,
+              scale,
+              size: searchable.length,
+              ms: middle(copyTimes.copy),
+              bareMs: middle(copyTimes.bare),
+            });
+          }
         }
       }
 

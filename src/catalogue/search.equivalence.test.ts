@@ -1,6 +1,7 @@
 // The indexed search must answer exactly as the plain search it replaced: same items, same
 // order, for every query. `referenceSearch` below is that plain search, kept as it was (one
-// substring pass over every name, then bigram scoring of every remaining name).
+// substring pass over every name, then bigram scoring of every remaining name). A prepared list
+// must also give back the caller's own records, not copies of them.
 import * as fc from 'fast-check';
 
 import { fuzzySearch, prepareSearch } from '@/catalogue/search';
@@ -270,19 +271,28 @@ interface Item {
   name: string;
 }
 
-/** Positions of `found` in `list`, so that a difference reads as a list of numbers. */
+/**
+ * Positions of `found` in `list`, so that a difference reads as a list of numbers; an object
+ * that is not one of the list's own (a copy) is -1.
+ */
 function positions<T>(list: readonly T[], found: readonly T[]): number[] {
   const at = new Map(list.map((item, index) => [item, index]));
   return found.map((item) => at.get(item) ?? -1);
 }
 
-function expectSame<T extends Searchable>(list: readonly T[], query: string, threshold?: number) {
-  const actual = fuzzySearch(list, query, threshold);
-  const expected = referenceSearch(list, query, threshold);
-  expect({ query, threshold, found: positions(list, actual) }).toEqual({
+/** fuzzySearch over `searched` (`items` prepared, or a plain list) against the reference. */
+function expectSame<T extends Searchable>(
+  items: readonly T[],
+  searched: readonly T[],
+  query: string,
+  threshold?: number,
+) {
+  const actual = fuzzySearch(searched, query, threshold);
+  const expected = referenceSearch(items, query, threshold);
+  expect({ query, threshold, found: positions(items, actual) }).toEqual({
     query,
     threshold,
-    found: positions(list, expected),
+    found: positions(items, expected),
   });
 }
 
@@ -292,7 +302,8 @@ describe('fuzzySearch over the benchmark catalogue', () => {
     vods: FULL_SIZES.vods / 10,
     series: FULL_SIZES.series / 10,
   });
-  const catalogue = prepareSearch([...lists.vods, ...lists.channels, ...lists.series]);
+  const items = [...lists.vods, ...lists.channels, ...lists.series];
+  const catalogue = prepareSearch(items);
   const longest = catalogue.reduce((a, b) => (b.name.length > a.length ? b.name : a), '');
 
   it.each<[string, string[]]>([
@@ -309,15 +320,19 @@ describe('fuzzySearch over the benchmark catalogue', () => {
     ],
     ['a query longer than any name', [`${longest} ${longest}`, 'qwertyuiop'.repeat(30)]],
     ['characters no name has', ['日本', 'ωmega', 'zzq', '\u0301', 'a\u0301']],
-    ['other white space', ['globo\u00a0news', 'sao\tpaulo', ' \u3000 cidade  ']],
+    [
+      'other white space',
+      // A combining mark trimmed off only by normalising leaves white space at an end.
+      ['globo\u00a0news', 'sao\tpaulo', ' \u3000 cidade  ', '\u0301 hd', 'acao \u0301'],
+    ],
     ['empty and white space only', ['', '   ', '\t\n', '\u00a0']],
   ])('%s', (_kind, queries) => {
-    for (const query of queries) expectSame(catalogue, query);
+    for (const query of queries) expectSame(items, catalogue, query);
   });
 
   it.each([0.1, 0.5, 1, 0, -1])('with the threshold %p', (threshold) => {
     for (const query of ['corazaon', 'globbo nwes', 'hd', 'acao telecine', 'q']) {
-      expectSame(catalogue, query, threshold);
+      expectSame(items, catalogue, query, threshold);
     }
   });
 
@@ -327,7 +342,7 @@ describe('fuzzySearch over the benchmark catalogue', () => {
     const holders = new Map<string, number>();
     for (const item of catalogue) {
       const pieces = new Set<string>();
-      for (const run of item._norm.match(/\d{3,}/g) ?? []) {
+      for (const run of referenceNormalize(item.name).match(/\d{3,}/g) ?? []) {
         for (let from = 0; from < run.length; from++) {
           for (let to = from + 3; to <= run.length; to++) pieces.add(run.slice(from, to));
         }
@@ -337,15 +352,17 @@ describe('fuzzySearch over the benchmark catalogue', () => {
     for (const hits of [1, 4, 5, 6]) {
       const serial = [...holders].find(([, count]) => count === hits)?.[0];
       expect([hits, serial]).toEqual([hits, expect.any(String)]);
-      expectSame(catalogue, serial!);
-      expectSame(catalogue, `${serial} globo`);
-      expectSame(catalogue, `${serial}x`);
+      expectSame(items, catalogue, serial!);
+      expectSame(items, catalogue, `${serial} globo`);
+      expectSame(items, catalogue, `${serial}x`);
     }
   });
 
   it('a list that was reordered or filtered, and so has no index', () => {
     const copy = catalogue.filter((_, index) => index % 3 !== 0).reverse();
-    for (const query of ['globbo nwes', 'corazaon', 'sao paulo', 'hd']) expectSame(copy, query);
+    for (const query of ['globbo nwes', 'corazaon', 'sao paulo', 'hd']) {
+      expectSame(copy, copy, query);
+    }
   });
 });
 
@@ -356,8 +373,8 @@ describe('fuzzySearch on near matches of almost equal scores', () => {
     // some lengths twice, so that ties must keep their order.
     const lengths = Array.from({ length: 120 }, (_, k) => 420 - k);
     const names = [...lengths, 400, 350, 301].map((length) => `ab${'x'.repeat(length - 2)}`);
-    const list = prepareSearch(names.map((name, id) => ({ id, name })));
-    expectSame(list, 'abc', 0.001);
+    const items = names.map((name, id) => ({ id, name }));
+    expectSame(items, prepareSearch(items), 'abc', 0.001);
   });
 });
 
@@ -386,13 +403,37 @@ describe('fuzzySearch over random names and queries', () => {
     fc.assert(
       fc.property(names, text(9), threshold, (list, query, limit) => {
         const items: Item[] = list.map((name, id) => ({ id, name }));
-        const prepared = prepareSearch(items);
-        const actual = positions(prepared, fuzzySearch(prepared, query, limit));
+        const actual = positions(items, fuzzySearch(prepareSearch(items), query, limit));
         return (
           JSON.stringify(actual) ===
-          JSON.stringify(positions(prepared, referenceSearch(prepared, query, limit)))
+          JSON.stringify(positions(items, referenceSearch(items, query, limit)))
         );
       }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('answers as the reference on names of repeated words between runs of white space', () => {
+    // Words that hold one another and repeat within a name, so that a name holds a query word
+    // several times and through several of its own words, and gaps of every kind of space.
+    const piece = fc.constantFrom('ab', 'abab', 'ba', 'cab', 'b', 'É', 'ça', '1-2', ' ', '  ');
+    const gap = fc.constantFrom(' ', '\t', '\u00a0', ' \u3000', '  ');
+    const phrase = (maxLength: number) =>
+      fc.array(fc.oneof(piece, gap), { maxLength }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(
+        fc.array(phrase(9), { maxLength: 50 }),
+        phrase(6),
+        threshold,
+        (list, query, limit) => {
+          const items: Item[] = list.map((name, id) => ({ id, name }));
+          const actual = positions(items, fuzzySearch(prepareSearch(items), query, limit));
+          return (
+            JSON.stringify(actual) ===
+            JSON.stringify(positions(items, referenceSearch(items, query, limit)))
+          );
+        },
+      ),
       { numRuns: 2000 },
     );
   });

@@ -17,16 +17,30 @@ describe('normalize', () => {
 });
 
 describe('prepareSearch', () => {
-  it('adds the normalised name to copies and leaves the items alone', () => {
+  it("holds the caller's own items in their order and leaves them and their array alone", () => {
     const items = named('Telecine Ação', 'Canção Nova');
     const prepared = prepareSearch(items);
-    expect(prepared).toEqual([
-      { id: 0, name: 'Telecine Ação', _norm: 'telecine acao' },
-      { id: 1, name: 'Canção Nova', _norm: 'cancao nova' },
+    expect(prepared).toHaveLength(2);
+    expect(prepared[0]).toBe(items[0]);
+    expect(prepared[1]).toBe(items[1]);
+    expect(items).toEqual([
+      { id: 0, name: 'Telecine Ação' },
+      { id: 1, name: 'Canção Nova' },
     ]);
-    expect(prepared[0]).not.toBe(items[0]);
-    expect(items[0]).not.toHaveProperty('_norm');
+    expect(Object.isFrozen(items)).toBe(false);
+    expect(fuzzySearch(prepared, 'cancao')[0]).toBe(items[1]);
   });
+
+  it.each([undefined, 0])(
+    'matches a prepared item by its name, whatever normalised name it carried (threshold %p)',
+    (threshold) => {
+      // At a threshold of 0 every name is a near match: the order tells the substring match.
+      const items = [{ name: 'Globo News', _norm: 'stale text' }, { name: 'Stale Bread' }];
+      const prepared = prepareSearch(items);
+      expect(fuzzySearch(prepared, 'globo', threshold)[0]).toBe(items[0]);
+      expect(fuzzySearch(prepared, 'stale', threshold)[0]).toBe(items[1]);
+    },
+  );
 
   it('gives a list that cannot be reordered in place, since its index follows that order', () => {
     const prepared = prepareSearch(named('B', 'A')) as unknown as { name: string }[];
@@ -110,6 +124,9 @@ describe('fuzzySearch', () => {
       // name, the best word decides: "abab" against "abab" is 1.
       expect(names(fuzzySearch(make(named('abxabxab', 'ab')), 'abab', 0.5))).toEqual(['ab']);
       expect(names(fuzzySearch(make(named('x abxab', 'ab ab ab')), 'abab', 0.6))).toEqual([]);
+      // One word holding "ab" twice gives the whole name both: "abxab ba" shares "ab" twice and
+      // "ba" once, 2·3 ÷ (7 + 3) = 0.6, above its best word's 2·2 ÷ (4 + 3).
+      expect(names(fuzzySearch(make(named('abxab ba')), 'abab', 0.6))).toEqual(['abxab ba']);
     },
   );
 
@@ -162,6 +179,19 @@ describe('fuzzySearch', () => {
       checked++;
     }
   });
+
+  it.each<[string, string[], string, string[]]>([
+    // "c b" holds both words, and its end with the next name's start reads "b c".
+    ['several words', ['c b x', 'c b', ' c'], 'b c', ['c b x', 'c b', ' c']],
+    // A mark that only normalising removes leaves the query " b"; "a " and "b" side by side
+    // read "a b".
+    ['white space kept by the query', ['a ', 'b'], '\u0301 b', []],
+  ])(
+    'never matches across two neighbouring names of a prepared list: %s',
+    (_, list, query, expected) => {
+      expect(names(fuzzySearch(prepareSearch(named(...list)), query))).toEqual(expected);
+    },
+  );
 
   it('honours a threshold', () => {
     const items = prepareSearch(named('Spor', 'Sport TV'));

@@ -1,11 +1,16 @@
 // Tolerant name search over provider lists. It runs on every debounced keystroke over lists of
 // a hundred thousand names and more. prepareSearch normalises the names once and indexes them
-// (searchIndex.ts), so that a query reads only the names that share its bigrams. Lists that
-// were not prepared, and the rare queries the index cannot answer exactly, take the linear path:
-// substring tests on every name, then bigram scoring that walks each name once against tables
-// prepared once per query.
+// (searchIndex.ts), so that a query reads only the names that share its words or bigrams. Lists
+// that were not prepared, and the rare queries the index cannot answer exactly, take the linear
+// path: substring tests on every name, then bigram scoring that walks each name once against
+// tables prepared once per query.
 
-import { isSpace, MAX_INDEXED_QUERY, SearchIndex } from '@/catalogue/searchIndex';
+import {
+  isSpace,
+  MAX_INDEXED_QUERY,
+  SearchIndex,
+  SearchIndexBuilder,
+} from '@/catalogue/searchIndex';
 
 export const DEFAULT_THRESHOLD = 0.25;
 /** Below this many substring matches the remaining items are scored by bigram similarity. */
@@ -15,12 +20,18 @@ const PARTIAL_PER_WORD_SHARE = 0.4;
 
 export interface Searchable {
   name: string;
+  /** Matched instead of the name when a list that was not prepared carries it. */
   _norm?: string;
 }
 
-export type Prepared<T> = T & { _norm: string };
+declare const PREPARED: unique symbol;
 
-const NONE = new Int32Array(0);
+/**
+ * A list made by prepareSearch: the caller's own items, in their order, with their normalised
+ * names and index kept beside the list rather than in copies of every item.
+ */
+export type PreparedList<T> = readonly T[] & { readonly [PREPARED]: true };
+
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const WHITE_SPACE_RUN = /\s+/;
 
@@ -29,18 +40,32 @@ export function normalize(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
 }
 
-/** The index of each prepared list, found again by the list itself. */
-const indexes = new WeakMap<readonly Searchable[], SearchIndex>();
+interface PreparedParts {
+  index: SearchIndex;
+  /**
+   * The same items in a plain array of their own: engines read the elements of a frozen array
+   * at about half the speed, and a search may gather a hundred thousand of them.
+   */
+  items: readonly Searchable[];
+}
+
+/** What each prepared list was made with, found again by the list itself. */
+const preparedParts = new WeakMap<readonly Searchable[], PreparedParts>();
 
 /**
- * Copies of the items with their normalised names, indexed for fuzzySearch. The list is frozen:
- * its index describes exactly these items in this order, so reordering it in place would make
- * searches over it wrong; sort or filter a copy (which searches without the index) instead.
+ * The items indexed for fuzzySearch by their normalised names. The list holds the items
+ * themselves (nothing is copied or added to them, which at a hundred thousand records costs
+ * several times the index); it is a frozen copy of the caller's array, because its index
+ * describes exactly these items in this order, so reordering it in place would make searches
+ * over it wrong. Sort or filter a copy (which searches without the index) instead.
  */
-export function prepareSearch<T extends Searchable>(items: readonly T[]): readonly Prepared<T>[] {
-  const prepared = items.map((item) => ({ ...item, _norm: normalize(item.name ?? '') }));
-  indexes.set(prepared, new SearchIndex(prepared.map((item) => item._norm)));
-  return Object.freeze(prepared);
+export function prepareSearch<T extends Searchable>(items: readonly T[]): PreparedList<T> {
+  const own = items.slice();
+  const builder = new SearchIndexBuilder(own.length);
+  for (let k = 0; k < own.length; k++) builder.add(normalize(own[k].name ?? ''));
+  const prepared = Object.freeze(items.slice());
+  preparedParts.set(prepared, { index: builder.finish(), items: own });
+  return prepared as PreparedList<T>;
 }
 
 /**
@@ -219,12 +244,12 @@ export function fuzzySearch<T extends Searchable>(
   if (!trimmed) return items as T[];
   const q = normalize(trimmed);
   const words = q.split(WHITE_SPACE_RUN).filter((word) => word.length > 0);
-  const index = indexes.get(items);
+  const prepared = preparedParts.get(items);
   // With a threshold of 0 or less every name is a near match, including those sharing nothing.
-  if (index && q.length <= MAX_INDEXED_QUERY && threshold > 0) {
-    return indexedSearch(items, index, q, words, threshold);
+  if (prepared && q.length <= MAX_INDEXED_QUERY && threshold > 0) {
+    return indexedSearch(prepared.items as readonly T[], prepared.index, q, words, threshold);
   }
-  return linearSearch(items, q, words, threshold);
+  return linearSearch(items, prepared !== undefined, q, words, threshold);
 }
 
 function indexedSearch<T>(
@@ -234,18 +259,36 @@ function indexedSearch<T>(
   words: readonly string[],
   threshold: number,
 ): T[] {
-  const placed = words.length > 1 ? index.wordMatches(q, words) : index.matches(q);
-  const near =
-    placed.length < FUZZY_FALLBACK_BELOW ? index.fuzzy(q, words, threshold, placed) : NONE;
-  // Sized once: pushing a hundred thousand items one by one costs several times as much.
-  const result = new Array<T>(placed.length + near.length);
-  for (let k = 0; k < placed.length; k++) result[k] = items[placed[k]];
-  for (let k = 0; k < near.length; k++) result[placed.length + k] = items[near[k]];
-  return result;
+  let placed: T[];
+  let positions: Int32Array;
+  if (words.length > 1) {
+    ({ found: placed, positions } = index.wordMatches(q, words, items, FUZZY_FALLBACK_BELOW));
+  } else {
+    positions = index.matches(q);
+    placed = itemsAt(items, positions);
+  }
+  if (placed.length >= FUZZY_FALLBACK_BELOW) return placed;
+  return placed.concat(itemsAt(items, index.fuzzy(q, words, threshold, positions)));
 }
 
+function itemsAt<T>(items: readonly T[], positions: Int32Array): T[] {
+  // Sized once: pushing a hundred thousand items one by one costs several times as much.
+  const found = new Array<T>(positions.length);
+  for (let k = 0; k < positions.length; k++) found[k] = items[positions[k]];
+  return found;
+}
+
+function normalizedName(item: Searchable, prepared: boolean): string {
+  return (prepared ? undefined : item._norm) ?? normalize(item.name ?? '');
+}
+
+/**
+ * The search name by name. The items of a prepared list are matched by their names, as its
+ * index was built, whatever `_norm` the caller's records carry.
+ */
 function linearSearch<T extends Searchable>(
   items: readonly T[],
+  prepared: boolean,
   q: string,
   words: readonly string[],
   threshold: number,
@@ -259,7 +302,7 @@ function linearSearch<T extends Searchable>(
   const placed: number[] = [];
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
-    const norm = item._norm ?? normalize(item.name ?? '');
+    const norm = normalizedName(item, prepared);
     if (norm.includes(q)) {
       exact.push(item);
       if (placedCount++ < FUZZY_FALLBACK_BELOW) placed.push(index);
@@ -291,7 +334,7 @@ function linearSearch<T extends Searchable>(
       continue;
     }
     const item = items[index];
-    const score = scorer.score(item._norm ?? normalize(item.name ?? ''));
+    const score = scorer.score(normalizedName(item, prepared));
     if (score >= threshold) fuzzy.push({ item, score, index });
   }
   fuzzy.sort(byScore);

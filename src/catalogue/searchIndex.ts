@@ -1,11 +1,17 @@
 // Inverted index over the normalised names of one prepared list, built once when the list is
-// prepared, so that a query reads only the names that share its bigrams instead of every name.
+// prepared, so that a query reads only the names that share its words or bigrams instead of
+// every name.
 //
-// For every bigram it keeps a row of the items whose name holds it, an item listed once per
-// occurrence and the rows in input order. The distinct words of the names (the vocabulary) get
-// the same rows, plus for each word the items whose name holds it, so that a word's similarity
-// to a query word is computed once however many names hold it. Per item it keeps a bit set of
-// the characters of its name, for one-letter substrings. Everything lives in flat typed arrays.
+// A query word holds no white space, so it occurs in a name only inside one of the name's words:
+// the distinct words of all names (the vocabulary) are what substring tests look at, and each
+// vocabulary word lists the items holding it. Each vocabulary word is listed under every bigram
+// it holds, which serves both the similarity of a name's words to a query word (computed once
+// per distinct word however many names hold it) and, through the words' holders, the bigrams a
+// name shares with a query inside its words. The only bigrams left are those touching white
+// space: in a name whose white space is single spaces they follow from the first and last
+// characters of its words, and only the other names get rows of their own. Per item it keeps a
+// bit set of the characters of its name, for one-letter substrings. Everything lives in flat
+// typed arrays, and the names are walked once, as they are added.
 
 /** Per-query counters are 16 bits wide; longer queries take the linear path. */
 export const MAX_INDEXED_QUERY = 0xffff;
@@ -47,6 +53,14 @@ function charBit(code: number): number {
 
 const ASCII_BITS = 7;
 const ASCII_END = 1 << ASCII_BITS;
+
+function grow(array: Int32Array<ArrayBuffer>, needed: number, fill = 0): Int32Array<ArrayBuffer> {
+  if (needed <= array.length) return array;
+  const bigger = new Int32Array(Math.max(needed, array.length * 2));
+  if (fill !== 0) bigger.fill(fill, array.length);
+  bigger.set(array);
+  return bigger;
+}
 
 /** Dense identifiers for bigrams, a pair of UTF-16 code units. */
 class BigramTable {
@@ -101,54 +115,89 @@ class BigramTable {
 }
 
 /**
+ * Scatters a word's hash over the table: words that differ in their last character only (years,
+ * serial numbers) have neighbouring hashes, which would otherwise fill runs of slots.
+ */
+function spread(hash: number): number {
+  let x = hash ^ (hash << 13);
+  x ^= x >>> 17;
+  return x ^ (x << 5);
+}
+
+/**
  * The distinct words of the names. A word is looked up by a hash computed while its name is
- * walked and compared in place, so that a word already known costs no new string.
+ * walked and compared in place against a flat copy of the known words' characters, so that a
+ * word already known costs no new string and no visit to another string.
  */
 class Vocabulary {
   readonly words: string[] = [];
-  private hashes = new Int32Array(1 << FIRST_TABLE_BITS);
-  private slots = new Int32Array(1 << FIRST_TABLE_BITS).fill(-1);
+  /** Slot h holds a word's hash at 2h and its identifier (-1 for none) at 2h + 1. */
+  private slots = Vocabulary.emptySlots(1 << FIRST_TABLE_BITS);
   private mask = (1 << FIRST_TABLE_BITS) - 1;
+  /** Word w is `chars` from `ends[w - 1]` (0 for the first) to `ends[w]`. */
+  private chars = new Uint16Array(FIRST_ROWS * 8);
+  private ends = new Int32Array(FIRST_ROWS);
+
+  private static emptySlots(count: number): Int32Array {
+    const slots = new Int32Array(count * 2);
+    for (let h = 0; h < count; h++) slots[2 * h + 1] = -1;
+    return slots;
+  }
 
   /** Identifier of `text` from `start` to `end`, whose characters hash to `hash`. */
   add(text: string, start: number, end: number, hash: number): number {
     const length = end - start;
-    let h = (hash ^ (hash >>> 15)) & this.mask;
+    const slots = this.slots;
+    let h = spread(hash) & this.mask;
     for (;;) {
-      const id = this.slots[h];
+      const id = slots[2 * h + 1];
       if (id === -1) break;
-      const word = this.words[id];
-      if (this.hashes[h] === hash && word.length === length && text.startsWith(word, start)) {
-        return id;
-      }
+      if (slots[2 * h] === hash && this.holds(id, text, start, length)) return id;
       h = (h + 1) & this.mask;
     }
     const id = this.words.length;
     this.words.push(text.slice(start, end));
-    this.hashes[h] = hash;
-    this.slots[h] = id;
+    const from = id === 0 ? 0 : this.ends[id - 1];
+    if (id === this.ends.length) this.ends = grow(this.ends, id + 1);
+    if (from + length > this.chars.length) {
+      const bigger = new Uint16Array(Math.max(from + length, this.chars.length * 2));
+      bigger.set(this.chars);
+      this.chars = bigger;
+    }
+    for (let i = 0; i < length; i++) this.chars[from + i] = text.charCodeAt(start + i);
+    this.ends[id] = from + length;
+    slots[2 * h] = hash;
+    slots[2 * h + 1] = id;
     if (this.words.length * 2 > this.mask) this.rehash();
     return id;
   }
 
+  private holds(id: number, text: string, start: number, length: number): boolean {
+    const from = id === 0 ? 0 : this.ends[id - 1];
+    if (this.ends[id] - from !== length) return false;
+    for (let i = 0; i < length; i++) {
+      if (this.chars[from + i] !== text.charCodeAt(start + i)) return false;
+    }
+    return true;
+  }
+
   private rehash(): void {
-    const hashes = this.hashes;
-    const slots = this.slots;
-    this.hashes = new Int32Array(hashes.length * 2);
-    this.slots = new Int32Array(hashes.length * 2).fill(-1);
-    this.mask = hashes.length * 2 - 1;
-    for (let from = 0; from < slots.length; from++) {
-      if (slots[from] === -1) continue;
-      const hash = hashes[from];
-      let h = (hash ^ (hash >>> 15)) & this.mask;
-      while (this.slots[h] !== -1) h = (h + 1) & this.mask;
-      this.hashes[h] = hash;
-      this.slots[h] = slots[from];
+    const old = this.slots;
+    const count = old.length;
+    this.slots = Vocabulary.emptySlots(count);
+    this.mask = count - 1;
+    for (let from = 0; from < old.length; from += 2) {
+      if (old[from + 1] === -1) continue;
+      const hash = old[from];
+      let h = spread(hash) & this.mask;
+      while (this.slots[2 * h + 1] !== -1) h = (h + 1) & this.mask;
+      this.slots[2 * h] = hash;
+      this.slots[2 * h + 1] = old[from + 1];
     }
   }
 }
 
-/** Rows of `owners` by key: the owners holding key k are `start[k]` to `start[k + 1]` of `ids`. */
+/** Rows of owners by key: the owners holding key k are `start[k]` to `start[k + 1]` of `ids`. */
 interface Rows {
   start: Int32Array;
   ids: Int32Array;
@@ -156,7 +205,8 @@ interface Rows {
 
 /**
  * Rows from entries grouped by owner (owner o holds entries `ends[o - 1]` to `ends[o]` of
- * `keys`), `lengths` giving each key's number of entries; owners come out ascending.
+ * `keys`), `lengths` giving each key's number of entries; owners come out ascending, an owner
+ * listed once per entry.
  */
 function invert(ends: Int32Array, keys: Int32Array, lengths: Int32Array, keyCount: number): Rows {
   const start = new Int32Array(keyCount + 1);
@@ -168,14 +218,6 @@ function invert(ends: Int32Array, keys: Int32Array, lengths: Int32Array, keyCoun
     for (const end = ends[owner]; k < end; k++) ids[cursor[keys[k]]++] = owner;
   }
   return { start, ids };
-}
-
-function grow(array: Int32Array<ArrayBuffer>, needed: number, fill = 0): Int32Array<ArrayBuffer> {
-  if (needed <= array.length) return array;
-  const bigger = new Int32Array(Math.max(needed, array.length * 2));
-  if (fill !== 0) bigger.fill(fill, array.length);
-  bigger.set(array);
-  return bigger;
 }
 
 /** Distinct bigrams of a text that some name holds, with their counts in the text. */
@@ -196,131 +238,317 @@ function bigramsOf(text: string, table: BigramTable): { ids: number[]; counts: n
   return { ids, counts };
 }
 
+/** Room for this many words and characters per name at first; the arrays double if needed. */
+const FIRST_WORDS_PER_NAME = 8;
+const FIRST_CHARS_PER_NAME = 24;
+/** Kept characters are copied to an array of their own size when this share would be unused. */
+const MOST_UNUSED_CHARS = 0.25;
+const SPACE = 0x20;
+
+/**
+ * Gathers the index while the names are added, each name walked once as it comes (still in the
+ * processor's caches when it has just been normalised): its words into the vocabulary, its
+ * characters, its first and last character. A name whose white space is single spaces (nearly
+ * every name) needs nothing more: its bigrams touching white space follow from the first and
+ * last characters of its words and of itself. Any other name has those bigrams listed.
+ */
+export class SearchIndexBuilder {
+  private count = 0;
+  /** The names' characters one after another; name i is `starts[i]` to `starts[i + 1]`. */
+  private chars: Uint16Array<ArrayBuffer>;
+  private readonly starts: Int32Array;
+  private readonly masks: Int32Array;
+  private readonly firstChars: Uint16Array;
+  private readonly lastChars: Uint16Array;
+  private readonly irregular: Uint8Array;
+  private readonly table = new BigramTable();
+  private readonly vocabulary = new Vocabulary();
+  /** The vocabulary words of each name in order, once per occurrence. */
+  private itemWords: Int32Array<ArrayBuffer>;
+  private readonly itemWordEnds: Int32Array;
+  private wordEntries = 0;
+  private wordHolders = new Int32Array(FIRST_ROWS);
+  /** The bigrams touching white space of the other names, once per occurrence. */
+  private itemGaps = new Int32Array(FIRST_ROWS);
+  private readonly itemGapEnds: Int32Array;
+  private gapEntries = 0;
+  private gapHolders = new Int32Array(FIRST_ROWS);
+
+  constructor(private readonly capacity: number) {
+    this.chars = new Uint16Array(capacity * FIRST_CHARS_PER_NAME + FIRST_ROWS);
+    this.starts = new Int32Array(capacity + 1);
+    this.masks = new Int32Array(capacity);
+    this.firstChars = new Uint16Array(capacity);
+    this.lastChars = new Uint16Array(capacity);
+    this.irregular = new Uint8Array(capacity);
+    this.itemWordEnds = new Int32Array(capacity);
+    this.itemGapEnds = new Int32Array(capacity);
+    this.itemWords = new Int32Array(capacity * FIRST_WORDS_PER_NAME + FIRST_ROWS);
+  }
+
+  /** Adds the next item's normalised name. */
+  add(norm: string): void {
+    const item = this.count++;
+    if (item >= this.capacity) throw new RangeError('more names than the index was sized for');
+    const length = norm.length;
+    const vocabulary = this.vocabulary;
+    const at = this.starts[item];
+    if (at + length > this.chars.length) {
+      const bigger = new Uint16Array(Math.max(at + length, this.chars.length * 2));
+      bigger.set(this.chars);
+      this.chars = bigger;
+    }
+    const chars = this.chars;
+    let wordStart = -1;
+    let hash = 0;
+    let spaces = false;
+    let regular = true;
+    // One step past the end, as if a space followed, closes the last word.
+    for (let i = 0; i <= length; i++) {
+      const code = i < length ? norm.charCodeAt(i) : SPACE;
+      if (i < length) chars[at + i] = code;
+      // Printable ASCII is never white space: only the rest needs the full test.
+      if ((code > SPACE && code < ASCII_END) || !isSpace(code)) {
+        if (wordStart < 0) {
+          wordStart = i;
+          hash = 0;
+        }
+        hash = (hash * 31 + code) | 0;
+        continue;
+      }
+      if (i < length) {
+        spaces = true;
+        // White space other than a space, or after white space.
+        if (code !== SPACE || (wordStart < 0 && i > 0)) regular = false;
+      }
+      if (wordStart < 0) continue;
+      const word = vocabulary.add(norm, wordStart, i, hash);
+      wordStart = -1;
+      if (word >= this.wordHolders.length) this.wordHolders = grow(this.wordHolders, word + 1);
+      this.wordHolders[word]++;
+      if (this.wordEntries === this.itemWords.length) {
+        this.itemWords = grow(this.itemWords, this.wordEntries + 1);
+      }
+      this.itemWords[this.wordEntries++] = word;
+    }
+    this.starts[item + 1] = at + length;
+    // The names' characters are those of their words, and white space, whose bit is OTHER_BIT.
+    if (spaces) this.masks[item] = OTHER_BIT;
+    if (length > 0) {
+      this.firstChars[item] = norm.charCodeAt(0);
+      this.lastChars[item] = norm.charCodeAt(length - 1);
+    }
+    if (!regular) {
+      this.irregular[item] = 1;
+      this.addGaps(norm);
+    }
+    this.itemWordEnds[item] = this.wordEntries;
+    this.itemGapEnds[item] = this.gapEntries;
+  }
+
+  private addGaps(text: string): void {
+    for (let i = 1; i < text.length; i++) {
+      const first = text.charCodeAt(i - 1);
+      const second = text.charCodeAt(i);
+      if (!isSpace(first) && !isSpace(second)) continue;
+      const id = this.table.add(first, second);
+      if (id >= this.gapHolders.length) this.gapHolders = grow(this.gapHolders, id + 1);
+      this.gapHolders[id]++;
+      if (this.gapEntries === this.itemGaps.length) {
+        this.itemGaps = grow(this.itemGaps, this.gapEntries + 1);
+      }
+      this.itemGaps[this.gapEntries++] = id;
+    }
+  }
+
+  finish(): SearchIndex {
+    const n = this.count;
+    if (n !== this.capacity) throw new RangeError('fewer names than the index was sized for');
+    const table = this.table;
+    const vocab = this.vocabulary.words;
+    const wordCount = vocab.length;
+    const holders = invert(this.itemWordEnds, this.itemWords, this.wordHolders, wordCount);
+
+    // The vocabulary's bigrams, from the words themselves: far fewer than the names' bigrams.
+    const wordLengths = new Int32Array(wordCount);
+    const wordFirsts = new Uint16Array(wordCount);
+    const wordLasts = new Uint16Array(wordCount);
+    let vocabChars = 0;
+    const wordMasks = new Int32Array(wordCount);
+    for (let word = 0; word < wordCount; word++) {
+      const text = vocab[word];
+      vocabChars += wordLengths[word] = text.length;
+      wordFirsts[word] = text.charCodeAt(0);
+      wordLasts[word] = text.charCodeAt(text.length - 1);
+      let mask = 0;
+      for (let i = 0; i < text.length; i++) mask |= charBit(text.charCodeAt(i));
+      wordMasks[word] = mask;
+    }
+    const masks = this.masks;
+    const itemWords = this.itemWords;
+    for (let item = 0, k = 0; item < n; item++) {
+      let mask = masks[item];
+      for (const end = this.itemWordEnds[item]; k < end; k++) mask |= wordMasks[itemWords[k]];
+      masks[item] = mask;
+    }
+    const wordBigrams = new Int32Array(vocabChars);
+    const wordEnds = new Int32Array(wordCount);
+    let entries = 0;
+    for (let word = 0; word < wordCount; word++) {
+      const text = vocab[word];
+      for (let i = 1; i < text.length; i++) {
+        wordBigrams[entries++] = table.add(text.charCodeAt(i - 1), text.charCodeAt(i));
+      }
+      wordEnds[word] = entries;
+    }
+    const rowCount = table.size;
+    const bigramWords = new Int32Array(rowCount);
+    for (let k = 0; k < entries; k++) bigramWords[wordBigrams[k]]++;
+    const words = invert(wordEnds, wordBigrams, bigramWords, rowCount);
+    const gaps = invert(this.itemGapEnds, this.itemGaps, grow(this.gapHolders, rowCount), rowCount);
+
+    const used = this.starts[n];
+    const chars =
+      this.chars.length - used > this.chars.length * MOST_UNUSED_CHARS
+        ? this.chars.slice(0, used)
+        : this.chars;
+
+    return new SearchIndex({
+      chars,
+      starts: this.starts,
+      masks: this.masks,
+      firstChars: this.firstChars,
+      lastChars: this.lastChars,
+      irregular: this.irregular,
+      bigrams: table,
+      gaps,
+      vocab,
+      wordLengths,
+      wordFirsts,
+      wordLasts,
+      words,
+      holders,
+    });
+  }
+}
+
+interface IndexParts {
+  chars: Uint16Array;
+  starts: Int32Array;
+  masks: Int32Array;
+  firstChars: Uint16Array;
+  lastChars: Uint16Array;
+  irregular: Uint8Array;
+  bigrams: BigramTable;
+  gaps: Rows;
+  vocab: readonly string[];
+  wordLengths: Int32Array;
+  wordFirsts: Uint16Array;
+  wordLasts: Uint16Array;
+  words: Rows;
+  holders: Rows;
+}
+
+/** Adds `repeats` to the count of every item whose name holds the letter at bit `shift`. */
+function addLetter(
+  counts: Uint16Array,
+  masks: Int32Array,
+  size: number,
+  shift: number,
+  repeats: number,
+): void {
+  // Without a branch: most names hold the common letters and as many do not.
+  for (let item = 0; item < size; item++) counts[item] += ((masks[item] >>> shift) & 1) * repeats;
+}
+
+/** addLetter, counting the items by their resulting count in `sizes` on the way. */
+function countWithLetter(
+  counts: Uint16Array,
+  masks: Int32Array,
+  size: number,
+  shift: number,
+  repeats: number,
+  sizes: Int32Array,
+): void {
+  for (let item = 0; item < size; item++) {
+    const count = counts[item] + ((masks[item] >>> shift) & 1) * repeats;
+    counts[item] = count;
+    sizes[count]++;
+  }
+}
+
+/**
+ * Stamps are compared with the current turn; before the turn would overflow they are cleared.
+ * A byte each keeps them in the processor's caches beside the counts they guard.
+ */
+const LAST_TURN = 0xff;
+
+/** Near-match scores are told apart by a look through a list up to this many. */
+const FEW_SCORES = 16;
+
 export class SearchIndex {
   readonly size: number;
-  private readonly norms: readonly string[];
+  /**
+   * The normalised names' characters one after another, name i from `starts[i]` to
+   * `starts[i + 1]`: a hundred thousand strings kept alive would cost the prepared list their
+   * copying by the garbage collector, and their headers.
+   */
+  private readonly chars: Uint16Array;
+  private readonly starts: Int32Array;
   private readonly masks: Int32Array;
-  /** Name lengths, beside each other rather than one string header apiece. */
-  private readonly lengths: Int32Array;
-  private readonly bigrams = new BigramTable();
-  /** Bigram → items holding it, once per occurrence. */
-  private readonly items: Rows;
+  /** First and last character of each name. */
+  private readonly firstChars: Uint16Array;
+  private readonly lastChars: Uint16Array;
+  /** 1 for the names whose bigrams touching white space are listed in `gaps`. */
+  private readonly irregular: Uint8Array;
+  private readonly bigrams: BigramTable;
+  /** Bigram touching white space → the irregular items holding it, once per occurrence. */
+  private readonly gaps: Rows;
+  private readonly vocab: readonly string[];
   private readonly wordLengths: Int32Array;
-  /** Bigram → vocabulary words holding it, once per occurrence. */
+  /** First and last character of each vocabulary word. */
+  private readonly wordFirsts: Uint16Array;
+  private readonly wordLasts: Uint16Array;
+  /** Bigram inside a word → vocabulary words holding it, once per occurrence. */
   private readonly words: Rows;
-  /** Vocabulary word → items holding it. */
+  /** Vocabulary word → items holding it, once per occurrence. */
   private readonly holders: Rows;
-  // Per-query working memory, left zeroed after every query.
+  // Per-query working memory. Counts and scores are left zeroed after every query; stamps mark
+  // the items already reached in the current turn, so that they need no clearing.
   private readonly itemCounts: Uint16Array;
+  private readonly itemUsed: Uint16Array;
+  private readonly itemStamps: Uint8Array;
+  /** The near matches of a query, in input order, while they are ranked. */
+  private readonly itemsNear: Int32Array;
+  private turn = 0;
   private readonly itemBest: Float64Array;
   private readonly wordCounts: Uint16Array;
   private readonly wordBest: Float64Array;
   private readonly wordsTouched: Int32Array;
   private readonly wordsScored: Int32Array;
 
-  constructor(norms: readonly string[]) {
-    const n = norms.length;
+  constructor(parts: IndexParts) {
+    const n = parts.masks.length;
     this.size = n;
-    this.norms = norms;
-    const lengths = new Int32Array(n);
-    let chars = 0;
-    for (let item = 0; item < n; item++) chars += lengths[item] = norms[item].length;
-    this.lengths = lengths;
-    const table = this.bigrams;
-    const masks = new Int32Array(n);
-
-    // First walk: bigram identifiers and row lengths, each name's distinct words, characters.
-    let rowLength = new Int32Array(FIRST_ROWS);
-    const vocabulary = new Vocabulary();
-    let wordHolders = new Int32Array(FIRST_ROWS);
-    let lastHolder = new Int32Array(FIRST_ROWS).fill(-1);
-    const itemWords = new Int32Array((chars + n) >> 1);
-    const itemWordEnds = new Int32Array(n);
-    let wordEntries = 0;
-    for (let item = 0; item < n; item++) {
-      const text = norms[item];
-      const length = text.length;
-      let mask = 0;
-      let previous = 0;
-      let wordStart = -1;
-      let hash = 0;
-      // One step past the end, as if white space followed, closes the last word.
-      for (let i = 0; i <= length; i++) {
-        const code = i < length ? text.charCodeAt(i) : 0x20;
-        if (!isSpace(code)) {
-          if (wordStart < 0) {
-            wordStart = i;
-            hash = 0;
-          }
-          hash = (hash * 31 + code) | 0;
-        } else if (wordStart >= 0) {
-          const word = vocabulary.add(text, wordStart, i, hash);
-          if (word >= wordHolders.length) {
-            wordHolders = grow(wordHolders, word + 1);
-            lastHolder = grow(lastHolder, word + 1, -1);
-          }
-          if (lastHolder[word] !== item) {
-            lastHolder[word] = item;
-            wordHolders[word]++;
-            itemWords[wordEntries++] = word;
-          }
-          wordStart = -1;
-        }
-        if (i === length) break;
-        mask |= charBit(code);
-        if (i > 0) {
-          const id = table.add(previous, code);
-          if (id >= rowLength.length) rowLength = grow(rowLength, id + 1);
-          rowLength[id]++;
-        }
-        previous = code;
-      }
-      masks[item] = mask;
-      itemWordEnds[item] = wordEntries;
-    }
-    this.masks = masks;
-    const vocab = vocabulary.words;
-    this.holders = invert(itemWordEnds, itemWords, wordHolders, vocab.length);
-
-    // Second walk: every bigram into its row.
-    const rowCount = table.size;
-    const start = new Int32Array(rowCount + 1);
-    for (let row = 0; row < rowCount; row++) start[row + 1] = start[row] + rowLength[row];
-    const cursor = start.slice(0, rowCount);
-    const ids = new Int32Array(start[rowCount]);
-    for (let item = 0; item < n; item++) {
-      const text = norms[item];
-      let previous = text.charCodeAt(0);
-      for (let i = 1; i < text.length; i++) {
-        const code = text.charCodeAt(i);
-        ids[cursor[table.idOf(previous, code)]++] = item;
-        previous = code;
-      }
-    }
-    this.items = { start, ids };
-
-    // The same rows over the vocabulary.
-    const wordCount = vocab.length;
-    this.wordLengths = new Int32Array(wordCount);
-    let vocabChars = 0;
-    for (let word = 0; word < wordCount; word++) vocabChars += vocab[word].length;
-    const wordBigrams = new Int32Array(vocabChars);
-    const wordEnds = new Int32Array(wordCount);
-    const bigramWords = new Int32Array(rowCount);
-    let entries = 0;
-    for (let word = 0; word < wordCount; word++) {
-      const text = vocab[word];
-      this.wordLengths[word] = text.length;
-      for (let i = 1; i < text.length; i++) {
-        const id = table.idOf(text.charCodeAt(i - 1), text.charCodeAt(i));
-        bigramWords[id]++;
-        wordBigrams[entries++] = id;
-      }
-      wordEnds[word] = entries;
-    }
-    this.words = invert(wordEnds, wordBigrams, bigramWords, rowCount);
-
+    this.chars = parts.chars;
+    this.starts = parts.starts;
+    this.masks = parts.masks;
+    this.firstChars = parts.firstChars;
+    this.lastChars = parts.lastChars;
+    this.irregular = parts.irregular;
+    this.bigrams = parts.bigrams;
+    this.gaps = parts.gaps;
+    this.vocab = parts.vocab;
+    this.wordLengths = parts.wordLengths;
+    this.wordFirsts = parts.wordFirsts;
+    this.wordLasts = parts.wordLasts;
+    this.words = parts.words;
+    this.holders = parts.holders;
+    const wordCount = parts.vocab.length;
     this.itemCounts = new Uint16Array(n);
+    this.itemUsed = new Uint16Array(n);
+    this.itemStamps = new Uint8Array(n);
+    this.itemsNear = new Int32Array(n);
     this.itemBest = new Float64Array(n);
     this.wordCounts = new Uint16Array(wordCount);
     this.wordBest = new Float64Array(wordCount);
@@ -328,34 +556,75 @@ export class SearchIndex {
     this.wordsScored = new Int32Array(wordCount);
   }
 
+  /** Whether the name of `item` contains `text`. */
+  private contains(item: number, text: string): boolean {
+    const chars = this.chars;
+    const length = text.length;
+    const last = this.starts[item + 1] - length;
+    if (length === 0) return true;
+    const first = text.charCodeAt(0);
+    for (let from = this.starts[item]; from <= last; from++) {
+      if (chars[from] !== first) continue;
+      let k = 1;
+      while (k < length && chars[from + k] === text.charCodeAt(k)) k++;
+      if (k === length) return true;
+    }
+    return false;
+  }
+
+  private nextTurn(): number {
+    if (this.turn === LAST_TURN) {
+      this.itemStamps.fill(0);
+      this.turn = 0;
+    }
+    return ++this.turn;
+  }
+
   /** Positions, ascending, of the items whose name contains `text`. */
   matches(text: string): Int32Array {
     const length = text.length;
-    const norms = this.norms;
     if (length === 0) {
       const all = new Int32Array(this.size);
       for (let item = 0; item < all.length; item++) all[item] = item;
       return all;
     }
-    if (length === 1) {
-      const code = text.charCodeAt(0);
-      const bit = charBit(code);
-      const exact = code >= LETTER_A && code <= LETTER_Z;
-      const found = new Int32Array(this.size);
-      let count = 0;
-      for (let item = 0; item < this.size; item++) {
-        if ((this.masks[item] & bit) !== 0 && (exact || norms[item].includes(text))) {
-          found[count++] = item;
-        }
+    if (length === 1) return this.holdingCharacter(text);
+    for (let i = 0; i < length; i++) if (isSpace(text.charCodeAt(i))) return this.scan(text);
+    return this.holdersOf(this.wordsContaining(text));
+  }
+
+  private holdingCharacter(text: string): Int32Array {
+    const code = text.charCodeAt(0);
+    const bit = charBit(code);
+    const exact = code >= LETTER_A && code <= LETTER_Z;
+    const found = new Int32Array(this.size);
+    let count = 0;
+    for (let item = 0; item < this.size; item++) {
+      if ((this.masks[item] & bit) !== 0 && (exact || this.contains(item, text))) {
+        found[count++] = item;
       }
-      return found.subarray(0, count);
     }
-    // Every holder of the text holds each of its bigrams: the candidates are the names in both
-    // of its two rarest rows, each then checked (unless the text is that one bigram).
-    const { start: rowStart, ids: rows } = this.items;
+    return found.subarray(0, count);
+  }
+
+  /** Text with white space inside spans words: only the names themselves can say. */
+  private scan(text: string): Int32Array {
+    const found = new Int32Array(this.size);
+    let count = 0;
+    for (let item = 0; item < this.size; item++)
+      if (this.contains(item, text)) found[count++] = item;
+    return found.subarray(0, count);
+  }
+
+  /** The vocabulary words containing `text` (two characters or more, no white space). */
+  private wordsContaining(text: string): Int32Array {
+    const length = text.length;
+    const { start, ids } = this.words;
+    // Every word holding the text holds each of its bigrams: the candidates are the words in
+    // both of its two rarest rows, each then checked (unless the text is that one bigram).
+    const lengthOf = (id: number) => start[id + 1] - start[id];
     let rarest = -1;
     let second = -1;
-    const lengthOf = (id: number) => rowStart[id + 1] - rowStart[id];
     for (let i = 1; i < length; i++) {
       const id = this.bigrams.idOf(text.charCodeAt(i - 1), text.charCodeAt(i));
       if (id < 0) return EMPTY;
@@ -368,67 +637,155 @@ export class SearchIndex {
     const found = new Int32Array(lengthOf(rarest));
     let count = 0;
     let last = -1;
-    let other = second < 0 ? -1 : rowStart[second];
-    const otherEnd = second < 0 ? -1 : rowStart[second + 1];
-    for (let at = rowStart[rarest], end = rowStart[rarest + 1]; at < end; at++) {
-      const item = rows[at];
-      if (item === last) continue;
-      last = item;
+    let other = second < 0 ? -1 : start[second];
+    const otherEnd = second < 0 ? -1 : start[second + 1];
+    for (let at = start[rarest], end = start[rarest + 1]; at < end; at++) {
+      const word = ids[at];
+      if (word === last) continue;
+      last = word;
       if (other >= 0) {
-        while (other < otherEnd && rows[other] < item) other++;
+        while (other < otherEnd && ids[other] < word) other++;
         if (other === otherEnd) break;
-        if (rows[other] !== item) continue;
+        if (ids[other] !== word) continue;
       }
-      if (length === 2 || norms[item].includes(text)) found[count++] = item;
+      if (length === 2 || (this.wordLengths[word] >= length && this.vocab[word].includes(text))) {
+        found[count++] = word;
+      }
     }
     return found.subarray(0, count);
   }
 
+  /** Positions, ascending and once each, of the items holding any of `words`. */
+  private holdersOf(words: Int32Array): Int32Array {
+    if (words.length === 0) return EMPTY;
+    const { start, ids } = this.holders;
+    if (words.length === 1) {
+      // One row is ascending already; a name holding the word twice is listed twice in a row.
+      const word = words[0];
+      const found = new Int32Array(start[word + 1] - start[word]);
+      let count = 0;
+      let last = -1;
+      for (let at = start[word], end = start[word + 1]; at < end; at++) {
+        if (ids[at] !== last) found[count++] = last = ids[at];
+      }
+      return found.subarray(0, count);
+    }
+    const stamps = this.itemStamps;
+    const turn = this.nextTurn();
+    let count = 0;
+    let low = this.size;
+    let high = -1;
+    for (let k = 0; k < words.length; k++) {
+      for (let at = start[words[k]], end = start[words[k] + 1]; at < end; at++) {
+        const item = ids[at];
+        if (stamps[item] === turn) continue;
+        stamps[item] = turn;
+        count++;
+        if (item < low) low = item;
+        if (item > high) high = item;
+      }
+    }
+    const found = new Int32Array(count);
+    let next = 0;
+    for (let item = low; item <= high; item++) if (stamps[item] === turn) found[next++] = item;
+    return found;
+  }
+
   /**
-   * Positions of the items matching a query of several words, in the order of the exact,
-   * all-words and partial buckets. A name holding the whole query holds each of its words, so
-   * the exact bucket is found among the names holding them all. Partial scores rise with the
-   * number of words matched, so ordering by that number, then input order, orders by score.
+   * The items matching a query of several words, in the order of the exact, all-words and
+   * partial buckets, and their positions when fewer than `listBelow` match. A name holding the
+   * whole query holds each of its words, so the exact bucket is found among the names holding
+   * them all. Partial scores rise with the number of words matched, so ordering by that number,
+   * then input order, orders by score: each item's count is filled from the holders of each
+   * distinct word, keeping a histogram of the counts on the way, and one pass in input order
+   * then places every item in its bucket, in time linear in the holders and the list.
    */
-  wordMatches(query: string, queryWords: readonly string[]): Int32Array {
+  wordMatches<T>(
+    query: string,
+    queryWords: readonly string[],
+    items: readonly T[],
+    listBelow: number,
+  ): { found: T[]; positions: Int32Array } {
     const matched = this.itemCounts;
+    const stamps = this.itemStamps;
+    const all = queryWords.length;
+    const { start, ids } = this.holders;
     const times = new Map<string, number>();
     for (const word of queryWords) times.set(word, (times.get(word) ?? 0) + 1);
+    const letters: number[] = [];
+    const letterRepeats: number[] = [];
     for (const [word, repeats] of times) {
-      // A letter needs no list of its holders: its bit says it.
       const code = word.charCodeAt(0);
       if (word.length === 1 && code >= LETTER_A && code <= LETTER_Z) {
-        const bit = charBit(code);
-        const masks = this.masks;
-        for (let item = 0; item < this.size; item++)
-          if ((masks[item] & bit) !== 0) matched[item] += repeats;
+        // A letter needs no list of its holders: its bit says it (below).
+        letters.push(code - LETTER_A);
+        letterRepeats.push(repeats);
         continue;
       }
-      const found = this.matches(word);
-      for (let k = 0; k < found.length; k++) matched[found[k]] += repeats;
+      if (word.length === 1) {
+        const found = this.holdingCharacter(word);
+        for (let k = 0; k < found.length; k++) matched[found[k]] += repeats;
+        continue;
+      }
+      const words = this.wordsContaining(word);
+      if (words.length === 1) {
+        // One row, ascending: a name holding the word twice is listed twice in a row.
+        let last = -1;
+        for (let at = start[words[0]], end = start[words[0] + 1]; at < end; at++) {
+          if (ids[at] !== last) matched[(last = ids[at])] += repeats;
+        }
+        continue;
+      }
+      const turn = this.nextTurn();
+      for (let k = 0; k < words.length; k++) {
+        for (let at = start[words[k]], end = start[words[k] + 1]; at < end; at++) {
+          const item = ids[at];
+          if (stamps[item] === turn) continue;
+          stamps[item] = turn;
+          matched[item] += repeats;
+        }
+      }
     }
-    // Buckets by number of words matched, from `all` down to 1, the exact bucket before all
-    // of them (marked as one word more than there are), then placed by a counting sort.
-    const all = queryWords.length;
-    const exact = all + 1;
-    const sizes = new Int32Array(exact + 1);
-    const norms = this.norms;
-    for (let item = 0; item < this.size; item++) {
-      let count = matched[item];
-      if (count === 0) continue;
-      if (count === all && norms[item].includes(query)) matched[item] = count = exact;
-      sizes[count]++;
+    // One pass over every item adds the letters and counts the items by number of words
+    // matched (index 0 of the counts left meaningless). Walking the items in order costs less
+    // than visiting only those the words reached, which come in no order.
+    const sizes = new Int32Array(all + 1);
+    const masks = this.masks;
+    for (let k = 1; k < letters.length; k++) {
+      addLetter(matched, masks, this.size, letters[k], letterRepeats[k]);
     }
-    const next = new Int32Array(exact + 1);
-    for (let count = exact - 1; count > 0; count--)
-      next[count] = next[count + 1] + sizes[count + 1];
-    const placed = new Int32Array(next[1] + sizes[1]);
+    if (letters.length > 0) {
+      countWithLetter(matched, masks, this.size, letters[0], letterRepeats[0], sizes);
+    } else {
+      for (let item = 0; item < this.size; item++) sizes[matched[item]]++;
+    }
+
+    // Bucket offsets from `all` words down to 1. The items holding every word are the exact
+    // bucket followed by the all-words bucket: exact ones fill that span from its start, the
+    // others from its end backwards, and the latter are turned round afterwards.
+    const next = new Int32Array(all + 1);
+    for (let count = all - 1; count > 0; count--) next[count] = next[count + 1] + sizes[count + 1];
+    const total = next[1] + sizes[1];
+    const found = new Array<T>(total);
+    const positions = total < listBelow ? new Int32Array(total) : EMPTY;
+    let listed = 0;
+    let exactNext = 0;
+    let wholeNext = sizes[all] - 1;
     for (let item = 0; item < this.size; item++) {
       const count = matched[item];
-      if (count !== 0) placed[next[count]++] = item;
+      if (count === 0) continue;
+      if (listed < positions.length) positions[listed++] = item;
+      if (count !== all) found[next[count]++] = items[item];
+      else if (this.contains(item, query)) found[exactNext++] = items[item];
+      else found[wholeNext--] = items[item];
+    }
+    for (let low = exactNext, high = sizes[all] - 1; low < high; low++, high--) {
+      const swap = found[low];
+      found[low] = found[high];
+      found[high] = swap;
     }
     matched.fill(0);
-    return placed;
+    return { found, positions };
   }
 
   /**
@@ -443,15 +800,33 @@ export class SearchIndex {
     const shared = this.itemCounts;
     const best = this.itemBest;
 
-    // Bigrams each name shares with the query: the sum of the smaller of the two counts.
-    const whole = bigramsOf(query, this.bigrams);
-    const { start: rowStart, ids: rows } = this.items;
-    for (let k = 0; k < whole.ids.length; k++) {
-      const supply = whole.counts[k];
+    // Bigrams each name shares with the query: the sum of the smaller of the two counts. A
+    // bigram inside a word is counted through the vocabulary words holding it, then their
+    // holders; one of a space and a word's character through the words beginning or ending
+    // with that character; the irregular names' bigrams touching white space through rows.
+    const pairs = new Map<number, number>();
+    for (let i = 1; i < query.length; i++) {
+      const pair = (query.charCodeAt(i - 1) << 16) | query.charCodeAt(i);
+      pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
+    }
+    const gaps = this.gaps;
+    for (const [pair, supply] of pairs) {
+      const first = pair >>> 16;
+      const second = pair & 0xffff;
+      const firstSpace = isSpace(first);
+      const secondSpace = isSpace(second);
+      const id = this.bigrams.idOf(first, second);
+      if (!firstSpace && !secondSpace) {
+        if (id >= 0) this.shareThroughWords(id, supply);
+        continue;
+      }
+      if (second === SPACE && !firstSpace) this.shareAtWordEnds(first, supply, true);
+      else if (first === SPACE && !secondSpace) this.shareAtWordEnds(second, supply, false);
+      if (id < 0) continue;
       let last = -1;
       let run = 0;
-      for (let at = rowStart[whole.ids[k]], end = rowStart[whole.ids[k] + 1]; at < end; at++) {
-        const item = rows[at];
+      for (let at = gaps.start[id], end = gaps.start[id + 1]; at < end; at++) {
+        const item = gaps.ids[at];
         if (item !== last) {
           last = item;
           run = 0;
@@ -478,29 +853,118 @@ export class SearchIndex {
     // item scoring above 0 has shared a bigram. Grouping by score, in input order, gives the
     // ties their input order without a comparison sort.
     for (let k = 0; k < skip.length; k++) shared[skip[k]] = 0;
-    const byScore = new Map<number, number[]>();
+    // A query's near matches have few distinct scores (a handful here): each item's score is
+    // looked for among them, a map taking over only when there are many.
+    const near = this.itemsNear;
+    const scores: number[] = [];
+    const sizes: number[] = [];
+    let scoreGroups: Map<number, number> | null = null;
+    let group = 0;
     let found = 0;
-    const lengths = this.lengths;
+    const starts = this.starts;
     for (let item = 0; item < this.size; item++) {
       const common = shared[item];
       if (common === 0) continue;
-      const similarity = (2 * common) / (lengths[item] - 1 + total);
+      const similarity = (2 * common) / (starts[item + 1] - starts[item] - 1 + total);
       const score = similarity > best[item] ? similarity : best[item];
-      if (score >= threshold) {
-        found++;
-        const group = byScore.get(score);
-        if (group) group.push(item);
-        else byScore.set(score, [item]);
+      if (score < threshold) continue;
+      if (scores[group] !== score) {
+        group = scoreGroups ? (scoreGroups.get(score) ?? -1) : scores.indexOf(score);
+        if (group < 0) {
+          group = scores.length;
+          scores.push(score);
+          sizes.push(0);
+          if (scoreGroups) scoreGroups.set(score, group);
+          else if (scores.length > FEW_SCORES) scoreGroups = new Map(scores.map((s, g) => [s, g]));
+        }
       }
+      sizes[group]++;
+      // The item's group in place of its best word score, which is no longer needed.
+      best[item] = group;
+      near[found++] = item;
     }
     shared.fill(0);
-    best.fill(0);
-    const ranked = new Int32Array(found);
-    let next = 0;
-    for (const score of [...byScore.keys()].sort((a, b) => b - a)) {
-      for (const item of byScore.get(score)!) ranked[next++] = item;
+    const order = scores.map((_, g) => g).sort((a, b) => scores[b] - scores[a]);
+    const offsets = new Int32Array(scores.length);
+    for (let k = 1; k < order.length; k++) {
+      offsets[order[k]] = offsets[order[k - 1]] + sizes[order[k - 1]];
     }
+    const ranked = new Int32Array(found);
+    for (let k = 0; k < found; k++) ranked[offsets[best[near[k]]]++] = near[k];
+    best.fill(0);
     return ranked;
+  }
+
+  /**
+   * Adds to `itemCounts` the occurrences of bigram `id` inside the items' words, at most
+   * `supply` per item. A vocabulary word holding it `c` times gives each of its holders `c`
+   * occurrences per occurrence of the word; `itemUsed` keeps what an item has had this turn.
+   */
+  private shareThroughWords(id: number, supply: number): void {
+    const { start: rowStart, ids: row } = this.words;
+    const { start, ids } = this.holders;
+    const shared = this.itemCounts;
+    const used = this.itemUsed;
+    const stamps = this.itemStamps;
+    const turn = this.nextTurn();
+    let at = rowStart[id];
+    const end = rowStart[id + 1];
+    while (at < end) {
+      const word = row[at++];
+      let times = 1;
+      while (at < end && row[at] === word) {
+        times++;
+        at++;
+      }
+      const first = times < supply ? times : supply;
+      for (let h = start[word], last = start[word + 1]; h < last; h++) {
+        const item = ids[h];
+        if (stamps[item] !== turn) {
+          stamps[item] = turn;
+          used[item] = first;
+          shared[item] += first;
+        } else if (used[item] < supply) {
+          const room = supply - used[item];
+          const more = times < room ? times : room;
+          used[item] += more;
+          shared[item] += more;
+        }
+      }
+    }
+  }
+
+  /**
+   * Adds to `itemCounts` the bigrams of `code` and a space (`after`) in the names whose white
+   * space is single spaces: one after every word ending with `code` but a last word that ends
+   * the name, or, for a space and `code`, one before every word beginning with it but a first
+   * word that begins the name. Each holder entry is one occurrence of such a word; when the
+   * name itself ends (or begins) with `code`, that word is one of them and is passed over.
+   */
+  private shareAtWordEnds(code: number, supply: number, after: boolean): void {
+    const edges = after ? this.wordLasts : this.wordFirsts;
+    const ends = after ? this.lastChars : this.firstChars;
+    const { start, ids } = this.holders;
+    const shared = this.itemCounts;
+    const used = this.itemUsed;
+    const stamps = this.itemStamps;
+    const irregular = this.irregular;
+    const turn = this.nextTurn();
+    for (let word = 0; word < edges.length; word++) {
+      if (edges[word] !== code) continue;
+      for (let at = start[word], end = start[word + 1]; at < end; at++) {
+        const item = ids[at];
+        if (irregular[item] === 1) continue;
+        if (stamps[item] !== turn) {
+          stamps[item] = turn;
+          used[item] = 0;
+          if (ends[item] === code) continue;
+        }
+        if (used[item] < supply) {
+          used[item]++;
+          shared[item]++;
+        }
+      }
+    }
   }
 
   /**

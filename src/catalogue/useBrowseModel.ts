@@ -15,7 +15,7 @@ import {
   type ResolutionConfig,
   type ResolutionGrouping,
 } from '@/catalogue/resolution';
-import { prepareSearch, type Prepared, type Searchable } from '@/catalogue/search';
+import { prepareSearch, type PreparedList, type Searchable } from '@/catalogue/search';
 import type { ContentKind } from '@/catalogue/types';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
@@ -105,7 +105,7 @@ export interface BrowseModel<T extends Searchable, C extends OrderableCategory> 
   /** The items the parental block lets through. */
   permitted: T[];
   /** The permitted items prepared for `fuzzySearch`. */
-  searchList: readonly Prepared<T>[];
+  searchList: PreparedList<T>;
 }
 
 /** The derived lists of a movie or series screen (live adds grouping first, see below). */

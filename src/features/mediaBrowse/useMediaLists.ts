@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import type { XtreamCategory } from '@/api/xtream';
 import { sortChannelsForAll } from '@/catalogue/ordering';
-import { prepareSearch, type Prepared } from '@/catalogue/search';
+import { prepareSearch, type PreparedList } from '@/catalogue/search';
 import { useSearchResults } from '@/catalogue/searchHooks';
 import {
   useLockedCategoryIds,
@@ -35,13 +35,13 @@ const NO_ITEMS: readonly never[] = Object.freeze([]);
 
 // One prepared search list per permitted list, shared by the idle preparation and a search
 // that comes first.
-const preparedLists = new WeakMap<readonly object[], readonly Prepared<SearchEntry<never>>[]>();
+const preparedLists = new WeakMap<readonly object[], PreparedList<SearchEntry<never>>>();
 
-function preparedOf<T extends MediaItem>(items: readonly T[]): readonly Prepared<SearchEntry<T>>[] {
-  let prepared = preparedLists.get(items) as readonly Prepared<SearchEntry<T>>[] | undefined;
+function preparedOf<T extends MediaItem>(items: readonly T[]): PreparedList<SearchEntry<T>> {
+  let prepared = preparedLists.get(items) as PreparedList<SearchEntry<T>> | undefined;
   if (!prepared) {
     prepared = prepareSearch(searchEntriesOf(items));
-    preparedLists.set(items, prepared as readonly Prepared<SearchEntry<never>>[]);
+    preparedLists.set(items, prepared as PreparedList<SearchEntry<never>>);
   }
   return prepared;
 }
@@ -73,7 +73,7 @@ function laterWhenIdle(task: () => void, delayMs: number): Cancel {
 function useSearchList<T extends MediaItem>(
   items: readonly T[],
   wanted: boolean,
-): readonly Prepared<SearchEntry<T>>[] {
+): PreparedList<SearchEntry<T>> {
   const [idleFor, setIdleFor] = useState<readonly T[] | null>(null);
   useEffect(() => {
     if (items.length === 0) return undefined;
@@ -84,7 +84,7 @@ function useSearchList<T extends MediaItem>(
   }, [items]);
   const ready = wanted || idleFor === items;
   return useMemo(
-    () => (ready ? preparedOf(items) : (NO_ITEMS as readonly Prepared<SearchEntry<T>>[])),
+    () => (ready ? preparedOf(items) : (NO_ITEMS as unknown as PreparedList<SearchEntry<T>>)),
     [ready, items],
   );
 }

@@ -1,7 +1,6 @@
 // Which movies or series a grid shows for the chosen filter entry and the search, each list a
 // pure function of what it is given.
 import { CONTINUE_CATEGORY_ID, FAVOURITES_CATEGORY_ID } from '@/components/CategoryFilter';
-import type { Prepared } from '@/catalogue/search';
 import type { CategorisedItem } from '@/catalogue/useBrowseModel';
 
 export interface MediaItem extends CategorisedItem {
@@ -26,7 +25,7 @@ export function searchEntriesOf<T extends MediaItem>(items: readonly T[]): Searc
   return entries;
 }
 
-export function itemsOf<T>(entries: readonly Prepared<SearchEntry<T>>[]): T[] {
+export function itemsOf<T>(entries: readonly SearchEntry<T>[]): T[] {
   const items = new Array<T>(entries.length);
   for (let i = 0; i < entries.length; i++) items[i] = entries[i].item;
   return items;
