@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FavoriteButton } from '@/components/FavoriteButton';
-import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar, TileBase } from '@/components/ui/Tile';
+import { TileImage } from '@/components/ui/TileImage';
 import { space, type as typeSteps } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -46,6 +46,7 @@ export function posterInitial(title: string): string {
 interface SizedStyles {
   tile: { width: number };
   cover: { width: number; height: number };
+  coverHeight: number;
 }
 
 // Tiles come in a handful of widths; each gets its styles registered once, so the web renderer
@@ -55,10 +56,11 @@ const sizedStyles = new Map<number, SizedStyles>();
 function stylesForWidth(width: number): SizedStyles {
   let styles = sizedStyles.get(width);
   if (!styles) {
-    styles = StyleSheet.create({
-      tile: { width },
-      cover: { width, height: Math.round(width * COVER_HEIGHT_RATIO) },
-    });
+    const coverHeight = Math.round(width * COVER_HEIGHT_RATIO);
+    styles = {
+      ...StyleSheet.create({ tile: { width }, cover: { width, height: coverHeight } }),
+      coverHeight,
+    };
     sizedStyles.set(width, styles);
   }
   return styles;
@@ -95,10 +97,12 @@ function MediaCardBase({
       testID={testID}
     >
       <View style={[styles.cover, sized.cover]}>
-        <RemoteImage
+        <TileImage
           uri={cover}
-          style={sized.cover}
-          transition={COVER_FADE_MS}
+          width={width}
+          height={sized.coverHeight}
+          fit="cover"
+          fadeMs={COVER_FADE_MS}
           fallback={placeholder}
         />
         {badge !== null ? (
