@@ -10,21 +10,57 @@ const TASK_EVENT = 'ThreadControllerImpl::RunTask';
 /** Shorter tasks are dropped while the trace streams in; nothing that short matters here. */
 const SHORTEST_KEPT_US = 1000;
 
-/** Records the page's scheduler tasks around `action`; resolves with the main thread's. */
-export async function traceTasks(page, action) {
+const round1 = (value) => Math.round(value * 10) / 10;
+
+/** The renderer's own events inside a task: script, style, layout, paint, garbage collection. */
+const BREAKDOWN_CATEGORIES = ['devtools.timeline', 'v8'];
+const BREAKDOWN_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'MinorGC',
+  'MajorGC',
+  'V8.GC_SCAVENGER',
+  'V8.GC_MC_BACKGROUND_MARKING',
+  'V8.GCFinalizeMC',
+  'Decode Image',
+  'ImageDecodeTask',
+]);
+
+/**
+ * Records the page's scheduler tasks around `action`; resolves with the main thread's, each with
+ * its start (`atMs`, from the first task). With `breakdown`, every task over `breakdown` ms also
+ * tells the time of the renderer's own events in it, by name (nested events count in each).
+ */
+export async function traceTasks(page, action, { breakdown = 0 } = {}) {
   const cdp = await page.context().newCDPSession(page);
   const events = [];
+  const inner = [];
   cdp.on('Tracing.dataCollected', ({ value }) => {
     for (const event of value) {
       if (event.ph === 'M' || (event.name === TASK_EVENT && event.dur >= SHORTEST_KEPT_US)) {
         events.push(event);
+      } else if (breakdown && event.ph === 'X' && BREAKDOWN_EVENTS.has(event.name)) {
+        inner.push(event);
       }
     }
   });
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    traceConfig: {
+      includedCategories: breakdown
+        ? [...TRACE_CATEGORIES, ...BREAKDOWN_CATEGORIES]
+        : TRACE_CATEGORIES,
+    },
   });
   await action();
   await cdp.send('Tracing.end');
@@ -44,12 +80,26 @@ export async function traceTasks(page, action) {
     busiest.set(threadOf(task), (busiest.get(threadOf(task)) ?? 0) + task.dur);
   }
   const main = [...busiest].sort((a, b) => b[1] - a[1])[0]?.[0];
-  return tasks
-    .filter((task) => threadOf(task) === main)
-    .map((task) => ({ wallMs: task.dur / 1000, cpuMs: (task.tdur ?? task.dur) / 1000 }));
+  const mainTasks = tasks.filter((task) => threadOf(task) === main);
+  const first = mainTasks[0]?.ts ?? 0;
+  const inMain = inner.filter((event) => threadOf(event) === main);
+  return mainTasks.map((task) => {
+    const summary = {
+      atMs: (task.ts - first) / 1000,
+      // The trace clock, shared with a processor profile taken at the same time.
+      traceTs: task.ts,
+      wallMs: task.dur / 1000,
+      cpuMs: (task.tdur ?? task.dur) / 1000,
+    };
+    if (!breakdown || task.dur / 1000 <= breakdown) return summary;
+    const parts = {};
+    for (const event of inMain) {
+      if (event.ts < task.ts || event.ts + event.dur > task.ts + task.dur) continue;
+      parts[event.name] = round1((parts[event.name] ?? 0) + event.dur / 1000);
+    }
+    return { ...summary, parts };
+  });
 }
-
-const round1 = (value) => Math.round(value * 10) / 10;
 
 /** Totals of traced tasks, and every task over `limitMs` by wall time with its processor time. */
 export function summariseTasks(tasks, limitMs) {
@@ -59,7 +109,13 @@ export function summariseTasks(tasks, limitMs) {
     longestCpuMs: round1(Math.max(0, ...tasks.map((task) => task.cpuMs))),
     tasksOverLimit: tasks
       .filter((task) => task.wallMs > limitMs)
-      .map((task) => ({ wallMs: round1(task.wallMs), cpuMs: round1(task.cpuMs) })),
+      .map((task) => ({
+        atMs: Math.round(task.atMs),
+        traceTs: task.traceTs,
+        wallMs: round1(task.wallMs),
+        cpuMs: round1(task.cpuMs),
+        ...(task.parts ? { parts: task.parts } : {}),
+      })),
     tasksOverLimitByCpu: tasks.filter((task) => task.cpuMs > limitMs).length,
   };
 }

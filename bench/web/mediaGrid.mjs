@@ -41,9 +41,11 @@ const SCROLL_STEP_PX = 2000;
 const SCROLL_MAX_STEPS = 1500;
 const SEARCH_PREPARE_WAIT_MS = 3000;
 
+/** `MEDIA_BENCH_BREAKDOWN=1`: what the renderer did in each long task of the scroll. */
+const BREAKDOWN = process.env.MEDIA_BENCH_BREAKDOWN === '1';
 /** Where to write a processor profile of the page during the scroll, when wanted. */
 const PROFILE_FILE = process.env.MEDIA_BENCH_PROFILE;
-const PROFILE_SAMPLE_US = 200;
+const PROFILE_SAMPLE_US = 1000;
 
 async function startProfile(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -167,25 +169,29 @@ async function measureRun(browser, webUrl) {
   let last = -1;
   // The trace tells a task that ran long on the processor from one the system preempted.
   const profiler = PROFILE_FILE ? await startProfile(page) : null;
-  const mainTasks = await traceTasks(page, async () => {
-    for (; steps < SCROLL_MAX_STEPS; steps++) {
-      await page.mouse.wheel(0, SCROLL_STEP_PX);
-      if (steps % 100 === 99) {
-        const position = await page.evaluate(() => {
-          const grid = document.querySelector('[data-testid="media-grid"]');
-          return grid ? grid.scrollTop : 0;
-        });
-        if (position === last) break;
-        last = position;
+  const mainTasks = await traceTasks(
+    page,
+    async () => {
+      for (; steps < SCROLL_MAX_STEPS; steps++) {
+        await page.mouse.wheel(0, SCROLL_STEP_PX);
+        if (steps % 100 === 99) {
+          const position = await page.evaluate(() => {
+            const grid = document.querySelector('[data-testid="media-grid"]');
+            return grid ? grid.scrollTop : 0;
+          });
+          if (position === last) break;
+          last = position;
+        }
       }
-    }
-  });
+    },
+    { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
+  );
   if (profiler) await saveProfile(profiler, PROFILE_FILE);
   const mainThread = summariseTasks(mainTasks, LONG_TASK_TARGET_MS);
   console.log(
     `scroll: ${steps} steps to ${last} px; main thread ${mainThread.busyMs} ms busy, ` +
       `${mainThread.cpuMs} ms on the processor; over ${LONG_TASK_TARGET_MS} ms by wall time ` +
-      `${JSON.stringify(mainThread.tasksOverLimit)}, by processor time ${mainThread.tasksOverLimitByCpu}`,
+      `${JSON.stringify(mainThread.tasksOverLimit, null, 1)}, by processor time ${mainThread.tasksOverLimitByCpu}`,
   );
   const scrollTasks = await readLongTasks(page, { since: scrollSince });
   await context.close();
