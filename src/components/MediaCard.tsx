@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FavoriteButton } from '@/components/FavoriteButton';
+import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar, TileBase } from '@/components/ui/Tile';
-import { TileImage } from '@/components/ui/TileImage';
 import { space, type as typeSteps } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -46,7 +46,6 @@ export function posterInitial(title: string): string {
 interface SizedStyles {
   tile: { width: number };
   cover: { width: number; height: number };
-  coverHeight: number;
 }
 
 // Tiles come in a handful of widths; each gets its styles registered once, so the web renderer
@@ -56,11 +55,10 @@ const sizedStyles = new Map<number, SizedStyles>();
 function stylesForWidth(width: number): SizedStyles {
   let styles = sizedStyles.get(width);
   if (!styles) {
-    const coverHeight = Math.round(width * COVER_HEIGHT_RATIO);
-    styles = {
-      ...StyleSheet.create({ tile: { width }, cover: { width, height: coverHeight } }),
-      coverHeight,
-    };
+    styles = StyleSheet.create({
+      tile: { width },
+      cover: { width, height: Math.round(width * COVER_HEIGHT_RATIO) },
+    });
     sizedStyles.set(width, styles);
   }
   return styles;
@@ -97,12 +95,10 @@ function MediaCardBase({
       testID={testID}
     >
       <View style={[styles.cover, sized.cover]}>
-        <TileImage
+        <RemoteImage
           uri={cover}
-          width={width}
-          height={sized.coverHeight}
-          fit="cover"
-          fadeMs={COVER_FADE_MS}
+          style={sized.cover}
+          transition={COVER_FADE_MS}
           fallback={placeholder}
         />
         {badge !== null ? (
