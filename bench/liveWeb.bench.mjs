@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { ensureWebExport } from '../scripts/web-export.mjs';
 import { BACKEND_PORT, e2eBuildEnv, launchBrowser, ROOT, serveApp } from '../e2e/harness.mjs';
+import { summariseTasks, traceTasks } from './mainThreadTasks.mjs';
 
 const require = createRequire(import.meta.url);
 const backend = require('../demo/backend/server.js');
@@ -29,10 +30,6 @@ const KEY_INTERVAL_MS = 120;
 const QUERIES = ['sao', 'globo', 'noticias 2', 'globbo nwes'];
 /** 400 px a frame at 60 frames a second: a hard fling, kept up from top to bottom. */
 const SCROLL_STEP_PX = 400;
-/** Scheduler tasks of every thread, with their wall and processor times. */
-const TRACE_CATEGORIES = ['toplevel'];
-const MAIN_THREAD = 'CrRendererMain';
-const TASK_EVENT = 'ThreadControllerImpl::RunTask';
 /** The catalogue's write runs in SQLite's worker, one message per row: quiet this long, done. */
 const WORKER_QUIET_MS = 3000;
 const RESULTS_FILE = path.join(ROOT, 'bench', 'results-web.json');
@@ -142,45 +139,6 @@ async function typeQuery(page, query) {
   return { query, ...result, tilesDrawn: found };
 }
 
-/** Records the page's scheduler tasks around `action`; resolves with the main thread's. */
-async function traceTasks(page, action) {
-  const cdp = await page.context().newCDPSession(page);
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => {
-    for (const event of value) {
-      if (event.ph === 'M' || (event.name === TASK_EVENT && event.dur >= 1000)) events.push(event);
-    }
-  });
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
-  });
-  await action();
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
-  const threadOf = (event) => `${event.pid}:${event.tid}`;
-  const names = new Map(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name')
-      .map((event) => [threadOf(event), event.args.name]),
-  );
-  const tasks = events.filter((event) => event.name === TASK_EVENT);
-  // The page's renderer is the one whose main thread ran the most.
-  const busiest = new Map();
-  for (const task of tasks) {
-    if (names.get(threadOf(task)) !== MAIN_THREAD) continue;
-    busiest.set(threadOf(task), (busiest.get(threadOf(task)) ?? 0) + task.dur);
-  }
-  const main = [...busiest].sort((a, b) => b[1] - a[1])[0]?.[0];
-  return tasks
-    .filter((task) => threadOf(task) === main)
-    .map((task) => ({ wallMs: task.dur / 1000, cpuMs: (task.tdur ?? task.dur) / 1000 }));
-}
-
-const round1 = (value) => Math.round(value * 10) / 10;
-
 async function scrollWholeGrid(page) {
   await page.getByTestId('live-search-input').fill('');
   await page.waitForTimeout(1500);
@@ -211,17 +169,7 @@ async function scrollWholeGrid(page) {
       );
     });
   });
-  const over = mainTasks.filter((task) => task.wallMs > LONG_TASK_LIMIT_MS);
-  const mainThread = {
-    busyMs: Math.round(mainTasks.reduce((sum, task) => sum + task.wallMs, 0)),
-    cpuMs: Math.round(mainTasks.reduce((sum, task) => sum + task.cpuMs, 0)),
-    longestCpuMs: round1(Math.max(0, ...mainTasks.map((task) => task.cpuMs))),
-    tasksOverLimit: over.map((task) => ({
-      wallMs: round1(task.wallMs),
-      cpuMs: round1(task.cpuMs),
-    })),
-    tasksOverLimitByCpu: mainTasks.filter((task) => task.cpuMs > LONG_TASK_LIMIT_MS).length,
-  };
+  const mainThread = summariseTasks(mainTasks, LONG_TASK_LIMIT_MS);
   return { stepPx: SCROLL_STEP_PX, ...outcome, ...result, mainThread };
 }
 

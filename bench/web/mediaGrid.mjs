@@ -20,12 +20,14 @@ import {
   serveApp,
 } from '../../e2e/harness.mjs';
 import { ensureWebExport } from '../../scripts/web-export.mjs';
+import { summariseTasks, traceTasks } from '../mainThreadTasks.mjs';
 
 const require = createRequire(import.meta.url);
 const backend = require('../../demo/backend/server.js');
 const provider = require('../../demo/provider/server.js');
 
-const RUNS = 1;
+/** Runs of the whole measure, each in a fresh browser context: `MEDIA_BENCH_RUNS=3`. */
+const RUNS = Number(process.env.MEDIA_BENCH_RUNS) || 1;
 const VIEWPORT = { width: 390, height: 844 };
 const FIRST_POSTERS_TARGET_MS = 1500;
 const LONG_TASK_TARGET_MS = 50;
@@ -38,6 +40,27 @@ const SCROLL_STEP_PX = 2000;
 // quarter of the grid) and says how far it got.
 const SCROLL_MAX_STEPS = 1500;
 const SEARCH_PREPARE_WAIT_MS = 3000;
+
+/** `MEDIA_BENCH_BREAKDOWN=1`: what the renderer did in each long task of the scroll. */
+const BREAKDOWN = process.env.MEDIA_BENCH_BREAKDOWN === '1';
+/** Where to write a processor profile of the page during the scroll, when wanted. */
+const PROFILE_FILE = process.env.MEDIA_BENCH_PROFILE;
+const PROFILE_SAMPLE_US = 1000;
+
+async function startProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_SAMPLE_US });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+async function saveProfile(cdp, file) {
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  fs.writeFileSync(file, JSON.stringify(profile));
+  console.log(`profile of the scroll written to ${file} (open it in the browser's devtools)`);
+}
 
 const mb = (heap) => (heap ? (heap.used / 1048576).toFixed(1) : '?');
 
@@ -144,17 +167,32 @@ async function measureRun(browser, webUrl) {
   const scrollSince = await page.evaluate(() => performance.now());
   let steps = 0;
   let last = -1;
-  for (; steps < SCROLL_MAX_STEPS; steps++) {
-    await page.mouse.wheel(0, SCROLL_STEP_PX);
-    if (steps % 100 === 99) {
-      const position = await page.evaluate(() => {
-        const grid = document.querySelector('[data-testid="media-grid"]');
-        return grid ? grid.scrollTop : 0;
-      });
-      if (position === last) break;
-      last = position;
-    }
-  }
+  // The trace tells a task that ran long on the processor from one the system preempted.
+  const profiler = PROFILE_FILE ? await startProfile(page) : null;
+  const mainTasks = await traceTasks(
+    page,
+    async () => {
+      for (; steps < SCROLL_MAX_STEPS; steps++) {
+        await page.mouse.wheel(0, SCROLL_STEP_PX);
+        if (steps % 100 === 99) {
+          const position = await page.evaluate(() => {
+            const grid = document.querySelector('[data-testid="media-grid"]');
+            return grid ? grid.scrollTop : 0;
+          });
+          if (position === last) break;
+          last = position;
+        }
+      }
+    },
+    { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
+  );
+  if (profiler) await saveProfile(profiler, PROFILE_FILE);
+  const mainThread = summariseTasks(mainTasks, LONG_TASK_TARGET_MS);
+  console.log(
+    `scroll: ${steps} steps to ${last} px; main thread ${mainThread.busyMs} ms busy, ` +
+      `${mainThread.cpuMs} ms on the processor; over ${LONG_TASK_TARGET_MS} ms by wall time ` +
+      `${JSON.stringify(mainThread.tasksOverLimit, null, 1)}, by processor time ${mainThread.tasksOverLimitByCpu}`,
+  );
   const scrollTasks = await readLongTasks(page, { since: scrollSince });
   await context.close();
   return {
@@ -170,6 +208,7 @@ async function measureRun(browser, webUrl) {
     scrollTasksOver50: scrollTasks.tasks.length,
     scrollSteps: steps,
     scrolledPx: last,
+    scrollMainThread: mainThread,
   };
 }
 
@@ -203,17 +242,18 @@ async function main() {
     warmFirstPostersMs: Math.round(median(runs.map((r) => r.warmMs))),
     searchLongestTaskMs: Math.max(...runs.map((r) => r.searchLongest)),
     scrollLongestTaskMs: Math.max(...runs.map((r) => r.scrollLongest)),
+    scrollLongestCpuMs: Math.max(...runs.map((r) => r.scrollMainThread.longestCpuMs)),
     heapMb: median(runs.map((r) => r.heapMb ?? 0)),
     heapWithSearchMb: median(runs.map((r) => r.heapWithSearchMb ?? 0)),
     storeMs: Math.round(median(runs.map((r) => r.storeMs))),
     runs,
   };
   console.log(
-    '| movies | list stored | warm tab → first posters (median) | longest task, search | longest task, scroll | JS heap | with search list |',
+    '| movies | list stored | warm tab → first posters (median) | longest task, search | longest task, scroll (processor time) | JS heap | with search list |',
   );
   console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   console.log(
-    `| ${result.movies} | ${result.storeMs} ms | ${result.warmFirstPostersMs} ms | ${result.searchLongestTaskMs} ms | ${result.scrollLongestTaskMs} ms | ${result.heapMb.toFixed(1)} MB | ${result.heapWithSearchMb.toFixed(1)} MB |`,
+    `| ${result.movies} | ${result.storeMs} ms | ${result.warmFirstPostersMs} ms | ${result.searchLongestTaskMs} ms | ${result.scrollLongestTaskMs} ms (${result.scrollLongestCpuMs} ms) | ${result.heapMb.toFixed(1)} MB | ${result.heapWithSearchMb.toFixed(1)} MB |`,
   );
   console.log(
     `targets: posters ${result.warmFirstPostersMs} <= ${FIRST_POSTERS_TARGET_MS}: ${result.warmFirstPostersMs <= FIRST_POSTERS_TARGET_MS}; ` +

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { ChannelCard } from '@/features/live/ChannelCard';
-import { GridCell } from '@/features/live/GridCell';
+import { GridCell } from '@/components/GridCell';
 import { useChannelColumns } from '@/features/live/useChannelColumns';
 import { makeStyles } from '@/theme/useTheme';
 

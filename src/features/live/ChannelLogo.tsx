@@ -1,6 +1,6 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { RemoteImage } from '@/components/ui/RemoteImage';
+import { TileImage } from '@/components/ui/TileImage';
 
 export interface ChannelLogoProps {
   uri: string | null | undefined;
@@ -10,8 +10,7 @@ export interface ChannelLogoProps {
   fallback: ReactNode;
 }
 
-/** A channel's logo through the image cache (memory and disk), faded in once loaded. */
+/** A channel's logo, fitted whole inside its square and faded in once loaded. */
 export function ChannelLogo({ uri, size, fallback }: ChannelLogoProps) {
-  const style = useMemo(() => ({ width: size, height: size }), [size]);
-  return <RemoteImage uri={uri} style={style} contentFit="contain" fallback={fallback} />;
+  return <TileImage uri={uri} width={size} height={size} fit="contain" fallback={fallback} />;
 }

@@ -1,14 +1,8 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import {
-  forwardRef,
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  type ReactElement,
-  type Ref,
-} from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { GridCell } from '@/components/GridCell';
 
 import { MediaCard } from '@/components/MediaCard';
 import { GRID_GAP, GRID_PADDING, gridGeometry } from '@/components/mediaGrid';
@@ -47,18 +41,6 @@ export interface MediaGridProps<T extends MediaItem> {
 // A new list starts at its top; keeping the old first tile in view would land the viewer in
 // the middle of the new list.
 const NO_ANCHORING = { disabled: true } as const;
-
-/**
- * A grid cell without a size watcher: every tile of a grid has the same fixed size, and the grid
- * measures its cells after each commit anyway, so a watcher per cell only adds a forced layout
- * per cell on every scroll step.
- */
-const FixedSizeCell = forwardRef(function FixedSizeCell(
-  { onLayout: _unusedOnLayout, index: _unusedIndex, ...cell }: ViewProps & { index?: number },
-  ref: Ref<View>,
-) {
-  return <View ref={ref} {...cell} />;
-});
 
 /** The watched share of a progress record; none without a known duration. */
 export function progressFraction(record: ProgressRecord | undefined): number | null {
@@ -176,7 +158,7 @@ function MediaGridBase<T extends MediaItem>({
       renderItem={renderItem}
       extraData={renderItem}
       drawDistance={windowHeight * DRAW_AHEAD_SCREENS}
-      CellRendererComponent={FixedSizeCell}
+      CellRendererComponent={GridCell}
       maintainVisibleContentPosition={NO_ANCHORING}
       refreshing={refreshing}
       onRefresh={onRefresh}

@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { ChannelLogo } from './ChannelLogo.web';
+import { TileImage } from './TileImage.web';
 
 const LOGO_A = 'https://provider.example/images/live/1.png';
 const LOGO_B = 'https://provider.example/images/live/2.png';
@@ -29,7 +29,9 @@ afterEach(() => {
 });
 
 function show(uri: string | null | undefined) {
-  act(() => root.render(<ChannelLogo uri={uri} size={56} fallback={FALLBACK} />));
+  act(() =>
+    root.render(<TileImage uri={uri} width={56} height={56} fit="contain" fallback={FALLBACK} />),
+  );
   return {
     image: container.querySelector('img')!,
     initial: container.querySelector('[data-testid="initial"]'),
@@ -44,7 +46,7 @@ const fire = (image: HTMLImageElement, type: 'load' | 'error') =>
 const visible = (image: HTMLImageElement) =>
   image.style.display !== 'none' && image.style.opacity === '1';
 
-describe('ChannelLogo on the web', () => {
+describe('TileImage on the web', () => {
   it('keeps a logo hidden until it has loaded, then fades it in', () => {
     const { image, initial } = show(LOGO_A);
     expect(image.getAttribute('src')).toBe(LOGO_A);
@@ -91,5 +93,28 @@ describe('ChannelLogo on the web', () => {
     expect(visible(next.image)).toBe(true);
     // The address that failed stays failed.
     expect(show(LOGO_A).initial).not.toBeNull();
+  });
+
+  it('fills a poster box, cropped, with the fade it is given', () => {
+    act(() =>
+      root.render(
+        <TileImage
+          uri={LOGO_A}
+          width={114}
+          height={171}
+          fit="cover"
+          fadeMs={350}
+          fallback={FALLBACK}
+        />,
+      ),
+    );
+    const image = container.querySelector('img')!;
+    expect([image.style.width, image.style.height, image.style.objectFit]).toEqual([
+      '114px',
+      '171px',
+      'cover',
+    ]);
+    fire(image, 'load');
+    expect(image.style.transition).toBe('opacity 350ms');
   });
 });

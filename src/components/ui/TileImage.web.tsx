@@ -8,38 +8,43 @@ import {
 } from 'react';
 
 import { isFetchableImage } from '@/components/ui/RemoteImage';
-import type { ChannelLogoProps } from '@/features/live/ChannelLogo';
+import type { TileImageProps } from '@/components/ui/TileImage';
 import { duration } from '@/theme/tokens';
 
-export type { ChannelLogoProps } from '@/features/live/ChannelLogo';
+export type { TileImageProps } from '@/components/ui/TileImage';
 
-const FADE_IN = `opacity ${duration.normal}ms`;
-
-// A loaded logo changes two style properties of its element and renders nothing.
+// A loaded image changes two style properties of its element and renders nothing.
 function fadeIn(event: SyntheticEvent<HTMLImageElement>) {
   const image = event.currentTarget;
-  image.style.transition = FADE_IN;
+  image.style.transition = image.dataset.fade ?? '';
   image.style.opacity = '1';
 }
 
 /**
- * A channel's logo as a plain image element: the browser's memory and disk caches keep it, and
- * it fades in once loaded. The grid recycles its tiles while scrolling, and every tile keeps
- * its one image element for whatever logo it is given: each discarded image element costs the
- * browser's garbage collector work of its own, in pauses a fast scroll would feel.
+ * A tile's picture as a plain image element: the browser's memory and disk caches keep it, and
+ * it fades in once loaded. The grids recycle their tiles while scrolling, and every tile keeps
+ * its one image element for whatever address it is given: each discarded image element costs
+ * the browser's garbage collector work of its own, in pauses a fast scroll would feel.
  */
-export function ChannelLogo({ uri, size, fallback }: ChannelLogoProps) {
+export function TileImage({
+  uri,
+  width,
+  height,
+  fit,
+  fallback,
+  fadeMs = duration.normal,
+}: TileImageProps) {
   const image = useRef<HTMLImageElement>(null);
   // Remembers which address failed, so a recycled tile with a new address gets its own chance.
   const [failed, setFailed] = useState<string | null>(null);
   const shown = isFetchableImage(uri) && failed !== uri ? uri : undefined;
   // Only the box is React's; visibility and the fade are set on the element.
   const style = useMemo<CSSProperties>(
-    () => ({ width: size, height: size, objectFit: 'contain' }),
-    [size],
+    () => ({ width, height, objectFit: fit, flexShrink: 0 }),
+    [width, height, fit],
   );
 
-  // Before the new address paints: hidden, so the previous logo never shows in its place.
+  // Before the new address paints: hidden, so the previous image never shows in its place.
   useLayoutEffect(() => {
     const element = image.current;
     if (!element) return;
@@ -56,6 +61,7 @@ export function ChannelLogo({ uri, size, fallback }: ChannelLogoProps) {
         alt=""
         decoding="async"
         style={style}
+        data-fade={`opacity ${fadeMs}ms`}
         onLoad={fadeIn}
         onError={(event) => setFailed(event.currentTarget.getAttribute('src'))}
       />
