@@ -1,9 +1,10 @@
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, type ReactElement } from 'react';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { ChannelCard } from '@/features/live/ChannelCard';
 import { GridCell } from '@/components/GridCell';
+import { useGridStartsAtTop } from '@/components/useGridStartsAtTop';
 import { useChannelColumns } from '@/features/live/useChannelColumns';
 import { makeStyles } from '@/theme/useTheme';
 
@@ -23,10 +24,6 @@ export interface ChannelGridProps {
   listKey: string;
 }
 
-// A new list starts at its top; keeping the old first tile in view would land the viewer in
-// the middle of the new list.
-const NO_ANCHORING = { disabled: true } as const;
-
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
 
 function ChannelGridBase({
@@ -42,10 +39,7 @@ function ChannelGridBase({
 }: ChannelGridProps) {
   const styles = useStyles();
   const columns = useChannelColumns();
-  const list = useRef<FlashListRef<XtreamChannel>>(null);
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [listKey]);
+  const startsAtTop = useGridStartsAtTop<XtreamChannel>(listKey);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<XtreamChannel>) => (
       <ChannelCard
@@ -60,9 +54,8 @@ function ChannelGridBase({
   );
   return (
     <FlashList
-      ref={list}
+      {...startsAtTop}
       data={channels}
-      maintainVisibleContentPosition={NO_ANCHORING}
       renderItem={renderItem}
       keyExtractor={keyOf}
       numColumns={columns}

@@ -9,6 +9,7 @@ import {
   RECENT_CATEGORY_ID,
   type FilterEntry,
 } from '@/components/CategoryFilter';
+import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
@@ -94,15 +95,7 @@ export function LiveScreen() {
     const emptyKey = (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
     body = (
       <>
-        {channelsQuery.isError ? (
-          <Text
-            tone="muted"
-            variant="caption"
-            align="center"
-            tx="components.refreshFailed"
-            style={styles.notice}
-          />
-        ) : null}
+        {channelsQuery.isError ? <RefreshFailedNotice /> : null}
         <ChannelGrid
           channels={visible}
           baseNameByRepId={grouping.baseNameByRepId}
@@ -164,5 +157,4 @@ const useStyles = makeStyles((theme) => ({
   title: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, flexShrink: 1 },
   titleText: { flexShrink: 1 },
   grid: { flex: 1 },
-  notice: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xs },
 }));

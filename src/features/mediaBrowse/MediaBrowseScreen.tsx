@@ -14,11 +14,11 @@ import {
   FAVOURITES_CATEGORY_ID,
   type FilterEntry,
 } from '@/components/CategoryFilter';
+import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
 import { SkeletonCardGrid } from '@/components/SkeletonCardGrid';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
-import { Text } from '@/components/ui/Text';
 import { invalidateCatalogueCache } from '@/catalogue/cache';
 import { refetchCatalogueKind } from '@/catalogue/queries';
 import { plainText } from '@/catalogue/sanitize';
@@ -138,15 +138,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
   } else {
     body = (
       <>
-        {failure ? (
-          <Text
-            tone="muted"
-            variant="caption"
-            align="center"
-            tx="components.refreshFailed"
-            style={styles.notice}
-          />
-        ) : null}
+        {failure ? <RefreshFailedNotice /> : null}
         <MediaGrid
           kind={kind}
           items={lists.visible}
@@ -198,5 +190,4 @@ export function MediaBrowseScreen<T extends MediaItem>({
 
 const useStyles = makeStyles((theme) => ({
   body: { flex: 1 },
-  notice: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xs },
 }));

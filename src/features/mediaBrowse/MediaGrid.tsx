@@ -1,8 +1,9 @@
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { GridCell } from '@/components/GridCell';
+import { useGridStartsAtTop } from '@/components/useGridStartsAtTop';
 
 import { MediaCard } from '@/components/MediaCard';
 import { GRID_GAP, GRID_PADDING, gridGeometry } from '@/components/mediaGrid';
@@ -37,10 +38,6 @@ export interface MediaGridProps<T extends MediaItem> {
   /** A new list to look at (another entry, another search): the grid starts at its top. */
   listKey: string;
 }
-
-// A new list starts at its top; keeping the old first tile in view would land the viewer in
-// the middle of the new list.
-const NO_ANCHORING = { disabled: true } as const;
 
 /** The watched share of a progress record; none without a known duration. */
 export function progressFraction(record: ProgressRecord | undefined): number | null {
@@ -112,10 +109,7 @@ function MediaGridBase<T extends MediaItem>({
 }: MediaGridProps<T>) {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const { columns, tileWidth } = gridGeometry(windowWidth);
-  const list = useRef<FlashListRef<T>>(null);
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [listKey]);
+  const startsAtTop = useGridStartsAtTop<T>(listKey);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => {
@@ -150,7 +144,7 @@ function MediaGridBase<T extends MediaItem>({
 
   return (
     <FlashList
-      ref={list}
+      {...startsAtTop}
       key={columns}
       data={items}
       numColumns={columns}
@@ -159,7 +153,6 @@ function MediaGridBase<T extends MediaItem>({
       extraData={renderItem}
       drawDistance={windowHeight * DRAW_AHEAD_SCREENS}
       CellRendererComponent={GridCell}
-      maintainVisibleContentPosition={NO_ANCHORING}
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={styles.content}
