@@ -66,6 +66,15 @@ async function rawTexts(page) {
 }
 
 /** Image elements that were given an address and did not load. */
+/** Waits until every image on the page has loaded or failed, so a broken one can be told. */
+async function imagesSettled(page) {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('img')].every((img) => img.complete),
+    null,
+    { timeout: 10000 },
+  );
+}
+
 async function brokenImages(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('img')]
@@ -92,7 +101,7 @@ for (const width of WIDTHS) {
     assert.equal(await page.getByText('Noite & Dia', { exact: true }).count(), 1);
     assert.equal(await page.getByText('Primeira Cópia').count(), 0);
     assert.match(await page.getByTestId('vod-9102-rating').innerText(), /(^|\s)8\.3$/);
-    await page.waitForTimeout(500);
+    await imagesSettled(page);
     assert.deepEqual(await brokenImages(page), []);
     assert.deepEqual(await rawTexts(page), []);
     await screenshot(page, `quirks-movies-${width}`);
@@ -104,7 +113,7 @@ for (const width of WIDTHS) {
     await page.getByTestId('tab-library').click();
     await page.getByTestId('series-9205').waitFor({ timeout: 20000 });
     assert.equal(await page.getByText('Novela "Das Sete" 🌅', { exact: true }).count(), 1);
-    await page.waitForTimeout(500);
+    await imagesSettled(page);
     assert.deepEqual(await brokenImages(page), []);
     assert.deepEqual(await rawTexts(page), []);
     await screenshot(page, `quirks-series-${width}`);

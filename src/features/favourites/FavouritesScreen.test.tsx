@@ -189,8 +189,8 @@ describe('the favourites screen', () => {
     if (reported) act(() => list.props.onReorder({ from: 2, to: 0 }));
     await expectStoredOrder(['f3', 'f1', 'f2']);
     expect(shownOrder()).toEqual(['f3', 'f1', 'f2']);
-    // A late report after the fallback applied it changes nothing.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // The order above is only stored once the drop is applied: a late report of a drop the
+    // fallback applied changes nothing, while a reported drop leaves the next one its own.
     act(() => screen.UNSAFE_getByType(ReorderableList).props.onReorder({ from: 2, to: 0 }));
     expect(shownOrder()).toEqual(reported ? ['f2', 'f3', 'f1'] : ['f3', 'f1', 'f2']);
   });
