@@ -6,42 +6,21 @@ import { FavoriteButton } from '@/components/FavoriteButton';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar, TileBase } from '@/components/ui/Tile';
-import { space, type as typeSteps } from '@/theme/tokens';
+import { type as typeSteps } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
-/** Posters are 1.5 times as high as wide. */
-export const COVER_HEIGHT_RATIO = 1.5;
-export const CARD_HEART_SIZE = 16;
-const COVER_FADE_MS = 200;
-const TITLE_LINES = 2;
-const TITLE_GAP = space.xs;
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+import {
+  CARD_HEART_SIZE,
+  COVER_FADE_MS,
+  COVER_HEIGHT_RATIO,
+  TITLE_GAP,
+  TITLE_LINES,
+  posterInitial,
+  ratingLabel,
+  type MediaCardProps,
+} from '@/components/mediaCardParts';
 
-export interface MediaCardProps {
-  title: string;
-  cover?: string | null;
-  rating?: string | null;
-  onPress: () => void;
-  onFavoriteToggle?: () => void;
-  isFavourite: boolean;
-  /** Watched fraction; no bar unless above 0. */
-  progress?: number | null;
-  width: number;
-  testID?: string;
-}
-
-/** A rating text as shown on the badge ("7" → "7.0"); null when it is no number. */
-export function ratingLabel(rating: string | null | undefined): string | null {
-  if (typeof rating !== 'string' || rating.trim() === '') return null;
-  const value = Number.parseFloat(rating);
-  return Number.isFinite(value) ? value.toFixed(1) : null;
-}
-
-/** The letter drawn on a tile without a poster: the first letter or digit, else the first character whole. */
-export function posterInitial(title: string): string {
-  const characters = Array.from(title.trim());
-  return (characters.find((c) => LETTER_OR_DIGIT.test(c)) ?? characters[0] ?? '').toUpperCase();
-}
+export { COVER_HEIGHT_RATIO, posterInitial, ratingLabel, type MediaCardProps };
 
 interface SizedStyles {
   tile: { width: number };

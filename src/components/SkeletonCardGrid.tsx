@@ -1,6 +1,6 @@
 import { View, useWindowDimensions } from 'react-native';
 
-import { COVER_HEIGHT_RATIO } from '@/components/MediaCard';
+import { COVER_HEIGHT_RATIO } from '@/components/mediaCardParts';
 import { GRID_GAP, GRID_PADDING, gridGeometry } from '@/components/mediaGrid';
 import { Skeleton, useShimmer } from '@/components/ui/Skeleton';
 import { makeStyles } from '@/theme/useTheme';
