@@ -16,6 +16,8 @@ export function routerDouble() {
     router: navigation,
     useRouter: () => navigation,
     useFocusEffect: (effect: EffectCallback) => useEffect(effect, [effect]),
+    // The screen under test is the one shown.
+    useIsFocused: () => true,
     useLocalSearchParams: () => ({}),
     Redirect: ({ href }: { href: string }) => {
       navigation.replace(href);

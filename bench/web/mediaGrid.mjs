@@ -40,6 +40,8 @@ const SCROLL_STEP_PX = 2000;
 // quarter of the grid) and says how far it got.
 const SCROLL_MAX_STEPS = 1500;
 const SEARCH_PREPARE_WAIT_MS = 3000;
+/** `MEDIA_BENCH_STEPS=<n>`: a shorter scroll, for a quick look. */
+const SCROLL_STEPS = Number(process.env.MEDIA_BENCH_STEPS) || SCROLL_MAX_STEPS;
 
 /** `MEDIA_BENCH_BREAKDOWN=1`: what the renderer did in each long task of the scroll. */
 const BREAKDOWN = process.env.MEDIA_BENCH_BREAKDOWN === '1';
@@ -60,6 +62,26 @@ async function saveProfile(cdp, file) {
   await cdp.detach();
   fs.writeFileSync(file, JSON.stringify(profile));
   console.log(`profile of the scroll written to ${file} (open it in the browser's devtools)`);
+}
+
+/**
+ * Counts, in the page, the movie tiles drawn at each frame and keeps the most: a screenful and
+ * the rows drawn ahead are a few dozen, and a grid that draws far more at once pays for it in
+ * one long task and keeps them all afterwards.
+ */
+function countTilesEachFrame() {
+  window.__mostTiles = 0;
+  const tile = /^vod-\d+$/;
+  const count = () => {
+    let tiles = 0;
+    for (const node of document.querySelectorAll(
+      '[data-testid="media-grid"] [data-testid^="vod-"]',
+    ))
+      if (tile.test(node.dataset.testid)) tiles++;
+    window.__mostTiles = Math.max(window.__mostTiles, tiles);
+    requestAnimationFrame(count);
+  };
+  count();
 }
 
 const mb = (heap) => (heap ? (heap.used / 1048576).toFixed(1) : '?');
@@ -165,6 +187,7 @@ async function measureRun(browser, webUrl) {
   const box = await page.getByTestId('media-grid').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const scrollSince = await page.evaluate(() => performance.now());
+  await page.evaluate(countTilesEachFrame);
   let steps = 0;
   let last = -1;
   // The trace tells a task that ran long on the processor from one the system preempted.
@@ -172,7 +195,7 @@ async function measureRun(browser, webUrl) {
   const mainTasks = await traceTasks(
     page,
     async () => {
-      for (; steps < SCROLL_MAX_STEPS; steps++) {
+      for (; steps < SCROLL_STEPS; steps++) {
         await page.mouse.wheel(0, SCROLL_STEP_PX);
         if (steps % 100 === 99) {
           const position = await page.evaluate(() => {
@@ -187,6 +210,8 @@ async function measureRun(browser, webUrl) {
     { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
   );
   if (profiler) await saveProfile(profiler, PROFILE_FILE);
+  const mostTiles = await page.evaluate(() => window.__mostTiles);
+  console.log(`scroll: at most ${mostTiles} tiles drawn at once`);
   const mainThread = summariseTasks(mainTasks, LONG_TASK_TARGET_MS);
   console.log(
     `scroll: ${steps} steps to ${last} px; main thread ${mainThread.busyMs} ms busy, ` +
@@ -207,6 +232,7 @@ async function measureRun(browser, webUrl) {
     scrollLongest: scrollTasks.longest,
     scrollTasksOver50: scrollTasks.tasks.length,
     scrollSteps: steps,
+    scrollMostTiles: mostTiles,
     scrolledPx: last,
     scrollMainThread: mainThread,
   };

@@ -3,6 +3,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { ChannelCard } from '@/features/live/ChannelCard';
+import { FreezeWhenHidden } from '@/components/FreezeWhenHidden';
 import { GridCell } from '@/components/GridCell';
 import { useGridStartsAtTop } from '@/components/useGridStartsAtTop';
 import { useChannelColumns } from '@/features/live/useChannelColumns';
@@ -53,24 +54,26 @@ function ChannelGridBase({
     [baseNameByRepId, favouriteIds, onOpen, onToggleFavourite],
   );
   return (
-    <FlashList
-      {...startsAtTop}
-      data={channels}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      numColumns={columns}
-      key={columns}
-      extraData={renderItem}
-      drawDistance={GRID_DRAW_DISTANCE}
-      CellRendererComponent={GridCell}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      ListEmptyComponent={empty}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      testID="channel-grid"
-    />
+    <FreezeWhenHidden>
+      <FlashList
+        {...startsAtTop}
+        data={channels}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        numColumns={columns}
+        key={columns}
+        extraData={renderItem}
+        drawDistance={GRID_DRAW_DISTANCE}
+        CellRendererComponent={GridCell}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        testID="channel-grid"
+      />
+    </FreezeWhenHidden>
   );
 }
 

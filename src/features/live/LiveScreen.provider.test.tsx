@@ -14,6 +14,7 @@ import { startTestServer, type TestServer } from '../../../test/httpServer';
 import { resetStores, SESSION, tileNames } from '../../../test/liveScreenHarness';
 import { renderUi } from '../../../test/renderUi';
 
+jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
 jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
 jest.mock('@/platform/speech', () => require('../../../test/speechDouble'));
 

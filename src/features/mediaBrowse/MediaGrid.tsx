@@ -1,7 +1,8 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { FreezeWhenHidden } from '@/components/FreezeWhenHidden';
 import { GridCell } from '@/components/GridCell';
 import { useGridStartsAtTop } from '@/components/useGridStartsAtTop';
 
@@ -21,6 +22,15 @@ export const DRAW_AHEAD_SCREENS = 0.5;
 const ROW_GAP = space.md;
 /** Tiles drawn before the grid has measured anything. */
 const FIRST_BATCH = { initialDrawBatchSize: 9 } as const;
+/**
+ * Items the grid is given until one of its tiles has been drawn. The grid places every tile it
+ * has not drawn at an estimated height and only re-places a few hundred ahead of those it draws;
+ * given a long list before it has measured a tile, it estimates from a default height, and deep
+ * into a fast scroll the stale places overlap the true ones, so one step draws dozens of rows at
+ * once. Once a tile is drawn the estimate is the tiles' own height, and the rest of the list
+ * joins with places that stay true.
+ */
+export const FIRST_DRAW_ITEMS = FIRST_BATCH.initialDrawBatchSize;
 
 export interface MediaGridProps<T extends MediaItem> {
   kind: 'vod' | 'series';
@@ -57,6 +67,7 @@ interface CellProps<T extends MediaItem> {
   width: number;
   onOpen: (item: T) => void;
   onToggleFavourite: (item: T) => void;
+  onDrawn: () => void;
 }
 
 function MediaCellBase<T extends MediaItem>({
@@ -70,7 +81,9 @@ function MediaCellBase<T extends MediaItem>({
   width,
   onOpen,
   onToggleFavourite,
+  onDrawn,
 }: CellProps<T>) {
+  useEffect(onDrawn, [onDrawn]);
   const onPress = useCallback(() => onOpen(item), [onOpen, item]);
   const onToggle = useCallback(() => onToggleFavourite(item), [onToggleFavourite, item]);
   return (
@@ -111,6 +124,20 @@ function MediaGridBase<T extends MediaItem>({
   const { columns, tileWidth } = gridGeometry(windowWidth);
   const startsAtTop = useGridStartsAtTop<T>(listKey);
 
+  // Per column count: another count is another grid (see its key), which measures anew.
+  const drawnRef = useRef<number | null>(null);
+  const [drawnFor, setDrawnFor] = useState<number | null>(null);
+  const drawn = drawnFor === columns;
+  const onTileDrawn = useCallback(() => {
+    if (drawnRef.current === columns) return;
+    drawnRef.current = columns;
+    setDrawnFor(columns);
+  }, [columns]);
+  const data = useMemo(
+    () => (drawn || items.length <= FIRST_DRAW_ITEMS ? items : items.slice(0, FIRST_DRAW_ITEMS)),
+    [drawn, items],
+  );
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => {
       const id = idOf(item);
@@ -126,6 +153,7 @@ function MediaGridBase<T extends MediaItem>({
           width={tileWidth}
           onOpen={onOpen}
           onToggleFavourite={onToggleFavourite}
+          onDrawn={onTileDrawn}
         />
       );
     },
@@ -139,29 +167,32 @@ function MediaGridBase<T extends MediaItem>({
       tileWidth,
       onOpen,
       onToggleFavourite,
+      onTileDrawn,
     ],
   );
 
   return (
-    <FlashList
-      {...startsAtTop}
-      key={columns}
-      data={items}
-      numColumns={columns}
-      keyExtractor={idOf}
-      renderItem={renderItem}
-      extraData={renderItem}
-      drawDistance={windowHeight * DRAW_AHEAD_SCREENS}
-      CellRendererComponent={GridCell}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      contentContainerStyle={styles.content}
-      ListEmptyComponent={empty}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      overrideProps={FIRST_BATCH}
-      testID="media-grid"
-    />
+    <FreezeWhenHidden>
+      <FlashList
+        {...startsAtTop}
+        key={columns}
+        data={data}
+        numColumns={columns}
+        keyExtractor={idOf}
+        renderItem={renderItem}
+        extraData={renderItem}
+        drawDistance={windowHeight * DRAW_AHEAD_SCREENS}
+        CellRendererComponent={GridCell}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={empty}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        overrideProps={FIRST_BATCH}
+        testID="media-grid"
+      />
+    </FreezeWhenHidden>
   );
 }
 
