@@ -13,13 +13,7 @@ import {
   withoutLocked,
 } from '@/catalogue/useBrowseModel';
 import { useDebounce } from '@/catalogue/useDebounce';
-import {
-  itemsOf,
-  searchEntriesOf,
-  visibleMedia,
-  type MediaItem,
-  type SearchEntry,
-} from '@/features/mediaBrowse/visibleMedia';
+import { visibleMedia, type MediaItem } from '@/features/mediaBrowse/visibleMedia';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useProgressStore, type ProgressRecord } from '@/stores/progressStore';
 
@@ -35,13 +29,13 @@ const NO_ITEMS: readonly never[] = Object.freeze([]);
 
 // One prepared search list per permitted list, shared by the idle preparation and a search
 // that comes first.
-const preparedLists = new WeakMap<readonly object[], PreparedList<SearchEntry<never>>>();
+const preparedLists = new WeakMap<readonly object[], PreparedList<MediaItem>>();
 
-function preparedOf<T extends MediaItem>(items: readonly T[]): PreparedList<SearchEntry<T>> {
-  let prepared = preparedLists.get(items) as PreparedList<SearchEntry<T>> | undefined;
+function preparedOf<T extends MediaItem>(items: readonly T[]): PreparedList<T> {
+  let prepared = preparedLists.get(items) as PreparedList<T> | undefined;
   if (!prepared) {
-    prepared = prepareSearch(searchEntriesOf(items));
-    preparedLists.set(items, prepared as PreparedList<SearchEntry<never>>);
+    prepared = prepareSearch(items);
+    preparedLists.set(items, prepared);
   }
   return prepared;
 }
@@ -70,10 +64,7 @@ function laterWhenIdle(task: () => void, delayMs: number): Cancel {
  * until the grid has been drawn and its first posters had time to load, for an idle moment; a
  * search that comes first prepares them at once.
  */
-function useSearchList<T extends MediaItem>(
-  items: readonly T[],
-  wanted: boolean,
-): PreparedList<SearchEntry<T>> {
+function useSearchList<T extends MediaItem>(items: readonly T[], wanted: boolean): PreparedList<T> {
   const [idleFor, setIdleFor] = useState<readonly T[] | null>(null);
   useEffect(() => {
     if (items.length === 0) return undefined;
@@ -84,7 +75,7 @@ function useSearchList<T extends MediaItem>(
   }, [items]);
   const ready = wanted || idleFor === items;
   return useMemo(
-    () => (ready ? preparedOf(items) : (NO_ITEMS as unknown as PreparedList<SearchEntry<T>>)),
+    () => (ready ? preparedOf(items) : (NO_ITEMS as unknown as PreparedList<T>)),
     [ready, items],
   );
 }
@@ -131,7 +122,7 @@ export function useMediaLists<T extends MediaItem>(input: MediaListsInput<T>) {
   const search = useSearchResults(searchList, debouncedText);
   const searching = search.query.trim() !== '';
   const found = useMemo(
-    () => (searching ? itemsOf(search.results) : (NO_ITEMS as readonly T[])),
+    () => (searching ? search.results : (NO_ITEMS as readonly T[])),
     [searching, search.results],
   );
 

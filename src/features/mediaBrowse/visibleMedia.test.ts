@@ -1,11 +1,4 @@
-import { prepareSearch } from '@/catalogue/search';
-import {
-  inMediaCategory,
-  itemsOf,
-  searchEntriesOf,
-  visibleMedia,
-  type MediaItem,
-} from '@/features/mediaBrowse/visibleMedia';
+import { inMediaCategory, visibleMedia, type MediaItem } from '@/features/mediaBrowse/visibleMedia';
 
 interface Movie extends MediaItem {
   stream_id: number;
@@ -55,14 +48,6 @@ describe('visibleMedia', () => {
     ],
   ])('%s', (_case, over, expected) => {
     expect(visibleMedia({ ...base, ...over })).toEqual(expected);
-  });
-});
-
-describe('the search entries', () => {
-  it('hold the items themselves, so results map back to them', () => {
-    const prepared = prepareSearch(searchEntriesOf(PERMITTED));
-    expect(itemsOf(prepared)).toEqual(PERMITTED);
-    expect(itemsOf(prepared)[1]).toBe(B);
   });
 });
 

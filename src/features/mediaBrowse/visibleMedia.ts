@@ -10,27 +10,6 @@ export interface MediaItem extends CategorisedItem {
   category_ids?: number[];
 }
 
-/**
- * What the search index holds for one item: its name and the item itself. Preparing the items
- * themselves would copy every member of 150,000 records only to add a normalised name.
- */
-export interface SearchEntry<T> {
-  name: string;
-  item: T;
-}
-
-export function searchEntriesOf<T extends MediaItem>(items: readonly T[]): SearchEntry<T>[] {
-  const entries = new Array<SearchEntry<T>>(items.length);
-  for (let i = 0; i < items.length; i++) entries[i] = { name: items[i].name, item: items[i] };
-  return entries;
-}
-
-export function itemsOf<T>(entries: readonly SearchEntry<T>[]): T[] {
-  const items = new Array<T>(entries.length);
-  for (let i = 0; i < entries.length; i++) items[i] = entries[i].item;
-  return items;
-}
-
 /** The items of one provider category: its primary category, or one of its others. */
 export function inMediaCategory<T extends MediaItem>(items: readonly T[], categoryId: string): T[] {
   const asNumber = Number(categoryId);
