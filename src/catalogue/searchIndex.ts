@@ -42,13 +42,40 @@ const LETTER_Z = 0x7a;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const DIGIT_BITS_FROM = 26;
-const OTHER_BIT = 1 << 31;
+const OTHER_BIT_AT = 31;
+const OTHER_BIT = 1 << OTHER_BIT_AT;
 
 /** Each letter a–z has a bit of its own; digits share a bit by pairs, all else one bit. */
+function charBitAt(code: number): number {
+  if (code >= LETTER_A && code <= LETTER_Z) return code - LETTER_A;
+  if (code >= DIGIT_0 && code <= DIGIT_9) return DIGIT_BITS_FROM + ((code - DIGIT_0) >> 1);
+  return OTHER_BIT_AT;
+}
+
 function charBit(code: number): number {
-  if (code >= LETTER_A && code <= LETTER_Z) return 1 << (code - LETTER_A);
-  if (code >= DIGIT_0 && code <= DIGIT_9) return 1 << (DIGIT_BITS_FROM + ((code - DIGIT_0) >> 1));
-  return OTHER_BIT;
+  return 1 << charBitAt(code);
+}
+
+const CHAR_BITS = 32;
+/** Items per word of a bit set: item i is bit `i & 31` of word `i >> 5`. */
+const BLOCK_BITS = 5;
+const BYTE = 8;
+const BYTE_MASK = (1 << BYTE) - 1;
+
+function blocksFor(items: number): number {
+  return (items + (1 << BLOCK_BITS) - 1) >> BLOCK_BITS;
+}
+/** The lowest set bit of each byte value (Math.clz32 is a slow call where it is not inlined). */
+const LOWEST_BIT = new Uint8Array(1 << BYTE);
+for (let value = 1; value < LOWEST_BIT.length; value++) {
+  let at = 0;
+  while (((value >> at) & 1) === 0) at++;
+  LOWEST_BIT[value] = at;
+}
+
+/** Whether the item is in a bit set. */
+function has(bits: Int32Array, from: number, item: number): number {
+  return (bits[from + (item >> BLOCK_BITS)] >>> item) & 1;
 }
 
 const ASCII_BITS = 7;
@@ -384,12 +411,21 @@ export class SearchIndexBuilder {
       for (let i = 0; i < text.length; i++) mask |= charBit(text.charCodeAt(i));
       wordMasks[word] = mask;
     }
+    // Stored by character bit rather than by item: a query reads the one bit set it needs.
     const masks = this.masks;
     const itemWords = this.itemWords;
+    const blocks = blocksFor(n);
+    const charPlanes = new Int32Array(CHAR_BITS * blocks);
     for (let item = 0, k = 0; item < n; item++) {
       let mask = masks[item];
       for (const end = this.itemWordEnds[item]; k < end; k++) mask |= wordMasks[itemWords[k]];
-      masks[item] = mask;
+      const block = item >> BLOCK_BITS;
+      const bit = 1 << item;
+      for (let low = 0; mask !== 0; low += BYTE, mask >>>= BYTE) {
+        for (let byte = mask & BYTE_MASK; byte !== 0; byte &= byte - 1) {
+          charPlanes[(low + LOWEST_BIT[byte]) * blocks + block] |= bit;
+        }
+      }
     }
     const wordBigrams = new Int32Array(vocabChars);
     const wordEnds = new Int32Array(wordCount);
@@ -416,7 +452,7 @@ export class SearchIndexBuilder {
     return new SearchIndex({
       chars,
       starts: this.starts,
-      masks: this.masks,
+      charPlanes,
       firstChars: this.firstChars,
       lastChars: this.lastChars,
       irregular: this.irregular,
@@ -435,7 +471,7 @@ export class SearchIndexBuilder {
 interface IndexParts {
   chars: Uint16Array;
   starts: Int32Array;
-  masks: Int32Array;
+  charPlanes: Int32Array;
   firstChars: Uint16Array;
   lastChars: Uint16Array;
   irregular: Uint8Array;
@@ -449,33 +485,124 @@ interface IndexParts {
   holders: Rows;
 }
 
-/** Adds `repeats` to the count of every item whose name holds the letter at bit `shift`. */
+/** Adds `repeats` to the count of every item in the bit set at `from` of `planes`. */
 function addLetter(
   counts: Uint16Array,
-  masks: Int32Array,
+  planes: Int32Array,
+  from: number,
   size: number,
-  shift: number,
   repeats: number,
 ): void {
   // Without a branch: most names hold the common letters and as many do not.
-  for (let item = 0; item < size; item++) counts[item] += ((masks[item] >>> shift) & 1) * repeats;
+  for (let item = 0; item < size; item++) counts[item] += has(planes, from, item) * repeats;
 }
 
-/** addLetter, counting the items by their resulting count in `sizes` on the way. */
-function countWithLetter(
+/**
+ * Counts the items by their count in `counts` (plus `repeats` for those in the bit set at
+ * `from` of `planes`, stored back), the first half of the list into `sizes` from 0 and the
+ * rest from `stride`. A running total per count bumped item after item waits on its own last
+ * store whenever neighbours share a count, which most do: the two halves, walked side by side,
+ * keep two such chains going at once, and their separate totals serve the placing pass after.
+ */
+function countHalves(
   counts: Uint16Array,
-  masks: Int32Array,
+  planes: Int32Array,
+  from: number,
   size: number,
-  shift: number,
   repeats: number,
   sizes: Int32Array,
+  stride: number,
 ): void {
-  for (let item = 0; item < size; item++) {
-    const count = counts[item] + ((masks[item] >>> shift) & 1) * repeats;
-    counts[item] = count;
-    sizes[count]++;
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    const first = counts[item] + has(planes, from, item) * repeats;
+    counts[item] = first;
+    sizes[first]++;
+    const other = item + half;
+    const second = counts[other] + has(planes, from, other) * repeats;
+    counts[other] = second;
+    sizes[stride + second]++;
+  }
+  if (size > 2 * half) {
+    const last = size - 1;
+    const count = counts[last] + has(planes, from, last) * repeats;
+    counts[last] = count;
+    sizes[stride + count]++;
   }
 }
+
+/** countHalves for a query without one-letter words: the counts are final already. */
+function countHalvesAsTheyAre(
+  counts: Uint16Array,
+  size: number,
+  sizes: Int32Array,
+  stride: number,
+): void {
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    sizes[counts[item]]++;
+    sizes[stride + counts[item + half]]++;
+  }
+  if (size > 2 * half) sizes[stride + counts[size - 1]]++;
+}
+
+/**
+ * Places each item at `next[count]` for its count, the first half of the list by the cursors
+ * from 0 and the rest by those from `stride`, moving a cursor on by `step[count]`: the halves
+ * side by side for the same reason as in countHalves.
+ */
+function placeHalves<T>(
+  counts: Uint16Array,
+  size: number,
+  next: Int32Array,
+  step: Int32Array,
+  stride: number,
+  items: readonly T[],
+  found: T[],
+): void {
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    const first = counts[item];
+    found[next[first]] = items[item];
+    next[first] += step[first];
+    const other = item + half;
+    const second = stride + counts[other];
+    found[next[second]] = items[other];
+    next[second] += step[second];
+  }
+  if (size > 2 * half) {
+    const last = stride + counts[size - 1];
+    found[next[last]] = items[size - 1];
+  }
+}
+
+/**
+ * placeHalves for an answer of a few of the items: passing over the others costs less than
+ * placing them in the slot past the answer.
+ */
+function placeMatching<T>(
+  counts: Uint16Array,
+  size: number,
+  next: Int32Array,
+  stride: number,
+  items: readonly T[],
+  found: T[],
+): void {
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    const first = counts[item];
+    if (first !== 0) found[next[first]++] = items[item];
+    const other = item + half;
+    const second = counts[other];
+    if (second !== 0) found[next[stride + second]++] = items[other];
+  }
+  if (size > 2 * half && counts[size - 1] !== 0) {
+    found[next[stride + counts[size - 1]]] = items[size - 1];
+  }
+}
+
+/** Answers holding fewer than one item in this many are placed by placeMatching. */
+const SPARSE_ANSWER_SHARE = 4;
 
 /**
  * Stamps are compared with the current turn; before the turn would overflow they are cleared.
@@ -495,7 +622,12 @@ export class SearchIndex {
    */
   private readonly chars: Uint16Array;
   private readonly starts: Int32Array;
-  private readonly masks: Int32Array;
+  /**
+   * Which names hold which characters: bit set c (from `c * blocks`) for the character bit c,
+   * one bit per item.
+   */
+  private readonly charPlanes: Int32Array;
+  private readonly blocks: number;
   /** First and last character of each name. */
   private readonly firstChars: Uint16Array;
   private readonly lastChars: Uint16Array;
@@ -528,11 +660,12 @@ export class SearchIndex {
   private readonly wordsScored: Int32Array;
 
   constructor(parts: IndexParts) {
-    const n = parts.masks.length;
+    const n = parts.firstChars.length;
     this.size = n;
     this.chars = parts.chars;
     this.starts = parts.starts;
-    this.masks = parts.masks;
+    this.charPlanes = parts.charPlanes;
+    this.blocks = blocksFor(n);
     this.firstChars = parts.firstChars;
     this.lastChars = parts.lastChars;
     this.irregular = parts.irregular;
@@ -595,12 +728,12 @@ export class SearchIndex {
 
   private holdingCharacter(text: string): Int32Array {
     const code = text.charCodeAt(0);
-    const bit = charBit(code);
+    const from = charBitAt(code) * this.blocks;
     const exact = code >= LETTER_A && code <= LETTER_Z;
     const found = new Int32Array(this.size);
     let count = 0;
     for (let item = 0; item < this.size; item++) {
-      if ((this.masks[item] & bit) !== 0 && (exact || this.contains(item, text))) {
+      if (has(this.charPlanes, from, item) !== 0 && (exact || this.contains(item, text))) {
         found[count++] = item;
       }
     }
@@ -749,40 +882,59 @@ export class SearchIndex {
     // One pass over every item adds the letters and counts the items by number of words
     // matched (index 0 of the counts left meaningless). Walking the items in order costs less
     // than visiting only those the words reached, which come in no order.
-    const sizes = new Int32Array(all + 1);
-    const masks = this.masks;
+    const stride = all + 1;
+    const sizes = new Int32Array(2 * stride);
+    const planes = this.charPlanes;
+    const blocks = this.blocks;
+    const size = this.size;
     for (let k = 1; k < letters.length; k++) {
-      addLetter(matched, masks, this.size, letters[k], letterRepeats[k]);
+      addLetter(matched, planes, letters[k] * blocks, size, letterRepeats[k]);
     }
     if (letters.length > 0) {
-      countWithLetter(matched, masks, this.size, letters[0], letterRepeats[0], sizes);
+      countHalves(matched, planes, letters[0] * blocks, size, letterRepeats[0], sizes, stride);
     } else {
-      for (let item = 0; item < this.size; item++) sizes[matched[item]]++;
+      countHalvesAsTheyAre(matched, size, sizes, stride);
     }
 
-    // Bucket offsets from `all` words down to 1. The items holding every word are the exact
-    // bucket followed by the all-words bucket: exact ones fill that span from its start, the
-    // others from its end backwards, and the latter are turned round afterwards.
-    const next = new Int32Array(all + 1);
-    for (let count = all - 1; count > 0; count--) next[count] = next[count + 1] + sizes[count + 1];
-    const total = next[1] + sizes[1];
-    const found = new Array<T>(total);
-    const positions = total < listBelow ? new Int32Array(total) : EMPTY;
-    let listed = 0;
+    // Buckets from `all` words down to 1, each holding the first half's items, then the rest.
+    // Every item is placed, without a branch: those matching no word all go to one slot past
+    // the answer, cut off afterwards (a branch on that would be mispredicted at every turn).
+    const next = new Int32Array(2 * stride);
+    const step = new Int32Array(2 * stride).fill(1);
+    step[0] = step[stride] = 0;
+    let total = 0;
+    for (let count = all; count > 0; count--) {
+      next[count] = total;
+      next[stride + count] = total + sizes[count];
+      total += sizes[count] + sizes[stride + count];
+    }
+    next[0] = next[stride] = total;
+    const found = new Array<T>(total + 1);
+    if (total * SPARSE_ANSWER_SHARE < size)
+      placeMatching(matched, size, next, stride, items, found);
+    else placeHalves(matched, size, next, step, stride, items, found);
+    found.length = total;
+
+    // The items holding every word are the exact bucket followed by the all-words bucket, both
+    // in input order: exact ones fill that span from its start, the others from its end
+    // backwards, and the latter are turned round afterwards.
+    const wholeSize = sizes[all] + sizes[stride + all];
     let exactNext = 0;
-    let wholeNext = sizes[all] - 1;
-    for (let item = 0; item < this.size; item++) {
-      const count = matched[item];
-      if (count === 0) continue;
-      if (listed < positions.length) positions[listed++] = item;
-      if (count !== all) found[next[count]++] = items[item];
-      else if (this.contains(item, query)) found[exactNext++] = items[item];
+    let wholeNext = wholeSize - 1;
+    for (let item = 0, placed = 0; placed < wholeSize; item++) {
+      if (matched[item] !== all) continue;
+      placed++;
+      if (this.contains(item, query)) found[exactNext++] = items[item];
       else found[wholeNext--] = items[item];
     }
-    for (let low = exactNext, high = sizes[all] - 1; low < high; low++, high--) {
+    for (let low = exactNext, high = wholeSize - 1; low < high; low++, high--) {
       const swap = found[low];
       found[low] = found[high];
       found[high] = swap;
+    }
+    const positions = total < listBelow ? new Int32Array(total) : EMPTY;
+    for (let item = 0, listed = 0; listed < positions.length; item++) {
+      if (matched[item] !== 0) positions[listed++] = item;
     }
     matched.fill(0);
     return { found, positions };
