@@ -15,6 +15,8 @@
 
 /** Per-query counters are 16 bits wide; longer queries take the linear path. */
 export const MAX_INDEXED_QUERY = 0xffff;
+/** Words matched per name are counted in a byte; queries of more words take the linear path. */
+export const MAX_INDEXED_WORDS = 0xff;
 
 const EMPTY = new Int32Array(0);
 const FIRST_TABLE_BITS = 12;
@@ -487,7 +489,7 @@ interface IndexParts {
 
 /** Adds `repeats` to the count of every item in the bit set at `from` of `planes`. */
 function addLetter(
-  counts: Uint16Array,
+  counts: Uint8Array,
   planes: Int32Array,
   from: number,
   size: number,
@@ -505,7 +507,7 @@ function addLetter(
  * keep two such chains going at once, and their separate totals serve the placing pass after.
  */
 function countHalves(
-  counts: Uint16Array,
+  counts: Uint8Array,
   planes: Int32Array,
   from: number,
   size: number,
@@ -533,7 +535,7 @@ function countHalves(
 
 /** countHalves for a query without one-letter words: the counts are final already. */
 function countHalvesAsTheyAre(
-  counts: Uint16Array,
+  counts: Uint8Array,
   size: number,
   sizes: Int32Array,
   stride: number,
@@ -552,7 +554,7 @@ function countHalvesAsTheyAre(
  * side by side for the same reason as in countHalves.
  */
 function placeHalves<T>(
-  counts: Uint16Array,
+  counts: Uint8Array,
   size: number,
   next: Int32Array,
   step: Int32Array,
@@ -581,7 +583,7 @@ function placeHalves<T>(
  * placing them in the slot past the answer.
  */
 function placeMatching<T>(
-  counts: Uint16Array,
+  counts: Uint8Array,
   size: number,
   next: Int32Array,
   stride: number,
@@ -648,6 +650,11 @@ export class SearchIndex {
   // Per-query working memory. Counts and scores are left zeroed after every query; stamps mark
   // the items already reached in the current turn, so that they need no clearing.
   private readonly itemCounts: Uint16Array;
+  /**
+   * Query words matched per item: a byte each, as the passes over every item stream them and
+   * the words' holders reach them all over the list.
+   */
+  private readonly itemWordCounts: Uint8Array;
   private readonly itemUsed: Uint16Array;
   private readonly itemStamps: Uint8Array;
   /** The near matches of a query, in input order, while they are ranked. */
@@ -679,6 +686,7 @@ export class SearchIndex {
     this.holders = parts.holders;
     const wordCount = parts.vocab.length;
     this.itemCounts = new Uint16Array(n);
+    this.itemWordCounts = new Uint8Array(n);
     this.itemUsed = new Uint16Array(n);
     this.itemStamps = new Uint8Array(n);
     this.itemsNear = new Int32Array(n);
@@ -839,7 +847,7 @@ export class SearchIndex {
     items: readonly T[],
     listBelow: number,
   ): { found: T[]; positions: Int32Array } {
-    const matched = this.itemCounts;
+    const matched = this.itemWordCounts;
     const stamps = this.itemStamps;
     const all = queryWords.length;
     const { start, ids } = this.holders;
