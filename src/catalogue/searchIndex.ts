@@ -838,8 +838,8 @@ export class SearchIndex {
    * whole query holds each of its words, so the exact bucket is found among the names holding
    * them all. Partial scores rise with the number of words matched, so ordering by that number,
    * then input order, orders by score: each item's count is filled from the holders of each
-   * distinct word, keeping a histogram of the counts on the way, and one pass in input order
-   * then places every item in its bucket, in time linear in the holders and the list.
+   * distinct word, one pass in input order counts the items per count and a second places
+   * every item in its bucket (a counting sort), in time linear in the holders and the list.
    */
   wordMatches<T>(
     query: string,
@@ -888,8 +888,8 @@ export class SearchIndex {
       }
     }
     // One pass over every item adds the letters and counts the items by number of words
-    // matched (index 0 of the counts left meaningless). Walking the items in order costs less
-    // than visiting only those the words reached, which come in no order.
+    // matched (those matching none are counted too, and placed nowhere). Walking the items in
+    // order costs less than visiting only those the words reached, which come in no order.
     const stride = all + 1;
     const sizes = new Int32Array(2 * stride);
     const planes = this.charPlanes;
