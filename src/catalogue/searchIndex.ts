@@ -61,18 +61,9 @@ function charBit(code: number): number {
 const CHAR_BITS = 32;
 /** Items per word of a bit set: item i is bit `i & 31` of word `i >> 5`. */
 const BLOCK_BITS = 5;
-const BYTE = 8;
-const BYTE_MASK = (1 << BYTE) - 1;
 
 function blocksFor(items: number): number {
   return (items + (1 << BLOCK_BITS) - 1) >> BLOCK_BITS;
-}
-/** The lowest set bit of each byte value (Math.clz32 is a slow call where it is not inlined). */
-const LOWEST_BIT = new Uint8Array(1 << BYTE);
-for (let value = 1; value < LOWEST_BIT.length; value++) {
-  let at = 0;
-  while (((value >> at) & 1) === 0) at++;
-  LOWEST_BIT[value] = at;
 }
 
 /** Whether the item is in a bit set. */
@@ -413,22 +404,14 @@ export class SearchIndexBuilder {
       for (let i = 0; i < text.length; i++) mask |= charBit(text.charCodeAt(i));
       wordMasks[word] = mask;
     }
-    // Stored by character bit rather than by item: a query reads the one bit set it needs.
     const masks = this.masks;
     const itemWords = this.itemWords;
-    const blocks = blocksFor(n);
-    const charPlanes = new Int32Array(CHAR_BITS * blocks);
     for (let item = 0, k = 0; item < n; item++) {
       let mask = masks[item];
       for (const end = this.itemWordEnds[item]; k < end; k++) mask |= wordMasks[itemWords[k]];
-      const block = item >> BLOCK_BITS;
-      const bit = 1 << item;
-      for (let low = 0; mask !== 0; low += BYTE, mask >>>= BYTE) {
-        for (let byte = mask & BYTE_MASK; byte !== 0; byte &= byte - 1) {
-          charPlanes[(low + LOWEST_BIT[byte]) * blocks + block] |= bit;
-        }
-      }
+      masks[item] = mask;
     }
+    const charPlanes = byCharacter(masks, n);
     const wordBigrams = new Int32Array(vocabChars);
     const wordEnds = new Int32Array(wordCount);
     let entries = 0;
@@ -468,6 +451,36 @@ export class SearchIndexBuilder {
       holders,
     });
   }
+}
+
+const BLOCK = 1 << BLOCK_BITS;
+const HALF_BLOCK = BLOCK >> 1;
+const LOW_HALF = (1 << HALF_BLOCK) - 1;
+
+/**
+ * The items' character bits stored by character bit rather than by item, so that a query reads
+ * the one bit set it needs: bit set c (from `c * blocks`) holds bit c of every item's mask.
+ * Each block of 32 items is a 32 × 32 bit matrix turned on its side by swapping ever smaller
+ * squares (Hacker's Delight, 7–3): a few hundred steps a block instead of one per set bit.
+ */
+function byCharacter(masks: Int32Array, n: number): Int32Array {
+  const blocks = blocksFor(n);
+  const planes = new Int32Array(CHAR_BITS * blocks);
+  const rows = new Int32Array(BLOCK);
+  for (let block = 0; block < blocks; block++) {
+    const first = block << BLOCK_BITS;
+    // Row 31 - i is item i, so that after the swaps bit i of row 31 - c is bit c of item i.
+    for (let i = 0; i < BLOCK; i++) rows[BLOCK - 1 - i] = first + i < n ? masks[first + i] : 0;
+    for (let j = HALF_BLOCK, m = LOW_HALF; j !== 0; j >>= 1, m ^= m << j) {
+      for (let k = 0; k < BLOCK; k = (k + j + 1) & ~j) {
+        const t = (rows[k] ^ (rows[k + j] >>> j)) & m;
+        rows[k] ^= t;
+        rows[k + j] ^= t << j;
+      }
+    }
+    for (let c = 0; c < CHAR_BITS; c++) planes[c * blocks + block] = rows[BLOCK - 1 - c];
+  }
+  return planes;
 }
 
 interface IndexParts {
