@@ -378,6 +378,21 @@ describe('fuzzySearch on near matches of almost equal scores', () => {
   });
 });
 
+describe('fuzzySearch on queries of hundreds of words', () => {
+  it('ranks names holding more of them first, however many that is', () => {
+    // Names holding 300, 260, 10 and 4 of the words, listed fewest first, so that a count
+    // kept in too few bits would rank them wrongly.
+    const words = Array.from({ length: 300 }, (_, k) => `w${k}x`);
+    const items = [4, 10, 260, 300, 0].map((held, id) => ({
+      id,
+      name: words.slice(0, held).join(' '),
+    }));
+    for (const query of [words.join(' '), words.slice(0, 256).join(' ')]) {
+      expectSame(items, prepareSearch(items), query);
+    }
+  });
+});
+
 describe('fuzzySearch over random names and queries', () => {
   // A small alphabet makes shared bigrams, repeated bigrams and substring hits common.
   const letter = fc.constantFrom(

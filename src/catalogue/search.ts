@@ -8,6 +8,7 @@
 import {
   isSpace,
   MAX_INDEXED_QUERY,
+  MAX_INDEXED_WORDS,
   SearchIndex,
   SearchIndexBuilder,
 } from '@/catalogue/searchIndex';
@@ -245,8 +246,9 @@ export function fuzzySearch<T extends Searchable>(
   const q = normalize(trimmed);
   const words = q.split(WHITE_SPACE_RUN).filter((word) => word.length > 0);
   const prepared = preparedParts.get(items);
+  const indexed = q.length <= MAX_INDEXED_QUERY && words.length <= MAX_INDEXED_WORDS;
   // With a threshold of 0 or less every name is a near match, including those sharing nothing.
-  if (prepared && q.length <= MAX_INDEXED_QUERY && threshold > 0) {
+  if (prepared && indexed && threshold > 0) {
     return indexedSearch(prepared.items as readonly T[], prepared.index, q, words, threshold);
   }
   return linearSearch(items, prepared !== undefined, q, words, threshold);

@@ -15,6 +15,8 @@
 
 /** Per-query counters are 16 bits wide; longer queries take the linear path. */
 export const MAX_INDEXED_QUERY = 0xffff;
+/** Words matched per name are counted in a byte; queries of more words take the linear path. */
+export const MAX_INDEXED_WORDS = 0xff;
 
 const EMPTY = new Int32Array(0);
 const FIRST_TABLE_BITS = 12;
@@ -42,13 +44,31 @@ const LETTER_Z = 0x7a;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const DIGIT_BITS_FROM = 26;
-const OTHER_BIT = 1 << 31;
+const OTHER_BIT_AT = 31;
+const OTHER_BIT = 1 << OTHER_BIT_AT;
 
 /** Each letter a–z has a bit of its own; digits share a bit by pairs, all else one bit. */
+function charBitAt(code: number): number {
+  if (code >= LETTER_A && code <= LETTER_Z) return code - LETTER_A;
+  if (code >= DIGIT_0 && code <= DIGIT_9) return DIGIT_BITS_FROM + ((code - DIGIT_0) >> 1);
+  return OTHER_BIT_AT;
+}
+
 function charBit(code: number): number {
-  if (code >= LETTER_A && code <= LETTER_Z) return 1 << (code - LETTER_A);
-  if (code >= DIGIT_0 && code <= DIGIT_9) return 1 << (DIGIT_BITS_FROM + ((code - DIGIT_0) >> 1));
-  return OTHER_BIT;
+  return 1 << charBitAt(code);
+}
+
+const CHAR_BITS = 32;
+/** Items per word of a bit set: item i is bit `i & 31` of word `i >> 5`. */
+const BLOCK_BITS = 5;
+
+function blocksFor(items: number): number {
+  return (items + (1 << BLOCK_BITS) - 1) >> BLOCK_BITS;
+}
+
+/** Whether the item is in a bit set. */
+function has(bits: Int32Array, from: number, item: number): number {
+  return (bits[from + (item >> BLOCK_BITS)] >>> item) & 1;
 }
 
 const ASCII_BITS = 7;
@@ -391,6 +411,7 @@ export class SearchIndexBuilder {
       for (const end = this.itemWordEnds[item]; k < end; k++) mask |= wordMasks[itemWords[k]];
       masks[item] = mask;
     }
+    const charPlanes = byCharacter(masks, n);
     const wordBigrams = new Int32Array(vocabChars);
     const wordEnds = new Int32Array(wordCount);
     let entries = 0;
@@ -416,7 +437,7 @@ export class SearchIndexBuilder {
     return new SearchIndex({
       chars,
       starts: this.starts,
-      masks: this.masks,
+      charPlanes,
       firstChars: this.firstChars,
       lastChars: this.lastChars,
       irregular: this.irregular,
@@ -432,10 +453,40 @@ export class SearchIndexBuilder {
   }
 }
 
+const BLOCK = 1 << BLOCK_BITS;
+const HALF_BLOCK = BLOCK >> 1;
+const LOW_HALF = (1 << HALF_BLOCK) - 1;
+
+/**
+ * The items' character bits stored by character bit rather than by item, so that a query reads
+ * the one bit set it needs: bit set c (from `c * blocks`) holds bit c of every item's mask.
+ * Each block of 32 items is a 32 × 32 bit matrix turned on its side by swapping ever smaller
+ * squares (Hacker's Delight, 7–3): a few hundred steps a block instead of one per set bit.
+ */
+function byCharacter(masks: Int32Array, n: number): Int32Array {
+  const blocks = blocksFor(n);
+  const planes = new Int32Array(CHAR_BITS * blocks);
+  const rows = new Int32Array(BLOCK);
+  for (let block = 0; block < blocks; block++) {
+    const first = block << BLOCK_BITS;
+    // Row 31 - i is item i, so that after the swaps bit i of row 31 - c is bit c of item i.
+    for (let i = 0; i < BLOCK; i++) rows[BLOCK - 1 - i] = first + i < n ? masks[first + i] : 0;
+    for (let j = HALF_BLOCK, m = LOW_HALF; j !== 0; j >>= 1, m ^= m << j) {
+      for (let k = 0; k < BLOCK; k = (k + j + 1) & ~j) {
+        const t = (rows[k] ^ (rows[k + j] >>> j)) & m;
+        rows[k] ^= t;
+        rows[k + j] ^= t << j;
+      }
+    }
+    for (let c = 0; c < CHAR_BITS; c++) planes[c * blocks + block] = rows[BLOCK - 1 - c];
+  }
+  return planes;
+}
+
 interface IndexParts {
   chars: Uint16Array;
   starts: Int32Array;
-  masks: Int32Array;
+  charPlanes: Int32Array;
   firstChars: Uint16Array;
   lastChars: Uint16Array;
   irregular: Uint8Array;
@@ -449,33 +500,124 @@ interface IndexParts {
   holders: Rows;
 }
 
-/** Adds `repeats` to the count of every item whose name holds the letter at bit `shift`. */
+/** Adds `repeats` to the count of every item in the bit set at `from` of `planes`. */
 function addLetter(
-  counts: Uint16Array,
-  masks: Int32Array,
+  counts: Uint8Array,
+  planes: Int32Array,
+  from: number,
   size: number,
-  shift: number,
   repeats: number,
 ): void {
   // Without a branch: most names hold the common letters and as many do not.
-  for (let item = 0; item < size; item++) counts[item] += ((masks[item] >>> shift) & 1) * repeats;
+  for (let item = 0; item < size; item++) counts[item] += has(planes, from, item) * repeats;
 }
 
-/** addLetter, counting the items by their resulting count in `sizes` on the way. */
-function countWithLetter(
-  counts: Uint16Array,
-  masks: Int32Array,
+/**
+ * Counts the items by their count in `counts` (plus `repeats` for those in the bit set at
+ * `from` of `planes`, stored back), the first half of the list into `sizes` from 0 and the
+ * rest from `stride`. A running total per count bumped item after item waits on its own last
+ * store whenever neighbours share a count, which most do: the two halves, walked side by side,
+ * keep two such chains going at once, and their separate totals serve the placing pass after.
+ */
+function countHalves(
+  counts: Uint8Array,
+  planes: Int32Array,
+  from: number,
   size: number,
-  shift: number,
   repeats: number,
   sizes: Int32Array,
+  stride: number,
 ): void {
-  for (let item = 0; item < size; item++) {
-    const count = counts[item] + ((masks[item] >>> shift) & 1) * repeats;
-    counts[item] = count;
-    sizes[count]++;
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    const first = counts[item] + has(planes, from, item) * repeats;
+    counts[item] = first;
+    sizes[first]++;
+    const other = item + half;
+    const second = counts[other] + has(planes, from, other) * repeats;
+    counts[other] = second;
+    sizes[stride + second]++;
+  }
+  if (size > 2 * half) {
+    const last = size - 1;
+    const count = counts[last] + has(planes, from, last) * repeats;
+    counts[last] = count;
+    sizes[stride + count]++;
   }
 }
+
+/** countHalves for a query without one-letter words: the counts are final already. */
+function countHalvesAsTheyAre(
+  counts: Uint8Array,
+  size: number,
+  sizes: Int32Array,
+  stride: number,
+): void {
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    sizes[counts[item]]++;
+    sizes[stride + counts[item + half]]++;
+  }
+  if (size > 2 * half) sizes[stride + counts[size - 1]]++;
+}
+
+/**
+ * Places each item at `next[count]` for its count, the first half of the list by the cursors
+ * from 0 and the rest by those from `stride`, moving a cursor on by `step[count]`: the halves
+ * side by side for the same reason as in countHalves.
+ */
+function placeHalves<T>(
+  counts: Uint8Array,
+  size: number,
+  next: Int32Array,
+  step: Int32Array,
+  stride: number,
+  items: readonly T[],
+  found: T[],
+): void {
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    const first = counts[item];
+    found[next[first]] = items[item];
+    next[first] += step[first];
+    const other = item + half;
+    const second = stride + counts[other];
+    found[next[second]] = items[other];
+    next[second] += step[second];
+  }
+  if (size > 2 * half) {
+    const last = stride + counts[size - 1];
+    found[next[last]] = items[size - 1];
+  }
+}
+
+/**
+ * placeHalves for an answer of a few of the items: passing over the others costs less than
+ * placing them in the slot past the answer.
+ */
+function placeMatching<T>(
+  counts: Uint8Array,
+  size: number,
+  next: Int32Array,
+  stride: number,
+  items: readonly T[],
+  found: T[],
+): void {
+  const half = size >> 1;
+  for (let item = 0; item < half; item++) {
+    const first = counts[item];
+    if (first !== 0) found[next[first]++] = items[item];
+    const other = item + half;
+    const second = counts[other];
+    if (second !== 0) found[next[stride + second]++] = items[other];
+  }
+  if (size > 2 * half && counts[size - 1] !== 0) {
+    found[next[stride + counts[size - 1]]] = items[size - 1];
+  }
+}
+
+/** Answers holding fewer than one item in this many are placed by placeMatching. */
+const SPARSE_ANSWER_SHARE = 4;
 
 /**
  * Stamps are compared with the current turn; before the turn would overflow they are cleared.
@@ -495,7 +637,12 @@ export class SearchIndex {
    */
   private readonly chars: Uint16Array;
   private readonly starts: Int32Array;
-  private readonly masks: Int32Array;
+  /**
+   * Which names hold which characters: bit set c (from `c * blocks`) for the character bit c,
+   * one bit per item.
+   */
+  private readonly charPlanes: Int32Array;
+  private readonly blocks: number;
   /** First and last character of each name. */
   private readonly firstChars: Uint16Array;
   private readonly lastChars: Uint16Array;
@@ -516,6 +663,11 @@ export class SearchIndex {
   // Per-query working memory. Counts and scores are left zeroed after every query; stamps mark
   // the items already reached in the current turn, so that they need no clearing.
   private readonly itemCounts: Uint16Array;
+  /**
+   * Query words matched per item: a byte each, as the passes over every item stream them and
+   * the words' holders reach them all over the list.
+   */
+  private readonly itemWordCounts: Uint8Array;
   private readonly itemUsed: Uint16Array;
   private readonly itemStamps: Uint8Array;
   /** The near matches of a query, in input order, while they are ranked. */
@@ -528,11 +680,12 @@ export class SearchIndex {
   private readonly wordsScored: Int32Array;
 
   constructor(parts: IndexParts) {
-    const n = parts.masks.length;
+    const n = parts.firstChars.length;
     this.size = n;
     this.chars = parts.chars;
     this.starts = parts.starts;
-    this.masks = parts.masks;
+    this.charPlanes = parts.charPlanes;
+    this.blocks = blocksFor(n);
     this.firstChars = parts.firstChars;
     this.lastChars = parts.lastChars;
     this.irregular = parts.irregular;
@@ -546,6 +699,7 @@ export class SearchIndex {
     this.holders = parts.holders;
     const wordCount = parts.vocab.length;
     this.itemCounts = new Uint16Array(n);
+    this.itemWordCounts = new Uint8Array(n);
     this.itemUsed = new Uint16Array(n);
     this.itemStamps = new Uint8Array(n);
     this.itemsNear = new Int32Array(n);
@@ -595,12 +749,12 @@ export class SearchIndex {
 
   private holdingCharacter(text: string): Int32Array {
     const code = text.charCodeAt(0);
-    const bit = charBit(code);
+    const from = charBitAt(code) * this.blocks;
     const exact = code >= LETTER_A && code <= LETTER_Z;
     const found = new Int32Array(this.size);
     let count = 0;
     for (let item = 0; item < this.size; item++) {
-      if ((this.masks[item] & bit) !== 0 && (exact || this.contains(item, text))) {
+      if (has(this.charPlanes, from, item) !== 0 && (exact || this.contains(item, text))) {
         found[count++] = item;
       }
     }
@@ -697,8 +851,8 @@ export class SearchIndex {
    * whole query holds each of its words, so the exact bucket is found among the names holding
    * them all. Partial scores rise with the number of words matched, so ordering by that number,
    * then input order, orders by score: each item's count is filled from the holders of each
-   * distinct word, keeping a histogram of the counts on the way, and one pass in input order
-   * then places every item in its bucket, in time linear in the holders and the list.
+   * distinct word, one pass in input order counts the items per count and a second places
+   * every item in its bucket (a counting sort), in time linear in the holders and the list.
    */
   wordMatches<T>(
     query: string,
@@ -706,7 +860,7 @@ export class SearchIndex {
     items: readonly T[],
     listBelow: number,
   ): { found: T[]; positions: Int32Array } {
-    const matched = this.itemCounts;
+    const matched = this.itemWordCounts;
     const stamps = this.itemStamps;
     const all = queryWords.length;
     const { start, ids } = this.holders;
@@ -747,42 +901,61 @@ export class SearchIndex {
       }
     }
     // One pass over every item adds the letters and counts the items by number of words
-    // matched (index 0 of the counts left meaningless). Walking the items in order costs less
-    // than visiting only those the words reached, which come in no order.
-    const sizes = new Int32Array(all + 1);
-    const masks = this.masks;
+    // matched (those matching none are counted too, and placed nowhere). Walking the items in
+    // order costs less than visiting only those the words reached, which come in no order.
+    const stride = all + 1;
+    const sizes = new Int32Array(2 * stride);
+    const planes = this.charPlanes;
+    const blocks = this.blocks;
+    const size = this.size;
     for (let k = 1; k < letters.length; k++) {
-      addLetter(matched, masks, this.size, letters[k], letterRepeats[k]);
+      addLetter(matched, planes, letters[k] * blocks, size, letterRepeats[k]);
     }
     if (letters.length > 0) {
-      countWithLetter(matched, masks, this.size, letters[0], letterRepeats[0], sizes);
+      countHalves(matched, planes, letters[0] * blocks, size, letterRepeats[0], sizes, stride);
     } else {
-      for (let item = 0; item < this.size; item++) sizes[matched[item]]++;
+      countHalvesAsTheyAre(matched, size, sizes, stride);
     }
 
-    // Bucket offsets from `all` words down to 1. The items holding every word are the exact
-    // bucket followed by the all-words bucket: exact ones fill that span from its start, the
-    // others from its end backwards, and the latter are turned round afterwards.
-    const next = new Int32Array(all + 1);
-    for (let count = all - 1; count > 0; count--) next[count] = next[count + 1] + sizes[count + 1];
-    const total = next[1] + sizes[1];
-    const found = new Array<T>(total);
-    const positions = total < listBelow ? new Int32Array(total) : EMPTY;
-    let listed = 0;
+    // Buckets from `all` words down to 1, each holding the first half's items, then the rest.
+    // Every item is placed, without a branch: those matching no word all go to one slot past
+    // the answer, cut off afterwards (a branch on that would be mispredicted at every turn).
+    const next = new Int32Array(2 * stride);
+    const step = new Int32Array(2 * stride).fill(1);
+    step[0] = step[stride] = 0;
+    let total = 0;
+    for (let count = all; count > 0; count--) {
+      next[count] = total;
+      next[stride + count] = total + sizes[count];
+      total += sizes[count] + sizes[stride + count];
+    }
+    next[0] = next[stride] = total;
+    const found = new Array<T>(total + 1);
+    if (total * SPARSE_ANSWER_SHARE < size)
+      placeMatching(matched, size, next, stride, items, found);
+    else placeHalves(matched, size, next, step, stride, items, found);
+    found.length = total;
+
+    // The items holding every word are the exact bucket followed by the all-words bucket, both
+    // in input order: exact ones fill that span from its start, the others from its end
+    // backwards, and the latter are turned round afterwards.
+    const wholeSize = sizes[all] + sizes[stride + all];
     let exactNext = 0;
-    let wholeNext = sizes[all] - 1;
-    for (let item = 0; item < this.size; item++) {
-      const count = matched[item];
-      if (count === 0) continue;
-      if (listed < positions.length) positions[listed++] = item;
-      if (count !== all) found[next[count]++] = items[item];
-      else if (this.contains(item, query)) found[exactNext++] = items[item];
+    let wholeNext = wholeSize - 1;
+    for (let item = 0, placed = 0; placed < wholeSize; item++) {
+      if (matched[item] !== all) continue;
+      placed++;
+      if (this.contains(item, query)) found[exactNext++] = items[item];
       else found[wholeNext--] = items[item];
     }
-    for (let low = exactNext, high = sizes[all] - 1; low < high; low++, high--) {
+    for (let low = exactNext, high = wholeSize - 1; low < high; low++, high--) {
       const swap = found[low];
       found[low] = found[high];
       found[high] = swap;
+    }
+    const positions = total < listBelow ? new Int32Array(total) : EMPTY;
+    for (let item = 0, listed = 0; listed < positions.length; item++) {
+      if (matched[item] !== 0) positions[listed++] = item;
     }
     matched.fill(0);
     return { found, positions };
