@@ -47,6 +47,8 @@ const SCROLL_STEPS = Number(process.env.MEDIA_BENCH_STEPS) || SCROLL_MAX_STEPS;
 const BREAKDOWN = process.env.MEDIA_BENCH_BREAKDOWN === '1';
 /** Where to write a processor profile of the page during the scroll, when wanted. */
 const PROFILE_FILE = process.env.MEDIA_BENCH_PROFILE;
+/** And one of the warm visit, from the tap until the first posters. */
+const WARM_PROFILE_FILE = process.env.MEDIA_BENCH_WARM_PROFILE;
 const PROFILE_SAMPLE_US = 1000;
 
 async function startProfile(page) {
@@ -147,7 +149,9 @@ async function measureRun(browser, webUrl) {
   // A fresh start of the app: the lists now come from the catalogue cache.
   await page.goto(`${webUrl}/account`);
   await page.getByTestId('tab-film').waitFor({ timeout: WAIT_MS });
+  const warmProfiler = WARM_PROFILE_FILE ? await startProfile(page) : null;
   const warmMs = await openMovies(page);
+  if (warmProfiler) await saveProfile(warmProfiler, WARM_PROFILE_FILE);
   const fromProvider = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
