@@ -213,3 +213,32 @@ describe('the series grid of the quirks account', () => {
     });
   });
 });
+
+describe('the order of the catalogue reads', () => {
+  // The cache answers one read at a time: a grid whose categories came after its list would
+  // sort and draw "All" without them, then again in the right order.
+  it.each([
+    ['movies', VodScreen, 'getCachedVods'],
+    ['series', SeriesScreen, 'getCachedSeries'],
+  ] as const)('the %s screen asks for its categories before its list', async (_, Screen, list) => {
+    const reads: string[] = [];
+    // The module object the screens' queries read through.
+    const cache = require('@/catalogue/cache') as Record<string, (...args: unknown[]) => unknown>;
+    const record = (name: string, as: string) => {
+      const original = cache[name];
+      jest.spyOn(cache, name).mockImplementation((...args: unknown[]) => {
+        reads.push(as);
+        return original(...args);
+      });
+    };
+    record('getCachedCategories', 'categories');
+    record(list, 'list');
+    try {
+      renderScreen(Screen);
+      await waitFor(() => expect(reads).toHaveLength(2));
+      expect(reads).toEqual(['categories', 'list']);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});

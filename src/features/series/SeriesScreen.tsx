@@ -34,7 +34,8 @@ const SERIES_CONFIG: MediaBrowseConfig<XtreamSeries> = {
 };
 
 export function SeriesScreen() {
-  const items = useSeriesList();
+  // Categories first, as on the movie screen.
   const categories = useSeriesCategories();
+  const items = useSeriesList();
   return <MediaBrowseScreen config={SERIES_CONFIG} items={items} categories={categories} />;
 }

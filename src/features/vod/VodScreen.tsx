@@ -44,7 +44,9 @@ const VOD_CONFIG: MediaBrowseConfig<XtreamVod> = {
 };
 
 export function VodScreen() {
-  const items = useVods();
+  // The short category list first: the catalogue cache answers one read at a time, and a grid
+  // drawn before its categories would sort "All" without them, then again.
   const categories = useVodCategories();
+  const items = useVods();
   return <MediaBrowseScreen config={VOD_CONFIG} items={items} categories={categories} />;
 }
