@@ -2,15 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FavoriteButton } from '@/components/FavoriteButton';
+import { PosterMarks } from '@/components/PosterMarks';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
-import { ProgressBar, TileBase } from '@/components/ui/Tile';
+import { TileBase } from '@/components/ui/Tile';
 import { type as typeSteps } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 import {
-  CARD_HEART_SIZE,
   COVER_FADE_MS,
   COVER_HEIGHT_RATIO,
   TITLE_GAP,
@@ -88,23 +87,12 @@ function MediaCardBase({
             </Text>
           </View>
         ) : null}
-        {isFavourite && onFavoriteToggle ? (
-          <View style={styles.heart}>
-            <FavoriteButton
-              isFavourite
-              onToggle={onFavoriteToggle}
-              size={CARD_HEART_SIZE}
-              testID={testID && `${testID}-favourite`}
-            />
-          </View>
-        ) : null}
-        {progress != null && progress > 0 ? (
-          <ProgressBar
-            fraction={Math.min(progress, 1)}
-            style={styles.progress}
-            testID={testID && `${testID}-progress`}
-          />
-        ) : null}
+        <PosterMarks
+          isFavourite={isFavourite}
+          onFavoriteToggle={onFavoriteToggle}
+          progress={progress}
+          testID={testID}
+        />
       </View>
       <Text variant="caption" numberOfLines={TITLE_LINES} style={styles.caption}>
         {title}
@@ -141,8 +129,6 @@ const useStyles = makeStyles((theme) => ({
     backgroundColor: theme.colors.scrim,
   },
   badgeText: { color: theme.colors.onPrimary },
-  heart: { position: 'absolute', top: theme.space.xs, right: theme.space.xs },
-  progress: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   caption: {
     marginTop: TITLE_GAP,
     height: TITLE_LINES * typeSteps.caption.lineHeight,

@@ -1,9 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type CSSProperties } from 'react';
 
-import { FavoriteButton } from '@/components/FavoriteButton';
 import {
-  CARD_HEART_SIZE,
   COVER_FADE_MS,
   COVER_HEIGHT_RATIO,
   TITLE_GAP,
@@ -12,7 +10,7 @@ import {
   ratingLabel,
   type MediaCardProps,
 } from '@/components/mediaCardParts';
-import { ProgressBar } from '@/components/ui/Tile';
+import { PosterMarks } from '@/components/PosterMarks';
 import { TileImage } from '@/components/ui/TileImage';
 import { usePressHandlers } from '@/components/ui/usePressHandlers';
 import { type as typeSteps } from '@/theme/tokens';
@@ -35,7 +33,6 @@ interface Looks {
   badge: CSSProperties;
   star: CSSProperties;
   badgeText: CSSProperties;
-  heart: CSSProperties;
   caption: CSSProperties;
 }
 
@@ -109,7 +106,6 @@ function looksFor(theme: Theme, width: number): Looks {
       lineHeight: `${caption.lineHeight}px`,
       fontWeight: caption.fontWeight,
     },
-    heart: { position: 'absolute', top: theme.space.xs, right: theme.space.xs },
     caption: {
       ...TEXT,
       alignSelf: 'stretch',
@@ -146,12 +142,10 @@ function looksOf(theme: Theme, width: number): Looks {
   return looks;
 }
 
-const PROGRESS_STYLE = { position: 'absolute', left: 0, right: 0, bottom: 0 } as const;
-
 /**
  * The poster tile as plain elements. A fast scroll through a long grid mounts and moves tiles
  * every frame, and a tile of views (a pressable, its texts and their style resolution) cost
- * more per frame than the scroll can spare; the rare parts (the heart, the progress bar) stay
+ * more per frame than the scroll can spare; the rare marks (the heart, the progress bar) are
  * the app's own components.
  */
 function MediaCardBase({
@@ -199,23 +193,12 @@ function MediaCardBase({
             <span style={looks.badgeText}>{badge}</span>
           </div>
         ) : null}
-        {isFavourite && onFavoriteToggle ? (
-          <div style={looks.heart}>
-            <FavoriteButton
-              isFavourite
-              onToggle={onFavoriteToggle}
-              size={CARD_HEART_SIZE}
-              testID={testID && `${testID}-favourite`}
-            />
-          </div>
-        ) : null}
-        {progress != null && progress > 0 ? (
-          <ProgressBar
-            fraction={Math.min(progress, 1)}
-            style={PROGRESS_STYLE}
-            testID={testID && `${testID}-progress`}
-          />
-        ) : null}
+        <PosterMarks
+          isFavourite={isFavourite}
+          onFavoriteToggle={onFavoriteToggle}
+          progress={progress}
+          testID={testID}
+        />
       </div>
       <div style={looks.caption}>{title}</div>
     </div>
