@@ -4,11 +4,12 @@
 import '@/i18n/i18n';
 
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import type { MediaCardProps } from '@/components/mediaCardParts';
 import { LONG_PRESS_MS } from '@/components/ui/Tile';
 import { LONG_PRESS_SLOP_PX } from '@/components/ui/usePressHandlers';
+
+import { domRootPerTest } from '../../test/domRoot';
 
 // The card is drawn by react-dom here, as in the browser, so its views must be the web's.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -19,48 +20,31 @@ import { MediaCard } from './MediaCard.web';
 
 const POSTER = 'https://provider.example/images/vod/7.png';
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function show(props: Partial<MediaCardProps> = {}) {
   const onPress = jest.fn();
   const onFavoriteToggle = jest.fn();
-  act(() =>
-    root.render(
-      <MediaCard
-        title="O Segredo"
-        cover={POSTER}
-        onPress={onPress}
-        onFavoriteToggle={onFavoriteToggle}
-        isFavourite={false}
-        width={114}
-        testID="vod-7"
-        {...props}
-      />,
-    ),
+  dom.render(
+    <MediaCard
+      title="O Segredo"
+      cover={POSTER}
+      onPress={onPress}
+      onFavoriteToggle={onFavoriteToggle}
+      isFavourite={false}
+      width={114}
+      testID="vod-7"
+      {...props}
+    />,
   );
-  const tile = container.querySelector<HTMLElement>('[data-testid="vod-7"]')!;
+  const tile = dom.container.querySelector<HTMLElement>('[data-testid="vod-7"]')!;
   return { tile, onPress, onFavoriteToggle };
 }
 
-const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byTestId = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 function pointer(target: Element, type: string, init: PointerEventInit = {}) {
   act(() => {
@@ -175,6 +159,6 @@ describe('the web poster tile', () => {
   it('draws the title and its initial where there is no poster', () => {
     show({ cover: null, title: '  «amélie»' });
     expect(byTestId('vod-7-placeholder')?.textContent).toBe('A');
-    expect(container.textContent).toContain('«amélie»');
+    expect(dom.container.textContent).toContain('«amélie»');
   });
 });

@@ -2,39 +2,21 @@
  * @jest-environment ./test/jsdomEnvironment.js
  */
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
+import { domRootPerTest } from '../../../test/domRoot';
 import { TileImage } from './TileImage.web';
 
 const LOGO_A = 'https://provider.example/images/live/1.png';
 const LOGO_B = 'https://provider.example/images/live/2.png';
 const FALLBACK = <span data-testid="initial">A</span>;
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domRootPerTest();
 
 function show(uri: string | null | undefined) {
-  act(() =>
-    root.render(<TileImage uri={uri} width={56} height={56} fit="contain" fallback={FALLBACK} />),
-  );
+  dom.render(<TileImage uri={uri} width={56} height={56} fit="contain" fallback={FALLBACK} />);
   return {
-    image: container.querySelector('img')!,
-    initial: container.querySelector('[data-testid="initial"]'),
+    image: dom.container.querySelector('img')!,
+    initial: dom.container.querySelector('[data-testid="initial"]'),
   };
 }
 
@@ -83,7 +65,7 @@ describe('TileImage on the web', () => {
   it('draws the fallback for a logo that fails, and tries the next address again', () => {
     const { image } = show(LOGO_A);
     fire(image, 'error');
-    expect(container.querySelector('[data-testid="initial"]')).not.toBeNull();
+    expect(dom.container.querySelector('[data-testid="initial"]')).not.toBeNull();
     expect(image.style.display).toBe('none');
 
     const next = show(LOGO_B);
@@ -96,19 +78,17 @@ describe('TileImage on the web', () => {
   });
 
   it('fills a poster box, cropped, with the fade it is given', () => {
-    act(() =>
-      root.render(
-        <TileImage
-          uri={LOGO_A}
-          width={114}
-          height={171}
-          fit="cover"
-          fadeMs={350}
-          fallback={FALLBACK}
-        />,
-      ),
+    dom.render(
+      <TileImage
+        uri={LOGO_A}
+        width={114}
+        height={171}
+        fit="cover"
+        fadeMs={350}
+        fallback={FALLBACK}
+      />,
     );
-    const image = container.querySelector('img')!;
+    const image = dom.container.querySelector('img')!;
     expect([image.style.width, image.style.height, image.style.objectFit]).toEqual([
       '114px',
       '171px',
