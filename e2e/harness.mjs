@@ -2,6 +2,7 @@
 // playwright-core, and screenshots kept under e2e/artifacts/.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,6 +30,37 @@ const QUIET_FLAGS = [
 // server of the tests takes a free port.
 export const DEFAULT_BACKEND_PORT = 18080;
 export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) || DEFAULT_BACKEND_PORT;
+
+const require = createRequire(import.meta.url);
+
+/**
+ * The demo provider on a free port (with `providerOptions`) and the demo backend on the tests'
+ * backend port, pointed at that provider. `close` stops both.
+ */
+export async function startDemoServices(providerOptions = {}) {
+  const demoProvider = await require('../demo/provider/server.js').start({
+    port: 0,
+    host: 'localhost',
+    ...providerOptions,
+  });
+  let demoBackend;
+  try {
+    demoBackend = await require('../demo/backend/server.js').start({
+      port: BACKEND_PORT,
+      host: 'localhost',
+      providerUrl: demoProvider.url,
+      providerPublicUrl: demoProvider.url,
+    });
+  } catch (error) {
+    await demoProvider.close();
+    throw error;
+  }
+  return {
+    provider: demoProvider,
+    backend: demoBackend,
+    close: () => Promise.allSettled([demoBackend.close(), demoProvider.close()]),
+  };
+}
 
 /** The build settings the browser tests' web export is made with (the kit gallery is on). */
 export function e2eBuildEnv(env = process.env) {

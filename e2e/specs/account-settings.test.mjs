@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -17,13 +12,7 @@ let server;
 let browser;
 
 before(async () => {
-  providerService = await provider.start({ port: 0, host: 'localhost' });
-  backendService = await backend.start({
-    port: BACKEND_PORT,
-    host: 'localhost',
-    providerUrl: providerService.url,
-    providerPublicUrl: providerService.url,
-  });
+  ({ provider: providerService, backend: backendService } = await startDemoServices());
   server = await serveApp();
   browser = await launchBrowser();
 });

@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { qrVideo } from '../fakeCamera.mjs';
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -18,15 +13,9 @@ let server;
 let browser;
 
 before(async () => {
-  const p = await provider.start({ port: 0, host: 'localhost' });
-  services.push(p);
-  demoBackend = await backend.start({
-    port: BACKEND_PORT,
-    host: 'localhost',
-    providerUrl: p.url,
-    providerPublicUrl: p.url,
-  });
-  services.push(demoBackend);
+  const demoServices = await startDemoServices();
+  services.push(demoServices);
+  demoBackend = demoServices.backend;
   server = await serveApp();
   browser = await launchBrowser();
 });

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { BACKEND_PORT, CONSUMER_DIST, launchBrowser, screenshot, serveApp } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import {
+  CONSUMER_DIST,
+  launchBrowser,
+  screenshot,
+  serveApp,
+  startDemoServices,
+} from '../harness.mjs';
 
 const PORTAL_ACCOUNT = { email: 'demo@quorvella.test', password: 'demo' };
 // Polls and syncs run every few seconds; each step of the flow waits for what it shows.
@@ -18,13 +19,7 @@ let server;
 let browser;
 
 before(async () => {
-  providerService = await provider.start({ port: 0, host: 'localhost' });
-  backendService = await backend.start({
-    port: BACKEND_PORT,
-    host: 'localhost',
-    providerUrl: providerService.url,
-    providerPublicUrl: providerService.url,
-  });
+  ({ provider: providerService, backend: backendService } = await startDemoServices());
   server = await serveApp({ dir: CONSUMER_DIST });
   browser = await launchBrowser();
 });

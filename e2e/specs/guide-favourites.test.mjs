@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -49,13 +44,7 @@ async function addFavouritesFromAnotherDevice(items) {
 }
 
 before(async () => {
-  demoProvider = await provider.start({ port: 0, host: 'localhost' });
-  demoBackend = await backend.start({
-    port: BACKEND_PORT,
-    host: 'localhost',
-    providerUrl: demoProvider.url,
-    providerPublicUrl: demoProvider.url,
-  });
+  ({ provider: demoProvider, backend: demoBackend } = await startDemoServices());
   const { live, vod } = demoProvider.catalogue;
   const [first, second] = live.streams.slice(1, 3);
   const movie = vod.streams[0];

@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
 
 const services = [];
 let emulator;
@@ -14,15 +9,9 @@ let server;
 let browser;
 
 before(async () => {
-  const p = await provider.start({ port: 0, host: 'localhost' });
-  services.push(p);
-  emulator = await backend.start({
-    port: BACKEND_PORT,
-    host: 'localhost',
-    providerUrl: p.url,
-    providerPublicUrl: p.url,
-  });
-  services.push(emulator);
+  const demoServices = await startDemoServices();
+  services.push(demoServices);
+  emulator = demoServices.backend;
   server = await serveApp();
   browser = await launchBrowser();
 });

@@ -2,14 +2,9 @@
 // (what real Xtream servers send), and against a provider whose lists fail: every tile readable,
 // no broken picture, no raw markup, no error text from the network, never a blank page.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp, signIn } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, signIn, startDemoServices } from '../harness.mjs';
 
 const QUIRKS = { username: 'quirks', password: 'quirks' };
 const WIDTHS = [390, 1280];
@@ -19,16 +14,7 @@ let server;
 let browser;
 
 before(async () => {
-  const demo = await provider.start({ port: 0, host: 'localhost', corp: false });
-  services.push(demo);
-  services.push(
-    await backend.start({
-      port: BACKEND_PORT,
-      host: 'localhost',
-      providerUrl: demo.url,
-      providerPublicUrl: demo.url,
-    }),
-  );
+  services.push(await startDemoServices({ corp: false }));
   server = await serveApp();
   browser = await launchBrowser();
 });

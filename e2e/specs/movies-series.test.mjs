@@ -1,30 +1,16 @@
 // Movies and series in chromium against the demo services: a movie's progress bar after watching
 // part of it, and a series episode's continue card and mark after coming back from the player.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp, signIn } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, signIn, startDemoServices } from '../harness.mjs';
 
 const services = [];
 let server;
 let browser;
 
 before(async () => {
-  const demo = await provider.start({ port: 0, host: 'localhost', corp: false });
-  services.push(demo);
-  services.push(
-    await backend.start({
-      port: BACKEND_PORT,
-      host: 'localhost',
-      providerUrl: demo.url,
-      providerPublicUrl: demo.url,
-    }),
-  );
+  services.push(await startDemoServices({ corp: false }));
   server = await serveApp();
   browser = await launchBrowser();
 });

@@ -1,14 +1,9 @@
 // The player in chromium against the demo services. The provider runs on its own port, another
 // origin than the app's, and sends no Cross-Origin-Resource-Policy header, as real providers do.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
 
 const services = [];
 let demo;
@@ -16,16 +11,9 @@ let server;
 let browser;
 
 before(async () => {
-  demo = await provider.start({ port: 0, host: 'localhost', corp: false });
-  services.push(demo);
-  services.push(
-    await backend.start({
-      port: BACKEND_PORT,
-      host: 'localhost',
-      providerUrl: demo.url,
-      providerPublicUrl: demo.url,
-    }),
-  );
+  const demoServices = await startDemoServices({ corp: false });
+  services.push(demoServices);
+  demo = demoServices.provider;
   server = await serveApp();
   browser = await launchBrowser();
 });

@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { BACKEND_PORT, launchBrowser, screenshot, serveApp, signIn } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
+import { launchBrowser, screenshot, serveApp, signIn, startDemoServices } from '../harness.mjs';
 
 const services = [];
 let server;
 let browser;
 
 before(async () => {
-  const p = await provider.start({ port: 0, host: 'localhost' });
-  services.push(p);
-  services.push(
-    await backend.start({
-      port: BACKEND_PORT,
-      host: 'localhost',
-      providerUrl: p.url,
-      providerPublicUrl: p.url,
-    }),
-  );
+  services.push(await startDemoServices());
   server = await serveApp();
   browser = await launchBrowser();
 });

@@ -4,23 +4,18 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import {
-  BACKEND_PORT,
   ROOT,
   launchBrowser,
   loadedScripts,
   screenshot,
   serveApp,
+  startDemoServices,
 } from '../harness.mjs';
-
-const require = createRequire(import.meta.url);
-const backend = require('../../demo/backend/server.js');
-const provider = require('../../demo/provider/server.js');
 
 const DARK = 'rgb(15, 15, 26)';
 const ICON = fs.readFileSync(path.join(ROOT, 'assets', 'icon.png'));
@@ -33,16 +28,7 @@ let imageHost;
 const imageRequests = [];
 
 before(async () => {
-  const p = await provider.start({ port: 0, host: 'localhost' });
-  services.push(p);
-  services.push(
-    await backend.start({
-      port: BACKEND_PORT,
-      host: 'localhost',
-      providerUrl: p.url,
-      providerPublicUrl: p.url,
-    }),
-  );
+  services.push(await startDemoServices());
   const images = http.createServer((req, res) => {
     imageRequests.push(req.url);
     res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': ICON.length });
