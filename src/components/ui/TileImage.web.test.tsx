@@ -4,6 +4,8 @@
 import { act } from 'react';
 
 import { domRootPerTest } from '../../../test/domRoot';
+import { Freeze } from 'react-freeze';
+
 import { TileImage } from './TileImage.web';
 
 const LOGO_A = 'https://provider.example/images/live/1.png';
@@ -96,5 +98,24 @@ describe('TileImage on the web', () => {
     ]);
     fire(image, 'load');
     expect(image.style.transition).toBe('opacity 350ms');
+  });
+
+  it('still shows a loaded picture when its hidden screen is shown again', () => {
+    const draw = (frozen: boolean) =>
+      dom.render(
+        <Freeze freeze={frozen}>
+          <TileImage uri={LOGO_A} width={56} height={56} fit="contain" fallback={FALLBACK} />
+        </Freeze>,
+      );
+    draw(false);
+    const image = dom.container.querySelector('img')!;
+    fire(image, 'load');
+    // The browser has the picture: no second load event will come for it.
+    Object.defineProperty(image, 'complete', { value: true });
+    Object.defineProperty(image, 'naturalWidth', { value: 56 });
+    Object.defineProperty(image, 'currentSrc', { value: LOGO_A });
+    draw(true);
+    draw(false);
+    expect(visible(image)).toBe(true);
   });
 });

@@ -45,11 +45,19 @@ export function TileImage({
   );
 
   // Before the new address paints: hidden, so the previous image never shows in its place.
+  // A picture the browser already has shows at once: it sends no load event, as when a screen
+  // hidden with its tiles is shown again and this effect runs anew.
   useLayoutEffect(() => {
     const element = image.current;
     if (!element) return;
+    // The loaded picture must be this address's: a new address may not have replaced it yet.
+    const ready =
+      shown !== undefined &&
+      element.complete &&
+      element.naturalWidth > 0 &&
+      element.currentSrc === element.src;
     element.style.transition = 'none';
-    element.style.opacity = '0';
+    element.style.opacity = ready ? '1' : '0';
     element.style.display = shown ? '' : 'none';
   }, [shown]);
 
