@@ -124,6 +124,29 @@ export async function screenshot(page, name) {
   return file;
 }
 
+/**
+ * Waits until every image drawn on the page has loaded or failed, and every tile picture has
+ * faded in, so a screenshot shows what a viewer sees and a broken image can be told.
+ */
+export async function imagesSettled(page, { timeout = 10000 } = {}) {
+  // A render the page still owes (after a resize, a tap) commits within two frames.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('img')].every(
+        (img) =>
+          // Not drawn (its own or an ancestor's display is none): nothing to wait for.
+          img.getClientRects().length === 0 ||
+          (img.complete &&
+            (img.dataset.fade === undefined || getComputedStyle(img).opacity === '1')),
+      ),
+    null,
+    { timeout },
+  );
+}
+
 /** Signs in on the login screen with the demo provider's viewer; resolves on the tab bar. */
 export async function signIn(page, { code = 'demo', username = 'demo', password = 'demo' } = {}) {
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });

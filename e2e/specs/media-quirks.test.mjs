@@ -4,7 +4,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp, signIn, startDemoServices } from '../harness.mjs';
+import {
+  imagesSettled,
+  launchBrowser,
+  screenshot,
+  serveApp,
+  signIn,
+  startDemoServices,
+} from '../harness.mjs';
 
 const QUIRKS = { username: 'quirks', password: 'quirks' };
 const WIDTHS = [390, 1280];
@@ -52,15 +59,6 @@ async function rawTexts(page) {
 }
 
 /** Image elements that were given an address and did not load. */
-/** Waits until every image on the page has loaded or failed, so a broken one can be told. */
-async function imagesSettled(page) {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('img')].every((img) => img.complete),
-    null,
-    { timeout: 10000 },
-  );
-}
-
 async function brokenImages(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('img')]

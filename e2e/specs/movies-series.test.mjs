@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp, signIn, startDemoServices } from '../harness.mjs';
+import {
+  imagesSettled,
+  launchBrowser,
+  screenshot,
+  serveApp,
+  signIn,
+  startDemoServices,
+} from '../harness.mjs';
 
 const services = [];
 let server;
@@ -57,18 +64,19 @@ test('a movie shows its progress and a series its continue card after watching',
 
   await page.getByTestId('tab-film').click();
   const movie = await firstTestId(page, /^vod-\d+$/);
-  await page.waitForTimeout(500);
+  await imagesSettled(page);
   await screenshot(page, 'movies-390');
   await page.getByTestId(movie).click();
   await watchAWhile(page);
   await page.getByTestId(`${movie}-progress`).waitFor({ timeout: 10000 });
   await page.getByTestId('vod-screen').getByTestId('category-__continue__').click();
   await page.getByTestId(movie).waitFor();
+  await imagesSettled(page);
   await screenshot(page, 'movies-continue-390');
 
   await page.getByTestId('tab-library').click();
   const series = await firstTestId(page, /^series-\d+$/);
-  await page.waitForTimeout(500);
+  await imagesSettled(page);
   await screenshot(page, 'series-390');
   await page.getByTestId(series).click();
   const episode = await firstTestId(page, /^episode-\d+$/);
@@ -81,16 +89,16 @@ test('a movie shows its progress and a series its continue card after watching',
   await screenshot(page, 'series-detail-continue-390');
 
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(500);
+  await imagesSettled(page);
   await screenshot(page, 'series-detail-1280');
   await page.getByTestId('series-breadcrumb').click();
   await page.getByTestId(series).waitFor();
-  await page.waitForTimeout(500);
+  await imagesSettled(page);
   await screenshot(page, 'series-1280');
   await page.getByTestId('tab-film').click();
   await page.getByTestId(movie).waitFor();
   await page.getByTestId('vod-screen').getByTestId('category-__all__').click();
-  await page.waitForTimeout(500);
+  await imagesSettled(page);
   await screenshot(page, 'movies-1280');
 
   assert.deepEqual(problems, []);
