@@ -125,6 +125,28 @@ export async function screenshot(page, name) {
 }
 
 /**
+ * Waits until no animation or transition of the page that ends is running (a dialog's fade,
+ * say); spinners and shimmers that run for ever are left out.
+ */
+export async function animationsSettled(page, { timeout = 10000 } = {}) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+    null,
+    { timeout },
+  );
+}
+
+/**
  * Waits until every image drawn on the page has loaded or failed, and every tile picture has
  * faded in, so a screenshot shows what a viewer sees and a broken image can be told.
  */

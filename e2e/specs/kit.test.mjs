@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp } from '../harness.mjs';
+import { animationsSettled, launchBrowser, screenshot, serveApp } from '../harness.mjs';
 
 const WIDTHS = [390, 1280];
-// The kit's dialog fades in; screenshots wait for it to settle.
-const FADE_SETTLE_MS = 400;
 
 let server;
 let browser;
@@ -41,7 +39,7 @@ for (const width of WIDTHS) {
     await screenshot(page, `kit-gallery-${width}`);
     await page.mouse.move(width / 2, 450);
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(FADE_SETTLE_MS);
+    await animationsSettled(page);
     await screenshot(page, `kit-gallery-${width}-lower`);
 
     // A confirmation has a real Cancel: Escape chooses it and the dialog goes.
@@ -52,7 +50,7 @@ for (const width of WIDTHS) {
       'Cancel',
       'Sign Out',
     ]);
-    await page.waitForTimeout(FADE_SETTLE_MS);
+    await animationsSettled(page);
     await screenshot(page, `kit-dialog-${width}`);
     await page.keyboard.press('Escape');
     await page.getByTestId('dialog').waitFor({ state: 'detached' });

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
+import {
+  animationsSettled,
+  launchBrowser,
+  screenshot,
+  serveApp,
+  startDemoServices,
+} from '../harness.mjs';
 
 const services = [];
 let emulator;
@@ -59,7 +65,7 @@ test('a viewer signs in with the demo provider and stays signed in after a reloa
     /Invalid username or password/,
   );
   // The dialog fades in; the screenshot waits for it to settle.
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await screenshot(page, 'login-failed-dialog');
   await page.keyboard.press('Escape');
   await page.getByTestId('dialog').waitFor({ state: 'detached' });
