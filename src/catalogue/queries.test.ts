@@ -169,3 +169,30 @@ describe('catalogue query hooks', () => {
     expect(left).toEqual(guide);
   });
 });
+
+describe("loading a browse screen's lists ahead of the screen", () => {
+  it('reads both lists before any screen asks, categories first, and the screen shares them', async () => {
+    signIn();
+    const client = newClient();
+    queries.prefetchCatalogueKind(client, 'live');
+    await waitFor(() => expect(actions()).toEqual(['get_live_categories', 'get_live_streams']));
+    const channels = renderHook(() => queries.useLiveChannels(), { wrapper: wrapperOf(client) });
+    await waitFor(() => expect(channels.result.current.data).toHaveLength(2));
+    const categories = renderHook(() => queries.useLiveCategories(), {
+      wrapper: wrapperOf(client),
+    });
+    expect(categories.result.current.data).toHaveLength(1);
+
+    queries.prefetchCatalogueKind(client, 'live');
+    await act(async () => undefined);
+    expect(actions()).toHaveLength(2);
+  });
+
+  it('does nothing without a provider session', async () => {
+    const client = newClient();
+    queries.prefetchCatalogueKind(client, 'live');
+    await act(async () => undefined);
+    expect(client.getQueryCache().getAll()).toEqual([]);
+    expect(provider.requests).toHaveLength(0);
+  });
+});

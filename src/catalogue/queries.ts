@@ -3,7 +3,13 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import type { XtreamApi } from '@/api/xtream';
+import type {
+  XtreamApi,
+  XtreamCategory,
+  XtreamChannel,
+  XtreamSeries,
+  XtreamVod,
+} from '@/api/xtream';
 import {
   getCachedCategories,
   getCachedChannels,
@@ -65,23 +71,83 @@ export function useXtreamApi(): XtreamApi | null {
 // query layer only holds them in memory for the screens.
 const CATALOGUE_LIST_OPTIONS = { staleTime: Infinity, gcTime: Infinity } as const;
 
+type LoadList<T> = (api: XtreamApi, ttlMs: number) => Promise<T[]>;
+
 // The provider client checks and repairs each list answer once (api/providerRecords), so the
 // lists pass through here as they come.
-function useCatalogueList<T>(
+const loadLiveCategories: LoadList<XtreamCategory> = (api, ttl) =>
+  getCachedCategories('live', () => api.getCategories('live'), ttl);
+const loadVodCategories: LoadList<XtreamCategory> = (api, ttl) =>
+  getCachedCategories('vod', () => api.getCategories('vod'), ttl);
+const loadSeriesCategories: LoadList<XtreamCategory> = (api, ttl) =>
+  getCachedCategories('series', () => api.getCategories('series'), ttl);
+
+/** Performance mark set when the whole channel list has arrived, from the provider or the cache. */
+export const LIVE_CHANNELS_MARK = 'live-channels-available';
+
+const loadChannels: LoadList<XtreamChannel> = async (api, ttl) => {
+  const channels = await getCachedChannels(() => api.getChannels(), ttl);
+  markTiming(LIVE_CHANNELS_MARK);
+  return channels;
+};
+const loadVods: LoadList<XtreamVod> = (api, ttl) => getCachedVods(() => api.getVods(), ttl);
+const loadSeries: LoadList<XtreamSeries> = (api, ttl) =>
+  getCachedSeries(() => api.getSeries(), ttl);
+
+function catalogueListQuery<T>(
   key: readonly string[],
-  load: (api: XtreamApi, ttlMs: number) => Promise<T[]>,
+  load: LoadList<T>,
+  api: XtreamApi | null,
+  ttlMs: number,
 ) {
-  const api = useXtreamApi();
-  const ttlMs = useCatalogueTtlMs();
-  return useQuery({
+  return {
     queryKey: key,
     queryFn: () => {
       if (!api) throw new Error('no provider session');
       return load(api, ttlMs);
     },
-    enabled: api !== null,
     ...CATALOGUE_LIST_OPTIONS,
-  });
+  };
+}
+
+function useCatalogueList<T>(key: readonly string[], load: LoadList<T>) {
+  const api = useXtreamApi();
+  const ttlMs = useCatalogueTtlMs();
+  return useQuery({ ...catalogueListQuery(key, load, api, ttlMs), enabled: api !== null });
+}
+
+/**
+ * Each browse screen's two lists, categories first: the catalogue cache answers one read at a
+ * time, and a grid drawn before its categories would sort "All" without them, then again.
+ */
+const KIND_LISTS: Record<ContentKind, readonly [readonly string[], LoadList<unknown>][]> = {
+  live: [
+    [queryKeys.liveCategories(), loadLiveCategories],
+    [queryKeys.liveChannels(), loadChannels],
+  ],
+  vod: [
+    [queryKeys.vodCategories(), loadVodCategories],
+    [queryKeys.vods(), loadVods],
+  ],
+  series: [
+    [queryKeys.seriesCategories(), loadSeriesCategories],
+    [queryKeys.seriesList(), loadSeries],
+  ],
+};
+
+/**
+ * Starts loading a browse screen's lists before the screen is drawn (from the tab press), so
+ * that reading a big list from the catalogue cache overlaps mounting the screen. Lists already
+ * held are left as they are; the screen's own queries join a load under way.
+ */
+export function prefetchCatalogueKind(client: QueryClient, kind: ContentKind): void {
+  const { config, getXtreamApi } = useAuthStore.getState();
+  const api = getXtreamApi();
+  if (!api) return;
+  const ttlMs = catalogueTtlMs(config);
+  for (const [key, load] of KIND_LISTS[kind]) {
+    void client.prefetchQuery(catalogueListQuery(key, load, api, ttlMs));
+  }
 }
 
 const CATEGORY_KEYS: Record<ContentKind, readonly string[]> = {
@@ -108,42 +174,27 @@ export function useCategoriesOfKind(kind: ContentKind, ttlMs: number) {
 }
 
 export function useLiveCategories() {
-  return useCatalogueList(queryKeys.liveCategories(), (api, ttl) =>
-    getCachedCategories('live', () => api.getCategories('live'), ttl),
-  );
+  return useCatalogueList(queryKeys.liveCategories(), loadLiveCategories);
 }
 
-/** Performance mark set when the whole channel list has arrived, from the provider or the cache. */
-export const LIVE_CHANNELS_MARK = 'live-channels-available';
-
 export function useLiveChannels() {
-  return useCatalogueList(queryKeys.liveChannels(), async (api, ttl) => {
-    const channels = await getCachedChannels(() => api.getChannels(), ttl);
-    markTiming(LIVE_CHANNELS_MARK);
-    return channels;
-  });
+  return useCatalogueList(queryKeys.liveChannels(), loadChannels);
 }
 
 export function useVodCategories() {
-  return useCatalogueList(queryKeys.vodCategories(), (api, ttl) =>
-    getCachedCategories('vod', () => api.getCategories('vod'), ttl),
-  );
+  return useCatalogueList(queryKeys.vodCategories(), loadVodCategories);
 }
 
 export function useVods() {
-  return useCatalogueList(queryKeys.vods(), (api, ttl) => getCachedVods(() => api.getVods(), ttl));
+  return useCatalogueList(queryKeys.vods(), loadVods);
 }
 
 export function useSeriesCategories() {
-  return useCatalogueList(queryKeys.seriesCategories(), (api, ttl) =>
-    getCachedCategories('series', () => api.getCategories('series'), ttl),
-  );
+  return useCatalogueList(queryKeys.seriesCategories(), loadSeriesCategories);
 }
 
 export function useSeriesList() {
-  return useCatalogueList(queryKeys.seriesList(), (api, ttl) =>
-    getCachedSeries(() => api.getSeries(), ttl),
-  );
+  return useCatalogueList(queryKeys.seriesList(), loadSeries);
 }
 
 export interface FreshnessOptions {

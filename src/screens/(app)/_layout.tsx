@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, router, Tabs } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { prefetchCatalogueKind } from '@/catalogue/queries';
 import { StartupView } from '@/components/StartupView';
 import { lightTap } from '@/platform/haptics';
 import { useAuthStore } from '@/stores/authStore';
@@ -19,12 +21,13 @@ const TAB_ICON_SIZE = 22;
 /** The unread count sits in a small badge on the account tab's icon. */
 const TAB_BADGE_FONT_SIZE = 10;
 
+/** `lists`: the browse screen's catalogue lists, loaded from the tab press on. */
 const TABS = [
-  { name: 'index', label: 'tabs.live', icon: 'tv' },
-  { name: 'vod/index', label: 'tabs.movies', icon: 'film' },
-  { name: 'series/index', label: 'tabs.series', icon: 'library' },
-  { name: 'epg', label: 'tabs.guide', icon: 'calendar' },
-  { name: 'account', label: 'tabs.account', icon: 'person' },
+  { name: 'index', label: 'tabs.live', icon: 'tv', lists: 'live' },
+  { name: 'vod/index', label: 'tabs.movies', icon: 'film', lists: 'vod' },
+  { name: 'series/index', label: 'tabs.series', icon: 'library', lists: 'series' },
+  { name: 'epg', label: 'tabs.guide', icon: 'calendar', lists: null },
+  { name: 'account', label: 'tabs.account', icon: 'person', lists: null },
 ] as const;
 
 export default function AppLayout() {
@@ -35,6 +38,7 @@ export default function AppLayout() {
   const isLoading = useAuthStore((s) => s.isLoading);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const unread = useNoticesStore((s) => s.unreadMessages);
+  const queryClient = useQueryClient();
 
   useEffect(() => {
     // Sign-out from any tab, or a session ended by the backend, leads out of the tab group.
@@ -71,6 +75,11 @@ export default function AppLayout() {
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
+          listeners={{
+            tabPress: () => {
+              if (tab.lists) prefetchCatalogueKind(queryClient, tab.lists);
+            },
+          }}
           options={{
             title: t(tab.label),
             tabBarButtonTestID: `tab-${tab.icon}`,
