@@ -187,6 +187,7 @@ describe('the database', () => {
     expect(tables).toEqual([
       'catalogue_meta',
       'catalogue_scope',
+      'content_text',
       'live_categories',
       'live_channels',
       'series_categories',
@@ -308,6 +309,7 @@ describe('owner scope', () => {
       'live_channels',
       'vod_streams',
       'series_list',
+      'content_text',
       'catalogue_meta',
     ]) {
       expect([table, rows(table)]).toEqual([table, []]);
@@ -615,18 +617,43 @@ describe('stored rows', () => {
     expect(rows('vod_streams')).toHaveLength(movies.length);
   });
 
-  it.each([['not json'], ['{"ids":[1]}'], ['"1,2"']])(
-    'refetch a list whose category_ids text is corrupt (%s)',
-    async (corrupt) => {
+  it.each([
+    ['not json', true],
+    ['{"ids":[1]}', true],
+    ['"1,2"', true],
+    ['not json', false],
+  ])(
+    'refetch a list whose category_ids text is corrupt (%s; the list text kept: %s)',
+    async (corrupt, textKept) => {
       await cache.ensureScope(OWNER_A);
       await cache.getCachedChannels(provider(CHANNELS), TTL);
       await settle();
       peek().prepare('UPDATE live_channels SET category_ids = ? WHERE stream_id = 17').run(corrupt);
+      if (textKept) {
+        const { list } = peek()
+          .prepare("SELECT list FROM content_text WHERE key = 'live_content'")
+          .get() as { list: string };
+        const stored = list.replace(JSON.stringify('[1]'), JSON.stringify(corrupt));
+        expect(stored).not.toBe(list);
+        peek().prepare("UPDATE content_text SET list = ? WHERE key = 'live_content'").run(stored);
+      } else {
+        peek().exec('DELETE FROM content_text');
+      }
       const again = provider(CHANNELS);
       await expect(cache.getCachedChannels(again, TTL)).resolves.toBe(CHANNELS);
       expect(again).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('read from the rows alone in a file written before the list text was kept', async () => {
+    await fillEveryList();
+    const fetchNothing = () => Promise.reject(new Error('should come from the cache'));
+    const fromText = await Promise.all(listCases().map((c) => c.get(fetchNothing)));
+    peek().exec('DELETE FROM content_text');
+    const fromRows = await Promise.all(listCases().map((c) => c.get(fetchNothing)));
+    expect(fromRows).toEqual(fromText);
+    expect(fromRows.map((list) => list.length)).toEqual(listCases().map((c) => c.list.length));
+  });
 
   it('are written for lists fetched side by side without the writes colliding', async () => {
     await cache.ensureScope(OWNER_A);

@@ -23,6 +23,7 @@ export const STORED_MARK = 'catalogue-stored:';
 // page read is a call into the browser's file handle, whose cost hardly depends on the size: a
 // scan of 150,000 movies took 8 s with 4 KB pages and 0.4 s with 64 KB ones. Files made with
 // smaller pages keep them (the pragma only applies to a new file) and keep working.
+// content_text holds each content list once more, as the JSON text its reads hand over.
 const SCHEMA = `
 PRAGMA page_size = 65536;
 PRAGMA journal_mode = WAL;
@@ -92,6 +93,10 @@ CREATE TABLE IF NOT EXISTS series_list (
   category_id TEXT,
   category_ids TEXT
 );
+CREATE TABLE IF NOT EXISTS content_text (
+  key TEXT PRIMARY KEY,
+  list TEXT NOT NULL
+);
 `;
 
 /** Everything an owner switch empties. */
@@ -102,6 +107,7 @@ const OWNER_TABLES = [
   'live_channels',
   'vod_streams',
   'series_list',
+  'content_text',
   'catalogue_meta',
 ] as const;
 
@@ -134,6 +140,8 @@ interface ListTable<T> {
   params(item: Item): SqlValue[];
   /** Every stored row as a provider record, with one SELECT. */
   read(db: Database): Promise<T[]>;
+  /** Runs in the write's transaction once every row is in. */
+  afterRows?(db: Database): Promise<void>;
 }
 
 function orNull(value: unknown): SqlValue {
@@ -171,32 +179,49 @@ function parseIds(text: unknown): unknown[] {
 /** Output member of each column where the record's name differs from the column's. */
 const RECORD_NAMES: Record<string, string> = { release_date: 'releaseDate', cast_list: 'cast' };
 
+const SELECT_TEXT = 'SELECT list FROM content_text WHERE key = ?';
+
+type ContentAccess<T> = Required<Pick<ListTable<T>, 'read' | 'afterRows'>>;
+
 /**
- * Reads a content table as one JSON text built by SQLite: one value to hand over instead of a
- * value per column and row (on the web each crosses from the database worker, and 150,000
- * movies of 15 columns took seconds that way). Rows come in the table's own order.
+ * A content table read as one JSON text: one value to hand over instead of a value per column
+ * and row (on the web each crosses from the database worker, and 150,000 movies of 15 columns
+ * took seconds that way). SQLite builds the text from the rows when a list is written, in the
+ * same transaction, and keeps it beside them: building it on every read was most of the time a
+ * big list took to come back. A file written before the text was kept builds it from the rows.
+ * Rows come in the table's own order either way.
  */
-function contentReader<T>(
+function contentAccess<T>(
+  key: string,
   table: string,
   columns: readonly string[],
   constant: Item,
-): (db: Database) => Promise<T[]> {
+): ContentAccess<T> {
   const names = columns.map((column) => RECORD_NAMES[column] ?? column);
   const idsAt = columns.indexOf('category_ids');
-  const sql = `SELECT json_group_array(json_array(${columns.join(', ')})) AS list FROM ${table}`;
-  return async (db) => {
-    const row = await db.getFirstAsync<{ list: string | null }>(sql);
-    const tuples = JSON.parse(row?.list ?? '[]') as unknown[][];
-    const records = new Array<Item>(tuples.length);
-    for (let i = 0; i < tuples.length; i++) {
-      const tuple = tuples[i];
-      const record: Item = {};
-      for (let k = 0; k < names.length; k++) record[names[k]] = tuple[k];
-      record.category_ids = parseIds(tuple[idsAt]);
-      Object.assign(record, constant);
-      records[i] = record;
-    }
-    return records as unknown as T[];
+  const tuples = `json_group_array(json_array(${columns.join(', ')}))`;
+  const store = `INSERT OR REPLACE INTO content_text (key, list) SELECT ?, ${tuples} FROM ${table}`;
+  const buildFromRows = `SELECT ${tuples} AS list FROM ${table}`;
+  return {
+    async afterRows(db) {
+      await db.runAsync(store, [key]);
+    },
+    async read(db) {
+      const row =
+        (await db.getFirstAsync<{ list: string | null }>(SELECT_TEXT, [key])) ??
+        (await db.getFirstAsync<{ list: string | null }>(buildFromRows));
+      const tuples = JSON.parse(row?.list ?? '[]') as unknown[][];
+      const records = new Array<Item>(tuples.length);
+      for (let i = 0; i < tuples.length; i++) {
+        const tuple = tuples[i];
+        const record: Item = {};
+        for (let k = 0; k < names.length; k++) record[names[k]] = tuple[k];
+        record.category_ids = parseIds(tuple[idsAt]);
+        Object.assign(record, constant);
+        records[i] = record;
+      }
+      return records as unknown as T[];
+    },
   };
 }
 
@@ -293,7 +318,7 @@ const CHANNEL_TABLE: ListTable<XtreamChannel> = {
     orZero(c.tv_archive),
     orZero(c.tv_archive_duration),
   ],
-  read: contentReader('live_channels', CHANNEL_COLUMNS, { stream_type: 'live' }),
+  ...contentAccess('live_content', 'live_channels', CHANNEL_COLUMNS, { stream_type: 'live' }),
 };
 
 const VOD_TABLE: ListTable<XtreamVod> = {
@@ -317,7 +342,7 @@ const VOD_TABLE: ListTable<XtreamVod> = {
     textOf(v.director),
     textOf(v.cast),
   ],
-  read: contentReader('vod_streams', VOD_TABLE_COLUMNS, { stream_type: 'movie' }),
+  ...contentAccess('vod_content', 'vod_streams', VOD_TABLE_COLUMNS, { stream_type: 'movie' }),
 };
 
 /** Columns of a stored movie. */
@@ -340,7 +365,7 @@ const SERIES_TABLE: ListTable<XtreamSeries> = {
     textOf(s.category_id),
     idsText(s.category_ids),
   ],
-  read: contentReader('series_list', SERIES_COLUMNS, {}),
+  ...contentAccess('series_content', 'series_list', SERIES_COLUMNS, {}),
 };
 
 let opening: Promise<Database> | null = null;
@@ -483,6 +508,7 @@ function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number
       await db.runAsync(MARK_KEY_STALE, [table.key]);
       await db.runAsync(`DELETE FROM ${table.table}`);
       await insertRows(db, table, items as Item[]);
+      await table.afterRows?.(db);
     });
     await db.runAsync(MARK_SYNCED, [table.key, Date.now(), ttlMs]);
     markTiming(STORED_MARK + table.key);
