@@ -176,9 +176,6 @@ function parseIds(text: unknown): unknown[] {
   return value;
 }
 
-/** Output member of each column where the record's name differs from the column's. */
-const RECORD_NAMES: Record<string, string> = { release_date: 'releaseDate', cast_list: 'cast' };
-
 const SELECT_TEXT = 'SELECT list FROM content_text WHERE key = ?';
 
 type ContentAccess<T> = Required<Pick<ListTable<T>, 'read' | 'afterRows'>>;
@@ -189,16 +186,15 @@ type ContentAccess<T> = Required<Pick<ListTable<T>, 'read' | 'afterRows'>>;
  * took seconds that way). SQLite builds the text from the rows when a list is written, in the
  * same transaction, and keeps it beside them: building it on every read was most of the time a
  * big list took to come back. A file written before the text was kept builds it from the rows.
- * Rows come in the table's own order either way.
+ * Rows come in the table's own order either way. `record` turns one row's values, in the order
+ * of `columns`, into the provider record.
  */
 function contentAccess<T>(
   key: string,
   table: string,
   columns: readonly string[],
-  constant: Item,
+  record: (row: unknown[]) => T,
 ): ContentAccess<T> {
-  const names = columns.map((column) => RECORD_NAMES[column] ?? column);
-  const idsAt = columns.indexOf('category_ids');
   const tuples = `json_group_array(json_array(${columns.join(', ')}))`;
   const store = `INSERT OR REPLACE INTO content_text (key, list) SELECT ?, ${tuples} FROM ${table}`;
   const buildFromRows = `SELECT ${tuples} AS list FROM ${table}`;
@@ -210,17 +206,10 @@ function contentAccess<T>(
       const row =
         (await db.getFirstAsync<{ list: string | null }>(SELECT_TEXT, [key])) ??
         (await db.getFirstAsync<{ list: string | null }>(buildFromRows));
-      const tuples = JSON.parse(row?.list ?? '[]') as unknown[][];
-      const records = new Array<Item>(tuples.length);
-      for (let i = 0; i < tuples.length; i++) {
-        const tuple = tuples[i];
-        const record: Item = {};
-        for (let k = 0; k < names.length; k++) record[names[k]] = tuple[k];
-        record.category_ids = parseIds(tuple[idsAt]);
-        Object.assign(record, constant);
-        records[i] = record;
-      }
-      return records as unknown as T[];
+      const rows = JSON.parse(row?.list ?? '[]') as unknown[][];
+      const records = new Array<T>(rows.length);
+      for (let i = 0; i < rows.length; i++) records[i] = record(rows[i]);
+      return records;
     },
   };
 }
@@ -302,6 +291,59 @@ const SERIES_COLUMNS = [
   'category_ids',
 ] as const;
 
+// A record made as one object literal has its final shape from the start; setting its members
+// one by one by name took twice as long over 150,000 movies. The index of each value is its
+// column's place in the lists above.
+const channelRecord = (v: unknown[]) =>
+  ({
+    stream_id: v[0],
+    num: v[1],
+    name: v[2],
+    stream_icon: v[3],
+    epg_channel_id: v[4],
+    added: v[5],
+    category_id: v[6],
+    category_ids: parseIds(v[7]),
+    tv_archive: v[8],
+    tv_archive_duration: v[9],
+    stream_type: 'live',
+  }) as XtreamChannel;
+
+const vodRecord = (v: unknown[]) =>
+  ({
+    stream_id: v[0],
+    num: v[1],
+    name: v[2],
+    stream_icon: v[3],
+    rating: v[4],
+    added: v[5],
+    category_id: v[6],
+    category_ids: parseIds(v[7]),
+    container_extension: v[8],
+    plot: v[9],
+    genre: v[10],
+    releaseDate: v[11],
+    duration: v[12],
+    director: v[13],
+    cast: v[14],
+    stream_type: 'movie',
+  }) as XtreamVod;
+
+const seriesRecord = (v: unknown[]) =>
+  ({
+    series_id: v[0],
+    num: v[1],
+    name: v[2],
+    cover: v[3],
+    plot: v[4],
+    genre: v[5],
+    releaseDate: v[6],
+    rating: v[7],
+    rating_5based: v[8],
+    category_id: v[9],
+    category_ids: parseIds(v[10]),
+  }) as XtreamSeries;
+
 const CHANNEL_TABLE: ListTable<XtreamChannel> = {
   key: 'live_content',
   table: 'live_channels',
@@ -318,7 +360,7 @@ const CHANNEL_TABLE: ListTable<XtreamChannel> = {
     orZero(c.tv_archive),
     orZero(c.tv_archive_duration),
   ],
-  ...contentAccess('live_content', 'live_channels', CHANNEL_COLUMNS, { stream_type: 'live' }),
+  ...contentAccess('live_content', 'live_channels', CHANNEL_COLUMNS, channelRecord),
 };
 
 const VOD_TABLE: ListTable<XtreamVod> = {
@@ -342,7 +384,7 @@ const VOD_TABLE: ListTable<XtreamVod> = {
     textOf(v.director),
     textOf(v.cast),
   ],
-  ...contentAccess('vod_content', 'vod_streams', VOD_TABLE_COLUMNS, { stream_type: 'movie' }),
+  ...contentAccess('vod_content', 'vod_streams', VOD_TABLE_COLUMNS, vodRecord),
 };
 
 /** Columns of a stored movie. */
@@ -365,7 +407,7 @@ const SERIES_TABLE: ListTable<XtreamSeries> = {
     textOf(s.category_id),
     idsText(s.category_ids),
   ],
-  ...contentAccess('series_content', 'series_list', SERIES_COLUMNS, {}),
+  ...contentAccess('series_content', 'series_list', SERIES_COLUMNS, seriesRecord),
 };
 
 let opening: Promise<Database> | null = null;
