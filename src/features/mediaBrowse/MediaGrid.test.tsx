@@ -1,6 +1,6 @@
 // What the grid hands its list: a first few items until a tile has been drawn, then the whole
 // list, again for each new column count.
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, type ScaledSize } from 'react-native';
 
@@ -91,32 +91,34 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the poster grid', () => {
-  it('gives its list a first few items until a tile is drawn, then all of them', () => {
+  it('gives its list a first few items until a tile is drawn and shown, then all of them', async () => {
     render(grid(movies(500)));
-    expect(given[0]).toBe(FIRST_DRAW_ITEMS);
-    expect(given.at(-1)).toBe(500);
+    expect(given).toEqual([FIRST_DRAW_ITEMS]);
+    await waitFor(() => expect(given.at(-1)).toBe(500));
   });
 
-  it('starts over with a first few for another column count', () => {
+  it('starts over with a first few for another column count', async () => {
     render(grid(movies(500)));
+    await waitFor(() => expect(given.at(-1)).toBe(500));
     expect(gridGeometry(1280).columns).not.toBe(gridGeometry(390).columns);
     given.length = 0;
     resizeWindow(1280);
     expect(given[0]).toBe(FIRST_DRAW_ITEMS);
-    expect(given.at(-1)).toBe(500);
+    await waitFor(() => expect(given.at(-1)).toBe(500));
   });
 
-  it('waits for a drawn tile when its first list is empty', () => {
+  it('waits for a drawn tile when its first list is empty', async () => {
     const view = render(grid([]));
     expect(given).toEqual([0]);
     given.length = 0;
     view.rerender(grid(movies(500)));
     expect(given[0]).toBe(FIRST_DRAW_ITEMS);
-    expect(given.at(-1)).toBe(500);
+    await waitFor(() => expect(given.at(-1)).toBe(500));
   });
 
-  it('hands its list nothing while another screen is mockShown, and the latest once mockShown again', () => {
+  it('hands its list nothing while another screen is shown, and the latest once shown again', async () => {
     const view = render(grid(movies(500)));
+    await waitFor(() => expect(given.at(-1)).toBe(500));
     mockShown = false;
     view.rerender(grid(movies(300)));
     given.length = 0;

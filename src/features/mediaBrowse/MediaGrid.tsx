@@ -23,11 +23,11 @@ const ROW_GAP = space.md;
 /** Tiles drawn before the grid has measured anything. */
 const FIRST_BATCH = { initialDrawBatchSize: 9 } as const;
 /**
- * Items the grid is given until one of its tiles has been drawn. The grid places every tile it
- * has not drawn at an estimated height and only re-places a few hundred ahead of those it draws;
- * given a long list before it has measured a tile, it estimates from a default height, and deep
- * into a fast scroll the stale places overlap the true ones, so one step draws dozens of rows at
- * once. Once a tile is drawn the estimate is the tiles' own height, and the rest of the list
+ * Items the grid is given until one of its tiles has been drawn and shown. The grid places every
+ * tile it has not drawn at an estimated height and only re-places a few hundred ahead of those it
+ * draws; given a long list before it has measured a tile, it estimates from a default height, and
+ * deep into a fast scroll the stale places overlap the true ones, so one step draws dozens of rows
+ * at once. Once a tile is drawn the estimate is the tiles' own height, and the rest of the list
  * joins with places that stay true.
  */
 export const FIRST_DRAW_ITEMS = FIRST_BATCH.initialDrawBatchSize;
@@ -131,7 +131,9 @@ function MediaGridBase<T extends MediaItem>({
   const onTileDrawn = useCallback(() => {
     if (drawnRef.current === columns) return;
     drawnRef.current = columns;
-    setDrawnFor(columns);
+    // The rest joins once this frame is on the screen: laying out a long list in the same task
+    // held back the first tiles' picture requests until it was done.
+    requestAnimationFrame(() => setTimeout(() => setDrawnFor(columns)));
   }, [columns]);
   const data = useMemo(
     () => (drawn || items.length <= FIRST_DRAW_ITEMS ? items : items.slice(0, FIRST_DRAW_ITEMS)),
