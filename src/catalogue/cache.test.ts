@@ -539,6 +539,27 @@ describe('stored rows', () => {
     expect(never).not.toHaveBeenCalled();
   });
 
+  it('share one array between records read with the same category set', async () => {
+    const movies: XtreamVod[] = [
+      { stream_id: 1, name: 'A', category_id: '5', category_ids: [5, 9], genre: 'Drama' },
+      { stream_id: 2, name: 'B', category_id: '5', category_ids: [5, 9], genre: 'Drama' },
+      { stream_id: 3, name: 'C', category_id: '9', category_ids: [9], genre: 'Comédia' },
+      { stream_id: 4, name: 'D', category_id: '9', genre: null },
+    ];
+    await cache.ensureScope(OWNER_A);
+    await cache.getCachedVods(provider(movies), TTL);
+    await settle();
+    const read = await cache.getCachedVods(provider([]), TTL);
+    expect(read.map((m) => [m.category_ids, m.genre])).toEqual([
+      [[5, 9], 'Drama'],
+      [[5, 9], 'Drama'],
+      [[9], 'Comédia'],
+      [[], null],
+    ]);
+    expect(read[1].category_ids).toBe(read[0].category_ids);
+    expect(read[2].category_ids).not.toBe(read[0].category_ids);
+  });
+
   it('return a repeated identifier as sent, then once (the last copy) from the cache', async () => {
     const repeated: XtreamChannel[] = [
       { stream_id: 8, num: 1, name: 'First copy', category_id: '1' },

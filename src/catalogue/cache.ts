@@ -178,6 +178,34 @@ function parseIds(text: unknown): unknown[] {
 
 const SELECT_TEXT = 'SELECT list FROM content_text WHERE key = ?';
 
+/**
+ * One copy of each repeated value of a list being read: category sets, genres and people
+ * repeat across thousands of records, and every separate copy is one more object the garbage
+ * collector visits in each of its pauses for as long as the list is held. The arrays are shared
+ * between records, so nothing may change them in place (nothing does: they are only read).
+ */
+class Repeats {
+  private readonly ids = new Map<unknown, unknown[]>();
+  private readonly texts = new Map<string, string>();
+
+  idsOf(text: unknown): unknown[] {
+    let ids = this.ids.get(text);
+    if (!ids) {
+      ids = parseIds(text);
+      this.ids.set(text, ids);
+    }
+    return ids;
+  }
+
+  text(value: unknown): unknown {
+    if (typeof value !== 'string') return value;
+    const known = this.texts.get(value);
+    if (known !== undefined) return known;
+    this.texts.set(value, value);
+    return value;
+  }
+}
+
 type ContentAccess<T> = Required<Pick<ListTable<T>, 'read' | 'afterRows'>>;
 
 /**
@@ -193,7 +221,7 @@ function contentAccess<T>(
   key: string,
   table: string,
   columns: readonly string[],
-  record: (row: unknown[]) => T,
+  record: (row: unknown[], repeats: Repeats) => T,
 ): ContentAccess<T> {
   const tuples = `json_group_array(json_array(${columns.join(', ')}))`;
   const store = `INSERT OR REPLACE INTO content_text (key, list) SELECT ?, ${tuples} FROM ${table}`;
@@ -208,7 +236,8 @@ function contentAccess<T>(
         (await db.getFirstAsync<{ list: string | null }>(buildFromRows));
       const rows = JSON.parse(row?.list ?? '[]') as unknown[][];
       const records = new Array<T>(rows.length);
-      for (let i = 0; i < rows.length; i++) records[i] = record(rows[i]);
+      const repeats = new Repeats();
+      for (let i = 0; i < rows.length; i++) records[i] = record(rows[i], repeats);
       return records;
     },
   };
@@ -294,7 +323,7 @@ const SERIES_COLUMNS = [
 // A record made as one object literal has its final shape from the start; setting its members
 // one by one by name took twice as long over 150,000 movies. The index of each value is its
 // column's place in the lists above.
-const channelRecord = (v: unknown[]) =>
+const channelRecord = (v: unknown[], r: Repeats) =>
   ({
     stream_id: v[0],
     num: v[1],
@@ -303,13 +332,13 @@ const channelRecord = (v: unknown[]) =>
     epg_channel_id: v[4],
     added: v[5],
     category_id: v[6],
-    category_ids: parseIds(v[7]),
+    category_ids: r.idsOf(v[7]),
     tv_archive: v[8],
     tv_archive_duration: v[9],
     stream_type: 'live',
   }) as XtreamChannel;
 
-const vodRecord = (v: unknown[]) =>
+const vodRecord = (v: unknown[], r: Repeats) =>
   ({
     stream_id: v[0],
     num: v[1],
@@ -318,30 +347,30 @@ const vodRecord = (v: unknown[]) =>
     rating: v[4],
     added: v[5],
     category_id: v[6],
-    category_ids: parseIds(v[7]),
+    category_ids: r.idsOf(v[7]),
     container_extension: v[8],
     plot: v[9],
-    genre: v[10],
+    genre: r.text(v[10]),
     releaseDate: v[11],
     duration: v[12],
-    director: v[13],
-    cast: v[14],
+    director: r.text(v[13]),
+    cast: r.text(v[14]),
     stream_type: 'movie',
   }) as XtreamVod;
 
-const seriesRecord = (v: unknown[]) =>
+const seriesRecord = (v: unknown[], r: Repeats) =>
   ({
     series_id: v[0],
     num: v[1],
     name: v[2],
     cover: v[3],
     plot: v[4],
-    genre: v[5],
+    genre: r.text(v[5]),
     releaseDate: v[6],
     rating: v[7],
     rating_5based: v[8],
     category_id: v[9],
-    category_ids: parseIds(v[10]),
+    category_ids: r.idsOf(v[10]),
   }) as XtreamSeries;
 
 const CHANNEL_TABLE: ListTable<XtreamChannel> = {
