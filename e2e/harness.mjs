@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -93,15 +94,34 @@ export function findChromium() {
 const MEASURE_FLAGS = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
 
 /** Chromium, headless; `extraArgs` add switches of its own (a fake camera, say). */
-export async function launchBrowser(extraArgs = []) {
+function launchOptions(extraArgs = []) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [...QUIET_FLAGS, ...MEASURE_FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...extraArgs],
+  };
+}
+
+export async function launchBrowser(extraArgs = []) {
+  return chromium.launch(launchOptions(extraArgs));
+}
+
+/**
+ * A browser with a profile of its own on disk, as a viewer's browser has; closing the context
+ * closes the browser and removes the profile. The contexts of `launchBrowser` are private ones,
+ * which keep a site's files in memory.
+ */
+export async function launchProfileContext(contextOptions = {}) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvella-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    ...contextOptions,
   });
+  context.on('close', () => fs.rmSync(profile, { recursive: true, force: true }));
+  return context;
 }
 
 /** Where the browser tests keep the consumer build's export. */

@@ -13,6 +13,7 @@ import {
   BACKEND_PORT,
   e2eBuildEnv,
   launchBrowser,
+  launchProfileContext,
   observeLongTasks,
   readHeap,
   readLongTasks,
@@ -26,7 +27,7 @@ const require = createRequire(import.meta.url);
 const backend = require('../../demo/backend/server.js');
 const provider = require('../../demo/provider/server.js');
 
-/** Runs of the whole measure, each in a fresh browser context: `MEDIA_BENCH_RUNS=3`. */
+/** Runs of the whole measure, each in a fresh browser profile: `MEDIA_BENCH_RUNS=3`. */
 const RUNS = Number(process.env.MEDIA_BENCH_RUNS) || 1;
 const VIEWPORT = { width: 390, height: 844 };
 const FIRST_POSTERS_TARGET_MS = 1500;
@@ -42,6 +43,14 @@ const SCROLL_MAX_STEPS = 1500;
 const SEARCH_PREPARE_WAIT_MS = 3000;
 /** `MEDIA_BENCH_STEPS=<n>`: a shorter scroll, for a quick look. */
 const SCROLL_STEPS = Number(process.env.MEDIA_BENCH_STEPS) || SCROLL_MAX_STEPS;
+
+/**
+ * Each run opens the app in a browser profile of its own on disk, as a viewer's browser keeps
+ * the site's files. `MEDIA_BENCH_PRIVATE=1` runs in private contexts instead, which keep them in
+ * memory: there the database worker's file reads of the stored movie list took about twice as
+ * long.
+ */
+const PRIVATE = process.env.MEDIA_BENCH_PRIVATE === '1';
 
 /** `MEDIA_BENCH_BREAKDOWN=1`: what the renderer did in each long task of the scroll. */
 const BREAKDOWN = process.env.MEDIA_BENCH_BREAKDOWN === '1';
@@ -129,7 +138,9 @@ async function openMovies(page) {
 }
 
 async function measureRun(browser, webUrl) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = browser
+    ? await browser.newContext({ viewport: VIEWPORT })
+    : await launchProfileContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await observeLongTasks(page);
   await signIn(page, webUrl);
@@ -250,7 +261,7 @@ const median = (values) => {
 async function main() {
   ensureWebExport(e2eBuildEnv());
   const web = await serveApp();
-  const browser = await launchBrowser();
+  const browser = PRIVATE ? await launchBrowser() : null;
   const demoProvider = await provider.start({ port: 0, host: 'localhost', size: 'huge' });
   const demoBackend = await backend.start({
     port: BACKEND_PORT,
@@ -264,7 +275,7 @@ async function main() {
   } finally {
     await demoBackend.close();
     await demoProvider.close();
-    await browser.close();
+    await browser?.close();
     await web.close();
   }
   const result = {
