@@ -541,10 +541,10 @@ describe('stored rows', () => {
 
   it('share one array between records read with the same category set', async () => {
     const movies: XtreamVod[] = [
-      { stream_id: 1, name: 'A', category_id: '5', category_ids: [5, 9], genre: 'Drama' },
-      { stream_id: 2, name: 'B', category_id: '5', category_ids: [5, 9], genre: 'Drama' },
-      { stream_id: 3, name: 'C', category_id: '9', category_ids: [9], genre: 'Comédia' },
-      { stream_id: 4, name: 'D', category_id: '9', genre: null },
+      { stream_id: 1, num: 1, name: 'A', category_id: '5', category_ids: [5, 9], genre: 'Drama' },
+      { stream_id: 2, num: 2, name: 'B', category_id: '5', category_ids: [5, 9], genre: 'Drama' },
+      { stream_id: 3, num: 3, name: 'C', category_id: '9', category_ids: [9], genre: 'Comédia' },
+      { stream_id: 4, num: 4, name: 'D', category_id: '9', genre: null },
     ];
     await cache.ensureScope(OWNER_A);
     await cache.getCachedVods(provider(movies), TTL);
