@@ -73,14 +73,23 @@ const CATALOGUE_LIST_OPTIONS = { staleTime: Infinity, gcTime: Infinity } as cons
 
 type LoadList<T> = (api: XtreamApi, ttlMs: number) => Promise<T[]>;
 
+const CATEGORY_KEYS: Record<ContentKind, readonly string[]> = {
+  live: queryKeys.liveCategories(),
+  vod: queryKeys.vodCategories(),
+  series: queryKeys.seriesCategories(),
+};
+
 // The provider client checks and repairs each list answer once (api/providerRecords), so the
 // lists pass through here as they come.
-const loadLiveCategories: LoadList<XtreamCategory> = (api, ttl) =>
-  getCachedCategories('live', () => api.getCategories('live'), ttl);
-const loadVodCategories: LoadList<XtreamCategory> = (api, ttl) =>
-  getCachedCategories('vod', () => api.getCategories('vod'), ttl);
-const loadSeriesCategories: LoadList<XtreamCategory> = (api, ttl) =>
-  getCachedCategories('series', () => api.getCategories('series'), ttl);
+const categoriesOf =
+  (kind: ContentKind): LoadList<XtreamCategory> =>
+  (api, ttl) =>
+    getCachedCategories(kind, () => api.getCategories(kind), ttl);
+const LOAD_CATEGORIES: Record<ContentKind, LoadList<XtreamCategory>> = {
+  live: categoriesOf('live'),
+  vod: categoriesOf('vod'),
+  series: categoriesOf('series'),
+};
 
 /** Performance mark set when the whole channel list has arrived, from the provider or the cache. */
 export const LIVE_CHANNELS_MARK = 'live-channels-available';
@@ -110,9 +119,8 @@ function catalogueListQuery<T>(
   };
 }
 
-function useCatalogueList<T>(key: readonly string[], load: LoadList<T>) {
+function useCatalogueList<T>(key: readonly string[], load: LoadList<T>, ttlMs: number) {
   const api = useXtreamApi();
-  const ttlMs = useCatalogueTtlMs();
   return useQuery({ ...catalogueListQuery(key, load, api, ttlMs), enabled: api !== null });
 }
 
@@ -122,15 +130,15 @@ function useCatalogueList<T>(key: readonly string[], load: LoadList<T>) {
  */
 const KIND_LISTS: Record<ContentKind, readonly [readonly string[], LoadList<unknown>][]> = {
   live: [
-    [queryKeys.liveCategories(), loadLiveCategories],
+    [CATEGORY_KEYS.live, LOAD_CATEGORIES.live],
     [queryKeys.liveChannels(), loadChannels],
   ],
   vod: [
-    [queryKeys.vodCategories(), loadVodCategories],
+    [CATEGORY_KEYS.vod, LOAD_CATEGORIES.vod],
     [queryKeys.vods(), loadVods],
   ],
   series: [
-    [queryKeys.seriesCategories(), loadSeriesCategories],
+    [CATEGORY_KEYS.series, LOAD_CATEGORIES.series],
     [queryKeys.seriesList(), loadSeries],
   ],
 };
@@ -150,51 +158,36 @@ export function prefetchCatalogueKind(client: QueryClient, kind: ContentKind): v
   }
 }
 
-const CATEGORY_KEYS: Record<ContentKind, readonly string[]> = {
-  live: queryKeys.liveCategories(),
-  vod: queryKeys.vodCategories(),
-  series: queryKeys.seriesCategories(),
-};
-
 /**
  * One kind's provider categories under the browse screens' key, so both share the answer; the
  * catalogue cache keeps a list it fetches for `ttlMs`.
  */
 export function useCategoriesOfKind(kind: ContentKind, ttlMs: number) {
-  const api = useXtreamApi();
-  return useQuery({
-    queryKey: CATEGORY_KEYS[kind],
-    queryFn: () => {
-      if (!api) throw new Error('no provider session');
-      return getCachedCategories(kind, () => api.getCategories(kind), ttlMs);
-    },
-    enabled: api !== null,
-    ...CATALOGUE_LIST_OPTIONS,
-  });
+  return useCatalogueList(CATEGORY_KEYS[kind], LOAD_CATEGORIES[kind], ttlMs);
 }
 
 export function useLiveCategories() {
-  return useCatalogueList(queryKeys.liveCategories(), loadLiveCategories);
+  return useCategoriesOfKind('live', useCatalogueTtlMs());
 }
 
 export function useLiveChannels() {
-  return useCatalogueList(queryKeys.liveChannels(), loadChannels);
+  return useCatalogueList(queryKeys.liveChannels(), loadChannels, useCatalogueTtlMs());
 }
 
 export function useVodCategories() {
-  return useCatalogueList(queryKeys.vodCategories(), loadVodCategories);
+  return useCategoriesOfKind('vod', useCatalogueTtlMs());
 }
 
 export function useVods() {
-  return useCatalogueList(queryKeys.vods(), loadVods);
+  return useCatalogueList(queryKeys.vods(), loadVods, useCatalogueTtlMs());
 }
 
 export function useSeriesCategories() {
-  return useCatalogueList(queryKeys.seriesCategories(), loadSeriesCategories);
+  return useCategoriesOfKind('series', useCatalogueTtlMs());
 }
 
 export function useSeriesList() {
-  return useCatalogueList(queryKeys.seriesList(), loadSeries);
+  return useCatalogueList(queryKeys.seriesList(), loadSeries, useCatalogueTtlMs());
 }
 
 export interface FreshnessOptions {
