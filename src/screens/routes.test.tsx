@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import * as catalogueQueries from '@/catalogue/queries';
 import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore } from '@/stores/consumerStore';
 import { useNoticesStore } from '@/stores/noticesStore';
@@ -96,6 +97,19 @@ describe('tab group', () => {
     expect(screen.getByText('3')).toBeOnTheScreen();
     act(() => useNoticesStore.getState().setUnreadMessages(0));
     expect(screen.queryByText('3')).toBeNull();
+  });
+
+  it("starts loading a browse tab's lists when the tab is pressed, and nothing for the others", async () => {
+    storeSession();
+    renderApp();
+    await settle();
+    const prefetch = jest.spyOn(catalogueQueries, 'prefetchCatalogueKind');
+    fireEvent.press(screen.getByTestId('tab-film'));
+    fireEvent.press(screen.getByTestId('tab-library'));
+    fireEvent.press(screen.getByTestId('tab-calendar'));
+    await settle();
+    expect(prefetch.mock.calls.map(([, kind]) => kind)).toEqual(['vod', 'series']);
+    prefetch.mockRestore();
   });
 
   it('leaves for the login screen when the session ends', async () => {
