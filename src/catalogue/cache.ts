@@ -138,7 +138,10 @@ interface ListTable<T> {
   /** The columns written, in the order of `params`. */
   columns: readonly string[];
   params(item: Item): SqlValue[];
-  /** Every stored row as a provider record, with one SELECT. */
+  /**
+   * Every stored row as a provider record, with one SELECT (two for a file written before the
+   * list text was kept).
+   */
   read(db: Database): Promise<T[]>;
   /** Runs in the write's transaction once every row is in. */
   afterRows?(db: Database): Promise<void>;
