@@ -6,10 +6,11 @@ import { act } from 'react';
 import { domRootPerTest } from '../../../test/domRoot';
 import { Freeze } from 'react-freeze';
 
-import { TileImage } from './TileImage.web';
+import { ADDRESS_SETTLE_MS, TileImage } from './TileImage.web';
 
 const LOGO_A = 'https://provider.example/images/live/1.png';
 const LOGO_B = 'https://provider.example/images/live/2.png';
+const LOGO_C = 'https://provider.example/images/live/3.png';
 const FALLBACK = <span data-testid="initial">A</span>;
 
 const dom = domRootPerTest();
@@ -30,7 +31,15 @@ const fire = (image: HTMLImageElement, type: 'load' | 'error') =>
 const visible = (image: HTMLImageElement) =>
   image.style.display !== 'none' && image.style.opacity === '1';
 
+const wait = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
 describe('TileImage on the web', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('keeps a logo hidden until it has loaded, then fades it in', () => {
     const { image, initial } = show(LOGO_A);
     expect(image.getAttribute('src')).toBe(LOGO_A);
@@ -41,15 +50,40 @@ describe('TileImage on the web', () => {
     expect(image.style.transition).toBe('opacity 200ms');
   });
 
-  it('gives a recycled tile its new logo in the same element, hidden until it loads', () => {
+  it('gives a recycled tile its new logo in the same element once the address has settled, hidden until it loads', () => {
     const first = show(LOGO_A).image;
     fire(first, 'load');
-    const { image } = show(LOGO_B);
+    const { image, initial } = show(LOGO_B);
     expect(image).toBe(first);
+    // The old picture is gone at once; the new one is asked for once the tile stays put.
+    expect(image.hasAttribute('src')).toBe(false);
+    expect(visible(image)).toBe(false);
+    expect(initial).toBeNull();
+    wait(ADDRESS_SETTLE_MS - 1);
+    expect(image.hasAttribute('src')).toBe(false);
+    wait(1);
     expect(image.getAttribute('src')).toBe(LOGO_B);
     expect(visible(image)).toBe(false);
     fire(image, 'load');
     expect(visible(image)).toBe(true);
+  });
+
+  it('never asks for the addresses a tile only passes through while scrolling', () => {
+    const image = show(LOGO_A).image;
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(image, { attributeFilter: ['src'], attributeOldValue: true });
+    show(LOGO_B);
+    wait(ADDRESS_SETTLE_MS / 2);
+    show(LOGO_C);
+    wait(ADDRESS_SETTLE_MS / 2);
+    show(LOGO_B);
+    wait(ADDRESS_SETTLE_MS);
+    // Every address the element held: each change's old value, then the one it has now.
+    const held = [
+      ...changes.takeRecords().map((change) => change.oldValue),
+      image.getAttribute('src'),
+    ];
+    expect(held.filter(Boolean)).toEqual([LOGO_A, LOGO_B]);
   });
 
   it.each([
@@ -72,6 +106,7 @@ describe('TileImage on the web', () => {
 
     const next = show(LOGO_B);
     expect(next.initial).toBeNull();
+    wait(ADDRESS_SETTLE_MS);
     expect(next.image.getAttribute('src')).toBe(LOGO_B);
     fire(next.image, 'load');
     expect(visible(next.image)).toBe(true);

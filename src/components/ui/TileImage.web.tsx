@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -21,6 +22,14 @@ function fadeIn(event: SyntheticEvent<HTMLImageElement>) {
 }
 
 /**
+ * How long a recycled tile's new address has to stay before its picture is asked for. A fast
+ * scroll gives every tile a new address each frame: asking for each costs the browser a request
+ * and the garbage of its loader, many times the scroll's own work, for pictures gone before
+ * they arrive. Tiles are drawn ahead of the screen, so at a reading pace the wait is not seen.
+ */
+export const ADDRESS_SETTLE_MS = 150;
+
+/**
  * A tile's picture as a plain image element: the browser's memory and disk caches keep it, and
  * it fades in once loaded. The grids recycle their tiles while scrolling, and every tile keeps
  * its one image element for whatever address it is given: each discarded image element costs
@@ -38,6 +47,14 @@ export function TileImage({
   // Remembers which address failed, so a recycled tile with a new address gets its own chance.
   const [failed, setFailed] = useState<string | null>(null);
   const shown = isFetchableImage(uri) && failed !== uri ? uri : undefined;
+  // The address the element has been given: the first at once, a later one once it settles.
+  const [settled, setSettled] = useState(shown);
+  const src = settled === shown ? shown : undefined;
+  useEffect(() => {
+    if (shown === undefined || shown === settled) return;
+    const timer = setTimeout(() => setSettled(shown), ADDRESS_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [shown, settled]);
   // Only the box is React's; visibility and the fade are set on the element.
   const style = useMemo<CSSProperties>(
     () => ({ width, height, objectFit: fit, flexShrink: 0 }),
@@ -52,20 +69,20 @@ export function TileImage({
     if (!element) return;
     // The loaded picture must be this address's: a new address may not have replaced it yet.
     const ready =
-      shown !== undefined &&
+      src !== undefined &&
       element.complete &&
       element.naturalWidth > 0 &&
       element.currentSrc === element.src;
     element.style.transition = 'none';
     element.style.opacity = ready ? '1' : '0';
     element.style.display = shown ? '' : 'none';
-  }, [shown]);
+  }, [shown, src]);
 
   return (
     <>
       <img
         ref={image}
-        src={shown}
+        src={src}
         alt=""
         decoding="async"
         style={style}
