@@ -12,8 +12,12 @@ const SHORTEST_KEPT_US = 1000;
 
 const round1 = (value) => Math.round(value * 10) / 10;
 
-/** The renderer's own events inside a task: script, style, layout, paint, garbage collection. */
-const BREAKDOWN_CATEGORIES = ['devtools.timeline', 'v8'];
+/**
+ * The renderer's own events inside a task: script, style, layout, paint, garbage collection,
+ * and the parts of a major collection's final pause that are the page's other heap (elements,
+ * requests): its weak callbacks and the finalizers of what died.
+ */
+const BREAKDOWN_CATEGORIES = ['devtools.timeline', 'v8', 'cppgc', 'disabled-by-default-cppgc'];
 const BREAKDOWN_EVENTS = new Set([
   'FunctionCall',
   'EvaluateScript',
@@ -31,6 +35,9 @@ const BREAKDOWN_EVENTS = new Set([
   'V8.GC_SCAVENGER',
   'V8.GC_MC_BACKGROUND_MARKING',
   'V8.GCFinalizeMC',
+  'CppGC.AtomicMark',
+  'CppGC.AtomicWeak',
+  'CppGC.AtomicSweep',
   'Decode Image',
   'ImageDecodeTask',
 ]);
@@ -106,6 +113,7 @@ export function summariseTasks(tasks, limitMs) {
   return {
     busyMs: Math.round(tasks.reduce((sum, task) => sum + task.wallMs, 0)),
     cpuMs: Math.round(tasks.reduce((sum, task) => sum + task.cpuMs, 0)),
+    longestMs: round1(Math.max(0, ...tasks.map((task) => task.wallMs))),
     longestCpuMs: round1(Math.max(0, ...tasks.map((task) => task.cpuMs))),
     tasksOverLimit: tasks
       .filter((task) => task.wallMs > limitMs)

@@ -1,6 +1,7 @@
 // The movie grid in chromium on the demo provider's "huge" catalogue (150,000 movies): the time
 // from tapping the Movies tab with a warm catalogue cache to the first posters painted, the
-// longest main-thread task per search keystroke and while scrolling the whole grid, the JS heap
+// longest main-thread task per search keystroke, while scrolling the grid fast and while
+// scrolling it steadily with its posters coming in, the JS heap
 // with the movie list loaded (and again with its search list prepared), and how long storing
 // the list in the catalogue cache took on the first visit. Run with `npm run bench:media`
 // (builds the web export when needed). Prints a table and writes bench/web/media-results.json.
@@ -43,6 +44,12 @@ const SCROLL_MAX_STEPS = 1500;
 const SEARCH_PREPARE_WAIT_MS = 3000;
 /** `MEDIA_BENCH_STEPS=<n>`: a shorter scroll, for a quick look. */
 const SCROLL_STEPS = Number(process.env.MEDIA_BENCH_STEPS) || SCROLL_MAX_STEPS;
+// Then a steady scroll, about a row a step at 25 steps a second, at which every row's posters
+// are asked for and painted as it passes: the grid's work with the pictures coming in.
+const STEADY_STEP_PX = 200;
+const STEADY_STEP_MS = 40;
+const STEADY_STEPS = Math.min(SCROLL_STEPS, 400);
+const SETTLED_WAIT_MS = 1000;
 
 /**
  * Each run opens the app in a browser profile of its own on disk, as a viewer's browser keeps
@@ -234,6 +241,38 @@ async function measureRun(browser, webUrl) {
       `${JSON.stringify(mainThread.tasksOverLimit, null, 1)}, by processor time ${mainThread.tasksOverLimitByCpu}`,
   );
   const scrollTasks = await readLongTasks(page, { since: scrollSince });
+
+  let posterRequests = 0;
+  const countPoster = (request) => {
+    if (request.resourceType() === 'image') posterRequests++;
+  };
+  page.on('request', countPoster);
+  const steadyTasks = summariseTasks(
+    await traceTasks(
+      page,
+      async () => {
+        for (let step = 0; step < STEADY_STEPS; step++) {
+          await page.mouse.wheel(0, -STEADY_STEP_PX);
+          await page.waitForTimeout(STEADY_STEP_MS);
+        }
+      },
+      { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
+    ),
+    LONG_TASK_TARGET_MS,
+  );
+  page.off('request', countPoster);
+  // Where the steady scroll stops, the screen's posters come in.
+  await page.waitForTimeout(SETTLED_WAIT_MS);
+  const steadyPainted = await page.evaluate(() => {
+    const posters = [...document.querySelectorAll('[data-testid^="vod-"] img')];
+    return `${posters.filter((img) => img.complete && img.naturalWidth > 0).length} of ${posters.length}`;
+  });
+  console.log(
+    `steady scroll: ${STEADY_STEPS} steps of ${STEADY_STEP_PX} px, ${posterRequests} posters asked for; ` +
+      `longest task ${steadyTasks.longestMs} ms (${steadyTasks.longestCpuMs} ms on the processor); ` +
+      `posters painted where it stopped: ${steadyPainted}; over ${LONG_TASK_TARGET_MS} ms ` +
+      `${JSON.stringify(steadyTasks.tasksOverLimit, null, 1)}`,
+  );
   await context.close();
   return {
     coldMs,
@@ -250,6 +289,9 @@ async function measureRun(browser, webUrl) {
     scrollMostTiles: mostTiles,
     scrolledPx: last,
     scrollMainThread: mainThread,
+    steadyPosterRequests: posterRequests,
+    steadyPostersPainted: steadyPainted,
+    steadyMainThread: steadyTasks,
   };
 }
 
@@ -282,24 +324,29 @@ async function main() {
     movies: demoProvider.catalogue.vod.streams.length,
     warmFirstPostersMs: Math.round(median(runs.map((r) => r.warmMs))),
     searchLongestTaskMs: Math.max(...runs.map((r) => r.searchLongest)),
-    scrollLongestTaskMs: Math.max(...runs.map((r) => r.scrollLongest)),
+    // From the trace: the page's own long-task reports leave out garbage-collection pauses.
+    scrollLongestTaskMs: Math.max(...runs.map((r) => r.scrollMainThread.longestMs)),
     scrollLongestCpuMs: Math.max(...runs.map((r) => r.scrollMainThread.longestCpuMs)),
+    steadyLongestTaskMs: Math.max(...runs.map((r) => r.steadyMainThread.longestMs)),
+    steadyLongestCpuMs: Math.max(...runs.map((r) => r.steadyMainThread.longestCpuMs)),
+    steadyPosterRequests: Math.round(median(runs.map((r) => r.steadyPosterRequests))),
     heapMb: median(runs.map((r) => r.heapMb ?? 0)),
     heapWithSearchMb: median(runs.map((r) => r.heapWithSearchMb ?? 0)),
     storeMs: Math.round(median(runs.map((r) => r.storeMs))),
     runs,
   };
   console.log(
-    '| movies | list stored | warm tab → first posters (median) | longest task, search | longest task, scroll (processor time) | JS heap | with search list |',
+    '| movies | list stored | warm tab → first posters (median) | longest task, search | longest task, fast scroll (processor time) | longest task, steady scroll (posters asked for) | JS heap | with search list |',
   );
-  console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   console.log(
-    `| ${result.movies} | ${result.storeMs} ms | ${result.warmFirstPostersMs} ms | ${result.searchLongestTaskMs} ms | ${result.scrollLongestTaskMs} ms (${result.scrollLongestCpuMs} ms) | ${result.heapMb.toFixed(1)} MB | ${result.heapWithSearchMb.toFixed(1)} MB |`,
+    `| ${result.movies} | ${result.storeMs} ms | ${result.warmFirstPostersMs} ms | ${result.searchLongestTaskMs} ms | ${result.scrollLongestTaskMs} ms (${result.scrollLongestCpuMs} ms) | ${result.steadyLongestTaskMs} ms (${result.steadyPosterRequests}) | ${result.heapMb.toFixed(1)} MB | ${result.heapWithSearchMb.toFixed(1)} MB |`,
   );
   console.log(
     `targets: posters ${result.warmFirstPostersMs} <= ${FIRST_POSTERS_TARGET_MS}: ${result.warmFirstPostersMs <= FIRST_POSTERS_TARGET_MS}; ` +
       `search ${result.searchLongestTaskMs} <= ${LONG_TASK_TARGET_MS}: ${result.searchLongestTaskMs <= LONG_TASK_TARGET_MS}; ` +
-      `scroll ${result.scrollLongestTaskMs} <= ${LONG_TASK_TARGET_MS}: ${result.scrollLongestTaskMs <= LONG_TASK_TARGET_MS}`,
+      `scroll ${result.scrollLongestTaskMs} <= ${LONG_TASK_TARGET_MS}: ${result.scrollLongestTaskMs <= LONG_TASK_TARGET_MS}; ` +
+      `steady scroll ${result.steadyLongestTaskMs} <= ${LONG_TASK_TARGET_MS}: ${result.steadyLongestTaskMs <= LONG_TASK_TARGET_MS}`,
   );
   fs.writeFileSync(
     path.join(ROOT, 'bench', 'web', 'media-results.json'),
