@@ -48,7 +48,10 @@ const SCROLL_STEPS = Number(process.env.MEDIA_BENCH_STEPS) || SCROLL_MAX_STEPS;
 // are asked for and painted as it passes: the grid's work with the pictures coming in.
 const STEADY_STEP_PX = 200;
 const STEADY_STEP_MS = 40;
-const STEADY_STEPS = Math.min(SCROLL_STEPS, 400);
+const STEADY_MAX_STEPS = 400;
+/** `MEDIA_BENCH_STEADY_STEPS=<n>`: another length of steady scroll (400, or fewer with a short fast one). */
+const STEADY_STEPS =
+  Number(process.env.MEDIA_BENCH_STEADY_STEPS) || Math.min(SCROLL_STEPS, STEADY_MAX_STEPS);
 const SETTLED_WAIT_MS = 1000;
 
 /**
@@ -186,23 +189,35 @@ async function measureRun(browser, webUrl) {
   );
 
   const search = page.getByPlaceholder('Search movies…');
-  const keystrokes = [];
-  for (const key of SEARCH_TEXT) {
-    const since = await page.evaluate(() => performance.now());
-    await search.press(key === ' ' ? 'Space' : key);
-    // The search runs once the text stays put; wait past the debounce for its work.
-    await page.waitForTimeout(KEY_DELAY_MS);
-    keystrokes.push({ since });
-  }
-  const afterTyping = await page.evaluate(() => performance.now());
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid="search-spinner"]'),
-    null,
-    { timeout: WAIT_MS },
+  const typingSince = await page.evaluate(() => performance.now());
+  let afterTyping = 0;
+  const typing = summariseTasks(
+    await traceTasks(
+      page,
+      async () => {
+        for (const key of SEARCH_TEXT) {
+          await search.press(key === ' ' ? 'Space' : key);
+          // The search runs once the text stays put; wait past the debounce for its work.
+          await page.waitForTimeout(KEY_DELAY_MS);
+        }
+        afterTyping = await page.evaluate(() => performance.now());
+        await page.waitForFunction(
+          () => !document.querySelector('[data-testid="search-spinner"]'),
+          null,
+          { timeout: WAIT_MS },
+        );
+        await page.waitForTimeout(300);
+      },
+      { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
+    ),
+    LONG_TASK_TARGET_MS,
   );
-  await page.waitForTimeout(300);
-  const searchTasks = await readLongTasks(page, { since: keystrokes[0].since });
-  console.log(`search: longest task ${searchTasks.longest} ms`);
+  const searchTasks = await readLongTasks(page, { since: typingSince });
+  console.log(
+    `search: longest task ${typing.longestMs} ms (${typing.longestCpuMs} ms on the processor), ` +
+      `${searchTasks.longest} ms by the page's long-task reports; over ${LONG_TASK_TARGET_MS} ms ` +
+      `${JSON.stringify(typing.tasksOverLimit, null, 1)}`,
+  );
   await search.fill('');
   await page.waitForTimeout(800);
 
@@ -252,7 +267,7 @@ async function measureRun(browser, webUrl) {
       page,
       async () => {
         for (let step = 0; step < STEADY_STEPS; step++) {
-          await page.mouse.wheel(0, -STEADY_STEP_PX);
+          await page.mouse.wheel(0, STEADY_STEP_PX);
           await page.waitForTimeout(STEADY_STEP_MS);
         }
       },
@@ -281,7 +296,8 @@ async function measureRun(browser, webUrl) {
     warmFromCache: !fromProvider,
     heapMb: heap ? heap.used / 1048576 : null,
     heapWithSearchMb: heapPrepared ? heapPrepared.used / 1048576 : null,
-    searchLongest: searchTasks.longest,
+    searchLongest: typing.longestMs,
+    searchMainThread: typing,
     searchTasks: searchTasks.tasks.filter((t) => t.start < afterTyping + 2000).length,
     scrollLongest: scrollTasks.longest,
     scrollTasksOver50: scrollTasks.tasks.length,
