@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
+import {
+  imagesSettled,
+  launchBrowser,
+  screenshot,
+  serveApp,
+  startDemoServices,
+} from '../harness.mjs';
 
 /** Longer than the tiles' 400 ms long press. */
 const LONG_PRESS_MS = 700;
@@ -86,6 +92,7 @@ test('a viewer browses, searches, favourites and opens a channel on a phone', as
   const found = await tileLabels(page);
   assert.ok(found.length > 1, `found: ${found.join(', ')}`);
   for (const label of found.slice(0, 4)) assert.match(label, /São/);
+  await imagesSettled(page);
   await screenshot(page, 'live-search-390');
   await page.getByTestId('live-search-clear').click();
 

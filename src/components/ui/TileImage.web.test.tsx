@@ -50,40 +50,43 @@ describe('TileImage on the web', () => {
     expect(image.style.transition).toBe('opacity 200ms');
   });
 
-  it('gives a recycled tile its new logo in the same element once the address has settled, hidden until it loads', () => {
+  it('gives a recycled tile its new logo in the same element, hidden until it loads', () => {
     const first = show(LOGO_A).image;
     fire(first, 'load');
+    wait(ADDRESS_SETTLE_MS);
     const { image, initial } = show(LOGO_B);
     expect(image).toBe(first);
-    // The old picture is gone at once; the new one is asked for once the tile stays put.
-    expect(image.hasAttribute('src')).toBe(false);
-    expect(visible(image)).toBe(false);
-    expect(initial).toBeNull();
-    wait(ADDRESS_SETTLE_MS - 1);
-    expect(image.hasAttribute('src')).toBe(false);
-    wait(1);
     expect(image.getAttribute('src')).toBe(LOGO_B);
     expect(visible(image)).toBe(false);
+    expect(initial).toBeNull();
     fire(image, 'load');
     expect(visible(image)).toBe(true);
   });
 
-  it('never asks for the addresses a tile only passes through while scrolling', () => {
+  it('asks only for the address that stays while they change faster, as in a fast scroll', () => {
     const image = show(LOGO_A).image;
+    fire(image, 'load');
     const changes = new MutationObserver(() => undefined);
     changes.observe(image, { attributeFilter: ['src'], attributeOldValue: true });
     show(LOGO_B);
+    // The old picture is gone at once; the new one waits.
+    expect(image.hasAttribute('src')).toBe(false);
+    expect(visible(image)).toBe(false);
     wait(ADDRESS_SETTLE_MS / 2);
     show(LOGO_C);
     wait(ADDRESS_SETTLE_MS / 2);
     show(LOGO_B);
-    wait(ADDRESS_SETTLE_MS);
+    wait(ADDRESS_SETTLE_MS - 1);
+    expect(image.hasAttribute('src')).toBe(false);
+    wait(1);
     // Every address the element held: each change's old value, then the one it has now.
     const held = [
       ...changes.takeRecords().map((change) => change.oldValue),
       image.getAttribute('src'),
     ];
     expect(held.filter(Boolean)).toEqual([LOGO_A, LOGO_B]);
+    fire(image, 'load');
+    expect(visible(image)).toBe(true);
   });
 
   it.each([
@@ -104,9 +107,9 @@ describe('TileImage on the web', () => {
     expect(dom.container.querySelector('[data-testid="initial"]')).not.toBeNull();
     expect(image.style.display).toBe('none');
 
+    wait(ADDRESS_SETTLE_MS);
     const next = show(LOGO_B);
     expect(next.initial).toBeNull();
-    wait(ADDRESS_SETTLE_MS);
     expect(next.image.getAttribute('src')).toBe(LOGO_B);
     fire(next.image, 'load');
     expect(visible(next.image)).toBe(true);

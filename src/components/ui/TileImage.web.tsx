@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -22,10 +21,12 @@ function fadeIn(event: SyntheticEvent<HTMLImageElement>) {
 }
 
 /**
- * How long a recycled tile's new address has to stay before its picture is asked for. A fast
- * scroll gives every tile a new address each frame: asking for each costs the browser a request
- * and the garbage of its loader, many times the scroll's own work, for pictures gone before
- * they arrive. Tiles are drawn ahead of the screen, so at a reading pace the wait is not seen.
+ * How long a tile's address has to stay before the next one is asked for at once; a tile whose
+ * addresses come faster asks only for the one that then stays this long. A fast scroll gives
+ * every tile a new address each frame: asking for each costs the browser a request and the
+ * garbage of its loader, many times the scroll's own work, for pictures gone before they
+ * arrive. A new list (a search, another category) and a scroll at a reading pace change a
+ * tile's address more rarely, and ask at once.
  */
 export const ADDRESS_SETTLE_MS = 150;
 
@@ -47,14 +48,24 @@ export function TileImage({
   // Remembers which address failed, so a recycled tile with a new address gets its own chance.
   const [failed, setFailed] = useState<string | null>(null);
   const shown = isFetchableImage(uri) && failed !== uri ? uri : undefined;
-  // The address the element has been given: the first at once, a later one once it settles.
+  // The address the element has been given, and when the tile was given its present one.
   const [settled, setSettled] = useState(shown);
+  const givenAt = useRef(Number.NEGATIVE_INFINITY);
   const src = settled === shown ? shown : undefined;
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const now = performance.now();
+    const calm = now - givenAt.current >= ADDRESS_SETTLE_MS;
+    givenAt.current = now;
     if (shown === undefined || shown === settled) return;
+    if (calm) {
+      setSettled(shown);
+      return;
+    }
     const timer = setTimeout(() => setSettled(shown), ADDRESS_SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [shown, settled]);
+    // Runs for a new address only: `settled` is read as it was when the address came.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
   // Only the box is React's; visibility and the fade are set on the element.
   const style = useMemo<CSSProperties>(
     () => ({ width, height, objectFit: fit, flexShrink: 0 }),
