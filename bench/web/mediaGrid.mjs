@@ -1,9 +1,9 @@
 // The movie grid in chromium on the demo provider's "huge" catalogue (150,000 movies): the time
 // from tapping the Movies tab with a warm catalogue cache to the first posters painted, the
 // longest main-thread task per search keystroke, while scrolling the grid fast and while
-// scrolling it steadily with its posters coming in, the JS heap
-// with the movie list loaded (and again with its search list prepared), and how long storing
-// the list in the catalogue cache took on the first visit. Run with `npm run bench:media`
+// scrolling it steadily with its posters coming in, the JS heap with the movie list loaded (and
+// again with its search list prepared), and how long storing the list in the catalogue cache
+// took on the first visit. Run with `npm run bench:media`
 // (builds the web export when needed). Prints a table and writes bench/web/media-results.json.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -52,7 +52,7 @@ const STEADY_MAX_STEPS = 400;
 /** `MEDIA_BENCH_STEADY_STEPS=<n>`: another length of steady scroll (400, or fewer with a short fast one). */
 const STEADY_STEPS =
   Number(process.env.MEDIA_BENCH_STEADY_STEPS) || Math.min(SCROLL_STEPS, STEADY_MAX_STEPS);
-const SETTLED_WAIT_MS = 1000;
+const POSTERS_PAINTED_WAIT_MS = 10000;
 
 /**
  * Each run opens the app in a browser profile of its own on disk, as a viewer's browser keeps
@@ -69,6 +69,18 @@ const PROFILE_FILE = process.env.MEDIA_BENCH_PROFILE;
 /** And one of the warm visit, from the tap until the first posters. */
 const WARM_PROFILE_FILE = process.env.MEDIA_BENCH_WARM_PROFILE;
 const PROFILE_SAMPLE_US = 1000;
+
+/**
+ * The page's main-thread tasks while `action` runs, summed up against the target, each task
+ * over it with what the renderer did in it when `MEDIA_BENCH_BREAKDOWN=1`. The trace tells a
+ * task that ran long on the processor from one the system preempted.
+ */
+async function traceLongTasks(page, action) {
+  const tasks = await traceTasks(page, action, {
+    breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0,
+  });
+  return summariseTasks(tasks, LONG_TASK_TARGET_MS);
+}
 
 async function startProfile(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -191,27 +203,20 @@ async function measureRun(browser, webUrl) {
   const search = page.getByPlaceholder('Search movies…');
   const typingSince = await page.evaluate(() => performance.now());
   let afterTyping = 0;
-  const typing = summariseTasks(
-    await traceTasks(
-      page,
-      async () => {
-        for (const key of SEARCH_TEXT) {
-          await search.press(key === ' ' ? 'Space' : key);
-          // The search runs once the text stays put; wait past the debounce for its work.
-          await page.waitForTimeout(KEY_DELAY_MS);
-        }
-        afterTyping = await page.evaluate(() => performance.now());
-        await page.waitForFunction(
-          () => !document.querySelector('[data-testid="search-spinner"]'),
-          null,
-          { timeout: WAIT_MS },
-        );
-        await page.waitForTimeout(300);
-      },
-      { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
-    ),
-    LONG_TASK_TARGET_MS,
-  );
+  const typing = await traceLongTasks(page, async () => {
+    for (const key of SEARCH_TEXT) {
+      await search.press(key === ' ' ? 'Space' : key);
+      // The search runs once the text stays put; wait past the debounce for its work.
+      await page.waitForTimeout(KEY_DELAY_MS);
+    }
+    afterTyping = await page.evaluate(() => performance.now());
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="search-spinner"]'),
+      null,
+      { timeout: WAIT_MS },
+    );
+    await page.waitForTimeout(300);
+  });
   const searchTasks = await readLongTasks(page, { since: typingSince });
   console.log(
     `search: longest task ${typing.longestMs} ms (${typing.longestCpuMs} ms on the processor), ` +
@@ -227,29 +232,23 @@ async function measureRun(browser, webUrl) {
   await page.evaluate(countTilesEachFrame);
   let steps = 0;
   let last = -1;
-  // The trace tells a task that ran long on the processor from one the system preempted.
   const profiler = PROFILE_FILE ? await startProfile(page) : null;
-  const mainTasks = await traceTasks(
-    page,
-    async () => {
-      for (; steps < SCROLL_STEPS; steps++) {
-        await page.mouse.wheel(0, SCROLL_STEP_PX);
-        if (steps % 100 === 99) {
-          const position = await page.evaluate(() => {
-            const grid = document.querySelector('[data-testid="media-grid"]');
-            return grid ? grid.scrollTop : 0;
-          });
-          if (position === last) break;
-          last = position;
-        }
+  const mainThread = await traceLongTasks(page, async () => {
+    for (; steps < SCROLL_STEPS; steps++) {
+      await page.mouse.wheel(0, SCROLL_STEP_PX);
+      if (steps % 100 === 99) {
+        const position = await page.evaluate(() => {
+          const grid = document.querySelector('[data-testid="media-grid"]');
+          return grid ? grid.scrollTop : 0;
+        });
+        if (position === last) break;
+        last = position;
       }
-    },
-    { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
-  );
+    }
+  });
   if (profiler) await saveProfile(profiler, PROFILE_FILE);
   const mostTiles = await page.evaluate(() => window.__mostTiles);
   console.log(`scroll: at most ${mostTiles} tiles drawn at once`);
-  const mainThread = summariseTasks(mainTasks, LONG_TASK_TARGET_MS);
   console.log(
     `scroll: ${steps} steps to ${last} px; main thread ${mainThread.busyMs} ms busy, ` +
       `${mainThread.cpuMs} ms on the processor; over ${LONG_TASK_TARGET_MS} ms by wall time ` +
@@ -262,26 +261,36 @@ async function measureRun(browser, webUrl) {
     if (request.resourceType() === 'image') posterRequests++;
   };
   page.on('request', countPoster);
-  const steadyTasks = summariseTasks(
-    await traceTasks(
-      page,
-      async () => {
-        for (let step = 0; step < STEADY_STEPS; step++) {
-          await page.mouse.wheel(0, STEADY_STEP_PX);
-          await page.waitForTimeout(STEADY_STEP_MS);
-        }
-      },
-      { breakdown: BREAKDOWN ? LONG_TASK_TARGET_MS : 0 },
-    ),
-    LONG_TASK_TARGET_MS,
-  );
-  page.off('request', countPoster);
-  // Where the steady scroll stops, the screen's posters come in.
-  await page.waitForTimeout(SETTLED_WAIT_MS);
-  const steadyPainted = await page.evaluate(() => {
-    const posters = [...document.querySelectorAll('[data-testid^="vod-"] img')];
-    return `${posters.filter((img) => img.complete && img.naturalWidth > 0).length} of ${posters.length}`;
+  const steadyTasks = await traceLongTasks(page, async () => {
+    for (let step = 0; step < STEADY_STEPS; step++) {
+      await page.mouse.wheel(0, STEADY_STEP_PX);
+      // The pace of the scroll, not a wait for the page.
+      await page.waitForTimeout(STEADY_STEP_MS);
+    }
   });
+  page.off('request', countPoster);
+  // Where the steady scroll stops, every poster drawn comes in.
+  const stoppedAt = await page.evaluate(() => performance.now());
+  const painted = await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid^="vod-"] img')].every(
+          // A poster that failed is not drawn: its tile shows the title instead.
+          (img) => img.getClientRects().length === 0 || (img.complete && img.naturalWidth > 0),
+        ) && performance.now(),
+      null,
+      { timeout: POSTERS_PAINTED_WAIT_MS },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
+  const steadyPainted =
+    painted === null
+      ? await page.evaluate(() => {
+          const posters = [...document.querySelectorAll('[data-testid^="vod-"] img')];
+          const done = posters.filter((img) => img.complete && img.naturalWidth > 0).length;
+          return `only ${done} of ${posters.length}`;
+        })
+      : `all, ${Math.round(painted - stoppedAt)} ms after the last step`;
   console.log(
     `steady scroll: ${STEADY_STEPS} steps of ${STEADY_STEP_PX} px, ${posterRequests} posters asked for; ` +
       `longest task ${steadyTasks.longestMs} ms (${steadyTasks.longestCpuMs} ms on the processor); ` +
@@ -296,11 +305,12 @@ async function measureRun(browser, webUrl) {
     warmFromCache: !fromProvider,
     heapMb: heap ? heap.used / 1048576 : null,
     heapWithSearchMb: heapPrepared ? heapPrepared.used / 1048576 : null,
-    searchLongest: typing.longestMs,
     searchMainThread: typing,
-    searchTasks: searchTasks.tasks.filter((t) => t.start < afterTyping + 2000).length,
-    scrollLongest: scrollTasks.longest,
-    scrollTasksOver50: scrollTasks.tasks.length,
+    // The page's own long-task reports, which leave out garbage-collection pauses.
+    searchLongestReported: searchTasks.longest,
+    searchTasksReported: searchTasks.tasks.filter((t) => t.start < afterTyping + 2000).length,
+    scrollLongestReported: scrollTasks.longest,
+    scrollTasksOver50Reported: scrollTasks.tasks.length,
     scrollSteps: steps,
     scrollMostTiles: mostTiles,
     scrolledPx: last,
@@ -339,8 +349,8 @@ async function main() {
   const result = {
     movies: demoProvider.catalogue.vod.streams.length,
     warmFirstPostersMs: Math.round(median(runs.map((r) => r.warmMs))),
-    searchLongestTaskMs: Math.max(...runs.map((r) => r.searchLongest)),
     // From the trace: the page's own long-task reports leave out garbage-collection pauses.
+    searchLongestTaskMs: Math.max(...runs.map((r) => r.searchMainThread.longestMs)),
     scrollLongestTaskMs: Math.max(...runs.map((r) => r.scrollMainThread.longestMs)),
     scrollLongestCpuMs: Math.max(...runs.map((r) => r.scrollMainThread.longestCpuMs)),
     steadyLongestTaskMs: Math.max(...runs.map((r) => r.steadyMainThread.longestMs)),
