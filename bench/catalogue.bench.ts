@@ -23,6 +23,14 @@ import type { CategoryPreference, ContentKind } from '@/catalogue/types';
 
 import { bindLikeDevice, databasePath } from '../test/sqliteDatabase';
 import { FULL_SIZES, generateProviderLists, RESOLUTIONS, type ListSizes } from './providerLists';
+import {
+  FUZZY_QUERIES,
+  LARGE_ANSWER_QUERIES,
+  MULTI_WORD_QUERIES,
+  SEARCH_ITEMS,
+  SEARCH_TARGETS,
+  SUBSTRING_QUERIES,
+} from './searchQueries';
 
 const OWNER = 'bench:viewer';
 const TTL_MS = 4 * 3_600_000;
@@ -32,39 +40,8 @@ const READ_RUNS = 9;
 const SEARCH_RUNS = 15;
 const PREPARE_RUNS = 7;
 const HELPER_RUNS = 11;
-const SEARCH_ITEMS = 200_000;
 
-const TARGETS = {
-  storeRatio: 1.5,
-  readRatio: 1.5,
-  /** Every search, against a bare loop of `includes` of the whole query over the same names. */
-  searchRatio: 2,
-  /** prepareSearch, against a bare pass that normalises every name. */
-  prepareRatio: 3,
-  /**
-   * 10x the items: linear work grows about 10x; allow timer noise and n·log n sorting. A figure
-   * that grows more counts as linear when it grows no faster than its bare counterpart, which is
-   * linear by construction (larger heaps and files cost the machine more per item).
-   */
-  maxGrowth: 12.5,
-  maxGrowthOverBare: 1.25,
-};
-
-const SUBSTRING_QUERIES = ['globo', 'acao', 'noite', 'hd', 'sertao', 'a'];
-const MULTI_WORD_QUERIES = [
-  'sao paulo',
-  'cidade perdida',
-  'paulo sao',
-  'o rei e a lua',
-  'o segredo da cidade perdida no sertao 2015 hd',
-];
-const FUZZY_QUERIES = ['globbo nwes', 'corazaon', 'tempestadde', 'telecnie accao'];
-/**
- * Queries whose answer is most of the list. Beside the search, the bench times only handing
- * back an answer of that size (a new array of the same items, their positions known), the
- * least any search returning it costs; the bare loop of `includes` returns nothing for them.
- */
-const LARGE_ANSWER_QUERIES = ['o rei e a lua', 'o segredo da cidade perdida no sertao 2015 hd'];
+const TARGETS = { storeRatio: 1.5, readRatio: 1.5, ...SEARCH_TARGETS };
 
 // A collection before each timed run, so that no run pays for the garbage of the one before.
 v8.setFlagsFromString('--expose-gc');
