@@ -30,7 +30,7 @@ const PAGE_URL = 'http://localhost:9/';
 const SEARCH_MODULE = 'src/catalogue/search.ts';
 const ALIAS = '@/';
 
-/** A TypeScript module of the project as CommonJS, with what it requires. */
+/** A TypeScript file of the project, compiled to CommonJS. */
 function compiled(file) {
   const source = fs.readFileSync(path.join(ROOT, file), 'utf8');
   return ts.transpileModule(source, {
