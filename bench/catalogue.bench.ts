@@ -22,6 +22,7 @@ import { fuzzySearch, normalize, prepareSearch } from '@/catalogue/search';
 import type { CategoryPreference, ContentKind } from '@/catalogue/types';
 
 import { bindLikeDevice, databasePath } from '../test/sqliteDatabase';
+import { missedTargets, reportText, summarise } from './figureReport';
 import { FULL_SIZES, generateProviderLists, RESOLUTIONS, type ListSizes } from './providerLists';
 import {
   FUZZY_QUERIES,
@@ -393,28 +394,7 @@ describe('catalogue at provider sizes', () => {
 });
 
 function report(figures: Figure[]): void {
-  const full = figures.filter((f) => f.scale === 1);
-  const growthOf = (f: Figure) => {
-    const tenth = figures.find((t) => t.scale !== 1 && t.group === f.group && sameQuery(t, f));
-    return tenth ? f.ms / tenth.ms : undefined;
-  };
-  const bareGrowthOf = (f: Figure) => {
-    const tenth = figures.find((t) => t.scale !== 1 && t.group === f.group && sameQuery(t, f));
-    return tenth?.bareMs && f.bareMs ? f.bareMs / tenth.bareMs : undefined;
-  };
-  const rows = full.map((f) => ({
-    group: f.group,
-    what: f.what,
-    size: f.size,
-    tenthMs: figures.find((t) => t.scale !== 1 && t.group === f.group && sameQuery(t, f))?.ms,
-    ms: f.ms,
-    bareMs: f.bareMs,
-    ratio: f.ratio,
-    tenthRatio: figures.find((t) => t.scale !== 1 && t.group === f.group && sameQuery(t, f))?.ratio,
-    growth: growthOf(f),
-    bareGrowth: bareGrowthOf(f),
-  }));
-
+  const rows = summarise(figures);
   const target = (group: string) =>
     group === 'store'
       ? TARGETS.storeRatio
@@ -425,38 +405,8 @@ function report(figures: Figure[]): void {
           : group === 'prepare'
             ? TARGETS.prepareRatio
             : undefined;
-  const missed: string[] = [];
-  for (const r of rows) {
-    const limit = target(r.group);
-    if (limit !== undefined && r.ratio !== undefined && r.ratio > limit) {
-      missed.push(`${r.group} ${r.what}: ${r.ratio.toFixed(2)}x bare (target ${limit}x)`);
-    }
-    const bareLimit =
-      r.bareGrowth === undefined ? TARGETS.maxGrowth : r.bareGrowth * TARGETS.maxGrowthOverBare;
-    if (r.growth !== undefined && r.growth > Math.max(TARGETS.maxGrowth, bareLimit)) {
-      missed.push(`${r.group} ${r.what}: grows ${r.growth.toFixed(1)}x for 10x the items`);
-    }
-  }
-
-  const fmt = (n: number | undefined, digits = 2) => (n === undefined ? '' : n.toFixed(digits));
-  const lines = [
-    '',
-    '| group | what | items | ms at 10% | ms | bare ms | ratio | ratio at 10% | growth 10%→100% | bare growth |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|',
-    ...rows.map(
-      (r) =>
-        `| ${r.group} | ${r.what} | ${r.size} | ${fmt(r.tenthMs)} | ${fmt(r.ms)} | ${fmt(r.bareMs)} | ` +
-        `${r.ratio === undefined ? '' : `${fmt(r.ratio)}x`} | ` +
-        `${r.tenthRatio === undefined ? '' : `${fmt(r.tenthRatio)}x`} | ${fmt(r.growth, 1)}x | ` +
-        `${r.bareGrowth === undefined ? '' : `${fmt(r.bareGrowth, 1)}x`} |`,
-    ),
-    '',
-    missed.length
-      ? `Missed targets:\n${missed.map((m) => `- ${m}`).join('\n')}`
-      : 'All targets met.',
-    '',
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
+  const missed = missedTargets(rows, target, TARGETS);
+  process.stdout.write(`${reportText(rows, missed)}\n`);
 
   const results = {
     measuredAt: new Date().toISOString(),
@@ -484,10 +434,4 @@ function report(figures: Figure[]): void {
     })),
   };
   fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-}
-
-/** Search rows carry their hit count in the label; match them on the query alone. */
-function sameQuery(a: Figure, b: Figure): boolean {
-  const query = (f: Figure) => f.what.replace(/ \(\d+ found\)$/, '');
-  return query(a) === query(b);
 }

@@ -21,6 +21,7 @@ const {
   FUZZY_QUERIES,
   LARGE_ANSWER_QUERIES,
 } = require('../searchQueries.js');
+const { missedTargets, reportText, summarise } = require('../figureReport.js');
 
 const SCALES = [0.1, 1];
 const SEARCH_RUNS = 15;
@@ -92,7 +93,7 @@ function benchNames() {
 }
 
 /** Runs in the page: every figure of one scale, each beside its bare counterpart. */
-function measureScale({ names, queryGroups, largeAnswer, runs, prepareRuns }) {
+function measureScale({ names, scale, queryGroups, largeAnswer, runs, prepareRuns }) {
   const { fuzzySearch, normalize, prepareSearch } = window.searchModule;
   const timed = (task) => {
     window.gc();
@@ -159,70 +160,26 @@ function measureScale({ names, queryGroups, largeAnswer, runs, prepareRuns }) {
       figures.push({ group: 'answer only', what, ms: middle(copy), bareMs: middle(copyBare) });
     }
   }
-  return { figures, size: items.length };
+  return figures.map((figure) => ({ ...figure, scale, size: items.length }));
 }
 
-const sameQuery = (a, b) =>
-  a.group === b.group &&
-  a.what.replace(/ \(\d+ found\)$/, '') === b.what.replace(/ \(\d+ found\)$/, '');
-
-function report(byScale, browserVersion) {
-  const [tenth, full] = byScale;
-  const rows = full.figures.map((f) => {
-    const small = tenth.figures.find((t) => sameQuery(t, f));
-    return {
-      ...f,
-      size: full.size,
-      ratio: f.ms / f.bareMs,
-      tenthMs: small?.ms,
-      tenthRatio: small ? small.ms / small.bareMs : undefined,
-      growth: small ? f.ms / small.ms : undefined,
-      bareGrowth: small ? f.bareMs / small.bareMs : undefined,
-    };
-  });
+function report(figures, browserVersion) {
+  const rows = summarise(figures);
   const limitOf = (group) =>
     group === 'prepare'
       ? TARGETS.prepareRatio
       : group.startsWith('search')
         ? TARGETS.searchRatio
         : undefined;
-  const missed = [];
-  for (const r of rows) {
-    const limit = limitOf(r.group);
-    if (limit !== undefined && r.ratio > limit) {
-      missed.push(`${r.group} ${r.what}: ${r.ratio.toFixed(2)}x bare (target ${limit}x)`);
-    }
-    const growthLimit = Math.max(TARGETS.maxGrowth, r.bareGrowth * TARGETS.maxGrowthOverBare);
-    if (limit !== undefined && r.growth > growthLimit) {
-      missed.push(`${r.group} ${r.what}: grows ${r.growth.toFixed(1)}x for 10x the items`);
-    }
-  }
-  const fmt = (n, digits = 2) => (n === undefined ? '' : n.toFixed(digits));
-  const lines = [
-    '',
-    `Name search in ${browserVersion}, ${full.size} names`,
-    '',
-    '| group | what | ms at 10% | ms | bare ms | ratio | ratio at 10% | growth 10%→100% | bare growth |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---:|',
-    ...rows.map(
-      (r) =>
-        `| ${r.group} | ${r.what} | ${fmt(r.tenthMs)} | ${fmt(r.ms)} | ${fmt(r.bareMs)} | ` +
-        `${fmt(r.ratio)}x | ${r.tenthRatio === undefined ? '' : `${fmt(r.tenthRatio)}x`} | ` +
-        `${fmt(r.growth, 1)}x | ${fmt(r.bareGrowth, 1)}x |`,
-    ),
-    '',
-    missed.length
-      ? `Missed targets:\n${missed.map((m) => `- ${m}`).join('\n')}`
-      : 'All targets met.',
-    '',
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
+  const missed = missedTargets(rows, limitOf, TARGETS);
+  process.stdout.write(`\nName search in ${browserVersion}, ${rows[0].size} names\n`);
+  process.stdout.write(`${reportText(rows, missed)}\n`);
   const round = (n) => (n === undefined ? undefined : Math.round(n * 1000) / 1000);
   const results = {
     measuredAt: new Date().toISOString(),
     browser: browserVersion,
     platform: `${os.platform()} ${os.arch()}, ${os.cpus()[0]?.model ?? 'unknown cpu'}`,
-    names: full.size,
+    names: rows[0].size,
     targets: TARGETS,
     missed,
     rows: rows.map((r) => ({
@@ -270,19 +227,20 @@ async function main() {
       ['search multi-word', MULTI_WORD_QUERIES],
       ['search fuzzy fall-through', FUZZY_QUERIES],
     ];
-    const byScale = [];
+    const figures = [];
     for (const scale of SCALES) {
-      byScale.push(
-        await page.evaluate(measureScale, {
+      figures.push(
+        ...(await page.evaluate(measureScale, {
           names: names.slice(0, Math.round(names.length * scale)),
+          scale,
           queryGroups,
           largeAnswer: LARGE_ANSWER_QUERIES,
           runs: SEARCH_RUNS,
           prepareRuns: PREPARE_RUNS,
-        }),
+        })),
       );
     }
-    report(byScale, `Chromium ${browser.version()}`);
+    report(figures, `Chromium ${browser.version()}`);
   } finally {
     await browser.close();
   }
