@@ -428,6 +428,25 @@ describe('fuzzySearch over random names and queries', () => {
     );
   });
 
+  it('answers as the reference on prepared lists of a few blocks of names', () => {
+    // Longer lists than above: the passes over every name take whole blocks of 32 names from
+    // each end of the list and the names left over one by one, so a mistake at a block's edge
+    // or in the names left over shows only here. Queries of several short words, one of them
+    // a letter, take those passes.
+    const word = fc.constantFrom('a', 'b', 'c', 'ab', 'ba', 'é', '1', 'a1');
+    const query = fc.array(word, { minLength: 2, maxLength: 4 }).map((words) => words.join(' '));
+    fc.assert(
+      fc.property(fc.array(text(8), { minLength: 60, maxLength: 200 }), query, (list, q) => {
+        const items: Item[] = list.map((name, id) => ({ id, name }));
+        const actual = positions(items, fuzzySearch(prepareSearch(items), q));
+        return (
+          JSON.stringify(actual) === JSON.stringify(positions(items, referenceSearch(items, q)))
+        );
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it('answers as the reference on names of repeated words between runs of white space', () => {
     // Words that hold one another and repeat within a name, so that a name holds a query word
     // several times and through several of its own words, and gaps of every kind of space.

@@ -508,15 +508,34 @@ function addLetter(
   size: number,
   repeats: number,
 ): void {
-  // Without a branch: most names hold the common letters and as many do not.
-  for (let item = 0; item < size; item++) counts[item] += has(planes, from, item) * repeats;
+  // Without a branch: most names hold the common letters and as many do not. A block's bits
+  // are read once and shifted through, rather than read again for each of its items.
+  const blocks = size >> BLOCK_BITS;
+  for (let block = 0; block < blocks; block++) {
+    let bits = planes[from + block];
+    for (let item = block << BLOCK_BITS, end = item + BLOCK; item < end; item++) {
+      counts[item] += (bits & 1) * repeats;
+      bits >>>= 1;
+    }
+  }
+  for (let item = blocks << BLOCK_BITS; item < size; item++) {
+    counts[item] += has(planes, from, item) * repeats;
+  }
+}
+
+/**
+ * Where the second part of the list starts in the two-part passes below: the first part is
+ * whole blocks of items, so that both parts read a letter's bit set a block at a time.
+ */
+function halfOf(size: number): number {
+  return (size >> (BLOCK_BITS + 1)) << BLOCK_BITS;
 }
 
 /**
  * Counts the items by their count in `counts` (plus `repeats` for those in the bit set at
- * `from` of `planes`, stored back), the first half of the list into `sizes` from 0 and the
+ * `from` of `planes`, stored back), the first part of the list into `sizes` from 0 and the
  * rest from `stride`. A running total per count bumped item after item waits on its own last
- * store whenever neighbours share a count, which most do: the two halves, walked side by side,
+ * store whenever neighbours share a count, which most do: the two parts, walked side by side,
  * keep two such chains going at once, and their separate totals serve the placing pass after.
  */
 function countHalves(
@@ -528,20 +547,26 @@ function countHalves(
   sizes: Int32Array,
   stride: number,
 ): void {
-  const half = size >> 1;
-  for (let item = 0; item < half; item++) {
-    const first = counts[item] + has(planes, from, item) * repeats;
-    counts[item] = first;
-    sizes[first]++;
-    const other = item + half;
-    const second = counts[other] + has(planes, from, other) * repeats;
-    counts[other] = second;
-    sizes[stride + second]++;
+  const half = halfOf(size);
+  const halfBlocks = half >> BLOCK_BITS;
+  for (let block = 0; block < halfBlocks; block++) {
+    let firstBits = planes[from + block];
+    let otherBits = planes[from + halfBlocks + block];
+    for (let item = block << BLOCK_BITS, end = item + BLOCK; item < end; item++) {
+      const first = counts[item] + (firstBits & 1) * repeats;
+      firstBits >>>= 1;
+      counts[item] = first;
+      sizes[first]++;
+      const other = item + half;
+      const second = counts[other] + (otherBits & 1) * repeats;
+      otherBits >>>= 1;
+      counts[other] = second;
+      sizes[stride + second]++;
+    }
   }
-  if (size > 2 * half) {
-    const last = size - 1;
-    const count = counts[last] + has(planes, from, last) * repeats;
-    counts[last] = count;
+  for (let item = 2 * half; item < size; item++) {
+    const count = counts[item] + has(planes, from, item) * repeats;
+    counts[item] = count;
     sizes[stride + count]++;
   }
 }
@@ -553,12 +578,12 @@ function countHalvesAsTheyAre(
   sizes: Int32Array,
   stride: number,
 ): void {
-  const half = size >> 1;
+  const half = halfOf(size);
   for (let item = 0; item < half; item++) {
     sizes[counts[item]]++;
     sizes[stride + counts[item + half]]++;
   }
-  if (size > 2 * half) sizes[stride + counts[size - 1]]++;
+  for (let item = 2 * half; item < size; item++) sizes[stride + counts[item]]++;
 }
 
 /**
@@ -575,7 +600,7 @@ function placeHalves<T>(
   items: readonly T[],
   found: T[],
 ): void {
-  const half = size >> 1;
+  const half = halfOf(size);
   for (let item = 0; item < half; item++) {
     const first = counts[item];
     found[next[first]] = items[item];
@@ -585,9 +610,10 @@ function placeHalves<T>(
     found[next[second]] = items[other];
     next[second] += step[second];
   }
-  if (size > 2 * half) {
-    const last = stride + counts[size - 1];
-    found[next[last]] = items[size - 1];
+  for (let item = 2 * half; item < size; item++) {
+    const count = stride + counts[item];
+    found[next[count]] = items[item];
+    next[count] += step[count];
   }
 }
 
@@ -603,7 +629,7 @@ function placeMatching<T>(
   items: readonly T[],
   found: T[],
 ): void {
-  const half = size >> 1;
+  const half = halfOf(size);
   for (let item = 0; item < half; item++) {
     const first = counts[item];
     if (first !== 0) found[next[first]++] = items[item];
@@ -611,8 +637,8 @@ function placeMatching<T>(
     const second = counts[other];
     if (second !== 0) found[next[stride + second]++] = items[other];
   }
-  if (size > 2 * half && counts[size - 1] !== 0) {
-    found[next[stride + counts[size - 1]]] = items[size - 1];
+  for (let item = 2 * half; item < size; item++) {
+    if (counts[item] !== 0) found[next[stride + counts[item]]++] = items[item];
   }
 }
 
