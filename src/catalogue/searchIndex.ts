@@ -192,6 +192,49 @@ class Vocabulary {
     return id;
   }
 
+  /**
+   * Each word's length, first and last character and character bits, read from the words'
+   * characters kept one after another rather than from thirty thousand strings.
+   */
+  shapes(): { lengths: Int32Array; firsts: Uint16Array; lasts: Uint16Array; masks: Int32Array } {
+    const count = this.words.length;
+    const chars = this.chars;
+    const lengths = new Int32Array(count);
+    const firsts = new Uint16Array(count);
+    const lasts = new Uint16Array(count);
+    const masks = new Int32Array(count);
+    for (let word = 0, from = 0; word < count; word++) {
+      const end = this.ends[word];
+      lengths[word] = end - from;
+      firsts[word] = chars[from];
+      lasts[word] = chars[end - 1];
+      let mask = 0;
+      for (let i = from; i < end; i++) mask |= charBit(chars[i]);
+      masks[word] = mask;
+      from = end;
+    }
+    return { lengths, firsts, lasts, masks };
+  }
+
+  /**
+   * The words' bigrams as identifiers of `table` (added to it), the words one after another:
+   * word w's from `ends[w - 1]` (0 for the first) to `ends[w]` of `ids`, `count` in all.
+   */
+  bigrams(table: BigramTable): { ids: Int32Array; ends: Int32Array; count: number } {
+    const words = this.words.length;
+    const chars = this.chars;
+    const ids = new Int32Array(words === 0 ? 0 : this.ends[words - 1]);
+    const ends = new Int32Array(words);
+    let count = 0;
+    for (let word = 0, from = 0; word < words; word++) {
+      const end = this.ends[word];
+      for (let i = from + 1; i < end; i++) ids[count++] = table.add(chars[i - 1], chars[i]);
+      ends[word] = count;
+      from = end;
+    }
+    return { ids, ends, count };
+  }
+
   private holds(id: number, text: string, start: number, length: number): boolean {
     const from = id === 0 ? 0 : this.ends[id - 1];
     if (this.ends[id] - from !== length) return false;
@@ -366,6 +409,18 @@ export class SearchIndexBuilder {
     this.itemGapEnds[item] = this.gapEntries;
   }
 
+  /** Adds to each name's character bits those of its words. */
+  private addWordMasks(wordMasks: Int32Array): void {
+    const masks = this.masks;
+    const ends = this.itemWordEnds;
+    const itemWords = this.itemWords;
+    for (let item = 0, k = 0; item < this.count; item++) {
+      let mask = masks[item];
+      for (const end = ends[item]; k < end; k++) mask |= wordMasks[itemWords[k]];
+      masks[item] = mask;
+    }
+  }
+
   private addGaps(text: string): void {
     for (let i = 1; i < text.length; i++) {
       const first = text.charCodeAt(i - 1);
@@ -385,43 +440,24 @@ export class SearchIndexBuilder {
     const n = this.count;
     if (n !== this.capacity) throw new RangeError('fewer names than the index was sized for');
     const table = this.table;
-    const vocab = this.vocabulary.words;
+    const vocabulary = this.vocabulary;
+    const vocab = vocabulary.words;
     const wordCount = vocab.length;
     const holders = invert(this.itemWordEnds, this.itemWords, this.wordHolders, wordCount);
 
+    // Each step over the vocabulary or the names is a function of its own: inside this one long
+    // body the engine ran those loops several times slower (6.5 against 1.9 ms and 10 against
+    // 1.7 ms over 200,000 names).
+    const {
+      lengths: wordLengths,
+      firsts: wordFirsts,
+      lasts: wordLasts,
+      masks: wordMasks,
+    } = vocabulary.shapes();
+    this.addWordMasks(wordMasks);
+    const charPlanes = byCharacter(this.masks, n);
     // The vocabulary's bigrams, from the words themselves: far fewer than the names' bigrams.
-    const wordLengths = new Int32Array(wordCount);
-    const wordFirsts = new Uint16Array(wordCount);
-    const wordLasts = new Uint16Array(wordCount);
-    let vocabChars = 0;
-    const wordMasks = new Int32Array(wordCount);
-    for (let word = 0; word < wordCount; word++) {
-      const text = vocab[word];
-      vocabChars += wordLengths[word] = text.length;
-      wordFirsts[word] = text.charCodeAt(0);
-      wordLasts[word] = text.charCodeAt(text.length - 1);
-      let mask = 0;
-      for (let i = 0; i < text.length; i++) mask |= charBit(text.charCodeAt(i));
-      wordMasks[word] = mask;
-    }
-    const masks = this.masks;
-    const itemWords = this.itemWords;
-    for (let item = 0, k = 0; item < n; item++) {
-      let mask = masks[item];
-      for (const end = this.itemWordEnds[item]; k < end; k++) mask |= wordMasks[itemWords[k]];
-      masks[item] = mask;
-    }
-    const charPlanes = byCharacter(masks, n);
-    const wordBigrams = new Int32Array(vocabChars);
-    const wordEnds = new Int32Array(wordCount);
-    let entries = 0;
-    for (let word = 0; word < wordCount; word++) {
-      const text = vocab[word];
-      for (let i = 1; i < text.length; i++) {
-        wordBigrams[entries++] = table.add(text.charCodeAt(i - 1), text.charCodeAt(i));
-      }
-      wordEnds[word] = entries;
-    }
+    const { ids: wordBigrams, ends: wordEnds, count: entries } = vocabulary.bigrams(table);
     const rowCount = table.size;
     const bigramWords = new Int32Array(rowCount);
     for (let k = 0; k < entries; k++) bigramWords[wordBigrams[k]]++;
