@@ -316,7 +316,14 @@ describe('fuzzySearch over the benchmark catalogue', () => {
     ['one-letter words', ['o rei e a lua', 'a b c', 'e 2', 'x y']],
     [
       'many words',
-      ['o segredo da cidade perdida no sertao 2015 hd', 'canal brasil sao paulo fhd 12 rio'],
+      [
+        'o segredo da cidade perdida no sertao 2015 hd',
+        'canal brasil sao paulo fhd 12 rio',
+        // Words repeated, one-character words, more letters, more words than a byte holds.
+        'hd globo hd o 2 |',
+        'hd globo hd a 2 a e |',
+        'o segredo da cidade perdida no sertao 2015 hd canal brasil e a 4k',
+      ],
     ],
     ['a query longer than any name', [`${longest} ${longest}`, 'qwertyuiop'.repeat(30)]],
     ['characters no name has', ['日本', 'ωmega', 'zzq', '\u0301', 'a\u0301']],

@@ -559,6 +559,16 @@ function addLetter(
   }
 }
 
+/** Word counts that are counts already, for countHalves: each value stands for itself. */
+const AS_THEY_ARE = Uint8Array.from({ length: 1 << 8 }, (_, count) => count);
+/** Words beyond the first letter marked by a bit each (a byte per item); more are counted. */
+const MARKED_WORDS = 8;
+
+function isLetter(word: string): boolean {
+  const code = word.charCodeAt(0);
+  return word.length === 1 && code >= LETTER_A && code <= LETTER_Z;
+}
+
 /**
  * Where the second part of the list starts in the two-part passes below: the first part is
  * whole blocks of items, so that both parts read a letter's bit set a block at a time.
@@ -568,14 +578,16 @@ function halfOf(size: number): number {
 }
 
 /**
- * Counts the items by their count in `counts` (plus `repeats` for those in the bit set at
- * `from` of `planes`, stored back), the first part of the list into `sizes` from 0 and the
- * rest from `stride`. A running total per count bumped item after item waits on its own last
- * store whenever neighbours share a count, which most do: the two parts, walked side by side,
- * keep two such chains going at once, and their separate totals serve the placing pass after.
+ * Counts the items by their count, `weights` of their value in `counts` plus `repeats` for
+ * those in the bit set at `from` of `planes` (stored back in `counts`), the first part of the
+ * list into `sizes` from 0 and the rest from `stride`. A running total per count bumped item
+ * after item waits on its own last store whenever neighbours share a count, which most do: the
+ * two parts, walked side by side, keep two such chains going at once, and their separate
+ * totals serve the placing pass after.
  */
 function countHalves(
   counts: Uint8Array,
+  weights: Uint8Array,
   planes: Int32Array,
   from: number,
   size: number,
@@ -589,19 +601,19 @@ function countHalves(
     let firstBits = planes[from + block];
     let otherBits = planes[from + halfBlocks + block];
     for (let item = block << BLOCK_BITS, end = item + BLOCK; item < end; item++) {
-      const first = counts[item] + (firstBits & 1) * repeats;
+      const first = weights[counts[item]] + (firstBits & 1) * repeats;
       firstBits >>>= 1;
       counts[item] = first;
       sizes[first]++;
       const other = item + half;
-      const second = counts[other] + (otherBits & 1) * repeats;
+      const second = weights[counts[other]] + (otherBits & 1) * repeats;
       otherBits >>>= 1;
       counts[other] = second;
       sizes[stride + second]++;
     }
   }
   for (let item = 2 * half; item < size; item++) {
-    const count = counts[item] + has(planes, from, item) * repeats;
+    const count = weights[counts[item]] + has(planes, from, item) * repeats;
     counts[item] = count;
     sizes[stride + count]++;
   }
@@ -923,58 +935,42 @@ export class SearchIndex {
     listBelow: number,
   ): { found: T[]; positions: Int32Array } {
     const matched = this.itemWordCounts;
-    const stamps = this.itemStamps;
     const all = queryWords.length;
-    const { start, ids } = this.holders;
     const times = new Map<string, number>();
     for (const word of queryWords) times.set(word, (times.get(word) ?? 0) + 1);
-    const letters: number[] = [];
-    const letterRepeats: number[] = [];
+    // The first one-letter word is added by the pass that counts the items (below); the other
+    // words are looked up first.
+    let folded = -1;
+    let foldedRepeats = 0;
+    const others: string[] = [];
+    const otherRepeats: number[] = [];
     for (const [word, repeats] of times) {
-      const code = word.charCodeAt(0);
-      if (word.length === 1 && code >= LETTER_A && code <= LETTER_Z) {
-        // A letter needs no list of its holders: its bit says it (below).
-        letters.push(code - LETTER_A);
-        letterRepeats.push(repeats);
+      if (folded < 0 && isLetter(word)) {
+        folded = word.charCodeAt(0) - LETTER_A;
+        foldedRepeats = repeats;
         continue;
       }
-      if (word.length === 1) {
-        const found = this.holdingCharacter(word);
-        for (let k = 0; k < found.length; k++) matched[found[k]] += repeats;
-        continue;
-      }
-      const words = this.wordsContaining(word);
-      if (words.length === 1) {
-        // One row, ascending: a name holding the word twice is listed twice in a row.
-        let last = -1;
-        for (let at = start[words[0]], end = start[words[0] + 1]; at < end; at++) {
-          if (ids[at] !== last) matched[(last = ids[at])] += repeats;
-        }
-        continue;
-      }
-      const turn = this.nextTurn();
-      for (let k = 0; k < words.length; k++) {
-        for (let at = start[words[k]], end = start[words[k] + 1]; at < end; at++) {
-          const item = ids[at];
-          if (stamps[item] === turn) continue;
-          stamps[item] = turn;
-          matched[item] += repeats;
-        }
-      }
+      others.push(word);
+      otherRepeats.push(repeats);
     }
-    // One pass over every item adds the letters and counts the items by number of words
+    // Marks save the checks for names reached twice through a word's holders, and their
+    // translation into counts rides along with the letter's pass. Without that pass, or with
+    // more letters (each a pass over every item either way), the lookup into the translation
+    // costs the counting pass more than the marks save: those counts are added directly.
+    const weights =
+      folded >= 0 && others.length <= MARKED_WORDS && !others.some(isLetter)
+        ? this.markHolders(others, otherRepeats)
+        : this.countHolders(others, otherRepeats);
+
+    // One pass over every item adds the first letter and counts the items by number of words
     // matched (those matching none are counted too, and placed nowhere). Walking the items in
     // order costs less than visiting only those the words reached, which come in no order.
     const stride = all + 1;
     const sizes = new Int32Array(2 * stride);
-    const planes = this.charPlanes;
-    const blocks = this.blocks;
     const size = this.size;
-    for (let k = 1; k < letters.length; k++) {
-      addLetter(matched, planes, letters[k] * blocks, size, letterRepeats[k]);
-    }
-    if (letters.length > 0) {
-      countHalves(matched, planes, letters[0] * blocks, size, letterRepeats[0], sizes, stride);
+    if (folded >= 0) {
+      const from = folded * this.blocks;
+      countHalves(matched, weights, this.charPlanes, from, size, foldedRepeats, sizes, stride);
     } else {
       countHalvesAsTheyAre(matched, size, sizes, stride);
     }
@@ -1021,6 +1017,82 @@ export class SearchIndex {
     }
     matched.fill(0);
     return { found, positions };
+  }
+
+  /**
+   * Marks in `itemWordCounts` the items holding each of `words` (at most MARKED_WORDS, none of
+   * them a letter), word k by bit k, and gives the number of words, with their repeats, each
+   * set of marks stands for. A mark set twice stays one: a name holding a word through several
+   * of its own words, or twice, needs no check of its own.
+   */
+  private markHolders(words: readonly string[], repeats: readonly number[]): Uint8Array {
+    const marks = this.itemWordCounts;
+    const { start, ids } = this.holders;
+    for (let k = 0; k < words.length; k++) {
+      const word = words[k];
+      const bit = 1 << k;
+      if (word.length === 1) {
+        const found = this.holdingCharacter(word);
+        for (let j = 0; j < found.length; j++) marks[found[j]] |= bit;
+        continue;
+      }
+      const holding = this.wordsContaining(word);
+      for (let j = 0; j < holding.length; j++) {
+        for (let at = start[holding[j]], end = start[holding[j] + 1]; at < end; at++) {
+          marks[ids[at]] |= bit;
+        }
+      }
+    }
+    const weights = new Uint8Array(1 << words.length);
+    for (let set = 1; set < weights.length; set++) {
+      let lowest = 0;
+      while (((set >> lowest) & 1) === 0) lowest++;
+      weights[set] = weights[set & (set - 1)] + repeats[lowest];
+    }
+    return weights;
+  }
+
+  /**
+   * Adds to `itemWordCounts` the repeats of each of `words` for the items holding it, and gives
+   * the table for countHalves that leaves those counts as they are.
+   */
+  private countHolders(words: readonly string[], repeats: readonly number[]): Uint8Array {
+    const counts = this.itemWordCounts;
+    const stamps = this.itemStamps;
+    const { start, ids } = this.holders;
+    for (let k = 0; k < words.length; k++) {
+      const word = words[k];
+      if (isLetter(word)) {
+        const from = (word.charCodeAt(0) - LETTER_A) * this.blocks;
+        addLetter(counts, this.charPlanes, from, this.size, repeats[k]);
+        continue;
+      }
+      if (word.length === 1) {
+        const found = this.holdingCharacter(word);
+        for (let j = 0; j < found.length; j++) counts[found[j]] += repeats[k];
+        continue;
+      }
+      const holding = this.wordsContaining(word);
+      if (holding.length === 1) {
+        // One row, ascending: a name holding the word twice is listed twice in a row.
+        let last = -1;
+        for (let at = start[holding[0]], end = start[holding[0] + 1]; at < end; at++) {
+          if (ids[at] !== last) counts[(last = ids[at])] += repeats[k];
+        }
+        continue;
+      }
+      // A name holding the word through several of its own words counts once.
+      const turn = this.nextTurn();
+      for (let j = 0; j < holding.length; j++) {
+        for (let at = start[holding[j]], end = start[holding[j] + 1]; at < end; at++) {
+          const item = ids[at];
+          if (stamps[item] === turn) continue;
+          stamps[item] = turn;
+          counts[item] += repeats[k];
+        }
+      }
+    }
+    return AS_THEY_ARE;
   }
 
   /**
