@@ -739,7 +739,8 @@ export class SearchIndex {
   private readonly itemCounts: Uint16Array;
   /**
    * Query words matched per item: a byte each, as the passes over every item stream them and
-   * the words' holders reach them all over the list.
+   * the words' holders reach them all over the list. For a query whose words are marked, it
+   * holds each item's marks, a bit per word, until the counting pass turns them into counts.
    */
   private readonly itemWordCounts: Uint8Array;
   private readonly itemUsed: Uint16Array;
