@@ -42,6 +42,22 @@ describe('prepareSearch', () => {
     },
   );
 
+  it('indexes every name by its normalised form, character by character or not', () => {
+    // The Latin letters and ASCII are normalised one by one as the list is prepared; lower case
+    // that depends on a neighbour, marks, other scripts and surrogate pairs go through normalize.
+    const latin = Array.from({ length: 0x17f }, (_, k) => String.fromCharCode(k + 1));
+    const others = ['ΟΔΟΣ', 'İ', 'e\u0301', 'A\u0328\u0301', 'ﬁ', '한국', '😀', '\u2028'];
+    const items = named(...[...latin, ...others].map((chars) => `x${chars}y ${chars}`));
+    const prepared = prepareSearch(items);
+    for (const item of items) {
+      const query = normalize(item.name);
+      expect([query, names(fuzzySearch(prepared, query))]).toEqual([
+        query,
+        names(fuzzySearch(items.slice(), query)),
+      ]);
+    }
+  });
+
   it('gives a list that cannot be reordered in place, since its index follows that order', () => {
     const prepared = prepareSearch(named('B', 'A')) as unknown as { name: string }[];
     expect(() => prepared.sort((a, b) => a.name.localeCompare(b.name))).toThrow(TypeError);

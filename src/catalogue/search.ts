@@ -9,6 +9,7 @@ import {
   isSpace,
   MAX_INDEXED_QUERY,
   MAX_INDEXED_WORDS,
+  type NameFolding,
   SearchIndex,
   SearchIndexBuilder,
 } from '@/catalogue/searchIndex';
@@ -41,6 +42,32 @@ export function normalize(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
 }
 
+/** The Latin letters, with or without accents, and ASCII: what nearly every name is made of. */
+const FOLDED_BELOW = 0x180;
+
+/**
+ * normalize for names made of characters below FOLDED_BELOW, one character at a time. Each such
+ * character whose lower case decomposes into one character followed only by marks that
+ * normalize removes gives that character whatever its neighbours: lower case depends on no
+ * neighbour here, and reordering marks touches nothing that is kept. The others (none of the
+ * common letters) are left to normalize.
+ */
+function nameFolding(): NameFolding {
+  const folded = new Uint16Array(FOLDED_BELOW);
+  for (let code = 1; code < FOLDED_BELOW; code++) {
+    const char = String.fromCharCode(code);
+    const form = normalize(char);
+    const decomposed = char.toLowerCase().normalize('NFD');
+    const onlyMarksAfter = decomposed.slice(1).replace(COMBINING_MARKS, '') === '';
+    if (form.length === 1 && decomposed[0] === form && onlyMarksAfter) {
+      folded[code] = form.charCodeAt(0);
+    }
+  }
+  return { folded, normalise: normalize };
+}
+
+const FOLDING = nameFolding();
+
 interface PreparedParts {
   index: SearchIndex;
   /**
@@ -62,8 +89,8 @@ const preparedParts = new WeakMap<readonly Searchable[], PreparedParts>();
  */
 export function prepareSearch<T extends Searchable>(items: readonly T[]): PreparedList<T> {
   const own = items.slice();
-  const builder = new SearchIndexBuilder(own.length);
-  for (let k = 0; k < own.length; k++) builder.add(normalize(own[k].name ?? ''));
+  const builder = new SearchIndexBuilder(own.length, FOLDING);
+  for (let k = 0; k < own.length; k++) builder.add(own[k].name ?? '');
   const prepared = Object.freeze(items.slice());
   preparedParts.set(prepared, { index: builder.finish(), items: own });
   return prepared as PreparedList<T>;

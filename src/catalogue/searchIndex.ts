@@ -144,6 +144,17 @@ function spread(hash: number): number {
   return x ^ (x << 5);
 }
 
+/** Characters turned into text this many at a time: a call takes each as an argument. */
+const TEXT_CHUNK = 4096;
+
+function textOf(chars: Uint16Array, start: number, end: number): string {
+  let text = '';
+  for (let from = start; from < end; from += TEXT_CHUNK) {
+    text += String.fromCharCode(...chars.subarray(from, Math.min(end, from + TEXT_CHUNK)));
+  }
+  return text;
+}
+
 /**
  * The distinct words of the names. A word is looked up by a hash computed while its name is
  * walked and compared in place against a flat copy of the known words' characters, so that a
@@ -164,8 +175,8 @@ class Vocabulary {
     return slots;
   }
 
-  /** Identifier of `text` from `start` to `end`, whose characters hash to `hash`. */
-  add(text: string, start: number, end: number, hash: number): number {
+  /** Identifier of the word at `start` to `end` of `text`, whose characters hash to `hash`. */
+  add(text: Uint16Array, start: number, end: number, hash: number): number {
     const length = end - start;
     const slots = this.slots;
     let h = spread(hash) & this.mask;
@@ -176,7 +187,7 @@ class Vocabulary {
       h = (h + 1) & this.mask;
     }
     const id = this.words.length;
-    this.words.push(text.slice(start, end));
+    this.words.push(textOf(text, start, end));
     const from = id === 0 ? 0 : this.ends[id - 1];
     if (id === this.ends.length) this.ends = grow(this.ends, id + 1);
     if (from + length > this.chars.length) {
@@ -184,7 +195,7 @@ class Vocabulary {
       bigger.set(this.chars);
       this.chars = bigger;
     }
-    for (let i = 0; i < length; i++) this.chars[from + i] = text.charCodeAt(start + i);
+    this.chars.set(text.subarray(start, end), from);
     this.ends[id] = from + length;
     slots[2 * h] = hash;
     slots[2 * h + 1] = id;
@@ -235,12 +246,11 @@ class Vocabulary {
     return { ids, ends, count };
   }
 
-  private holds(id: number, text: string, start: number, length: number): boolean {
+  private holds(id: number, text: Uint16Array, start: number, length: number): boolean {
     const from = id === 0 ? 0 : this.ends[id - 1];
     if (this.ends[id] - from !== length) return false;
-    for (let i = 0; i < length; i++) {
-      if (this.chars[from + i] !== text.charCodeAt(start + i)) return false;
-    }
+    const chars = this.chars;
+    for (let i = 0; i < length; i++) if (chars[from + i] !== text[start + i]) return false;
     return true;
   }
 
@@ -301,6 +311,16 @@ function bigramsOf(text: string, table: BigramTable): { ids: number[]; counts: n
   return { ids, counts };
 }
 
+/**
+ * How the builder normalises names: `folded[c]` is the normalised form of character c, for the
+ * characters whose form is one character whatever their neighbours (0 for the others), and
+ * `normalise` makes the form of a name holding any other character.
+ */
+export interface NameFolding {
+  folded: Uint16Array;
+  normalise(name: string): string;
+}
+
 /** Room for this many words and characters per name at first; the arrays double if needed. */
 const FIRST_WORDS_PER_NAME = 8;
 const FIRST_CHARS_PER_NAME = 24;
@@ -309,9 +329,9 @@ const MOST_UNUSED_CHARS = 0.25;
 const SPACE = 0x20;
 
 /**
- * Gathers the index while the names are added, each name walked once as it comes (still in the
- * processor's caches when it has just been normalised): its words into the vocabulary, its
- * characters, its first and last character. A name whose white space is single spaces (nearly
+ * Gathers the index while the names are added, each name normalised into the kept characters
+ * and walked there once as it comes (still in the processor's caches): its words into the
+ * vocabulary, its first and last character. A name whose white space is single spaces (nearly
  * every name) needs nothing more: its bigrams touching white space follow from the first and
  * last characters of its words and of itself. Any other name has those bigrams listed.
  */
@@ -337,7 +357,10 @@ export class SearchIndexBuilder {
   private gapEntries = 0;
   private gapHolders = new Int32Array(FIRST_ROWS);
 
-  constructor(private readonly capacity: number) {
+  constructor(
+    private readonly capacity: number,
+    private readonly folding: NameFolding,
+  ) {
     this.chars = new Uint16Array(capacity * FIRST_CHARS_PER_NAME + FIRST_ROWS);
     this.starts = new Int32Array(capacity + 1);
     this.masks = new Int32Array(capacity);
@@ -349,27 +372,22 @@ export class SearchIndexBuilder {
     this.itemWords = new Int32Array(capacity * FIRST_WORDS_PER_NAME + FIRST_ROWS);
   }
 
-  /** Adds the next item's normalised name. */
-  add(norm: string): void {
+  /** Adds the next item's name, normalised. */
+  add(name: string): void {
     const item = this.count++;
     if (item >= this.capacity) throw new RangeError('more names than the index was sized for');
-    const length = norm.length;
-    const vocabulary = this.vocabulary;
     const at = this.starts[item];
-    if (at + length > this.chars.length) {
-      const bigger = new Uint16Array(Math.max(at + length, this.chars.length * 2));
-      bigger.set(this.chars);
-      this.chars = bigger;
-    }
+    const length = this.copyNormalised(name, at);
     const chars = this.chars;
+    const end = at + length;
+    const vocabulary = this.vocabulary;
     let wordStart = -1;
     let hash = 0;
     let spaces = false;
     let regular = true;
     // One step past the end, as if a space followed, closes the last word.
-    for (let i = 0; i <= length; i++) {
-      const code = i < length ? norm.charCodeAt(i) : SPACE;
-      if (i < length) chars[at + i] = code;
+    for (let i = at; i <= end; i++) {
+      const code = i < end ? chars[i] : SPACE;
       // Printable ASCII is never white space: only the rest needs the full test.
       if ((code > SPACE && code < ASCII_END) || !isSpace(code)) {
         if (wordStart < 0) {
@@ -379,13 +397,13 @@ export class SearchIndexBuilder {
         hash = (hash * 31 + code) | 0;
         continue;
       }
-      if (i < length) {
+      if (i < end) {
         spaces = true;
         // White space other than a space, or after white space.
-        if (code !== SPACE || (wordStart < 0 && i > 0)) regular = false;
+        if (code !== SPACE || (wordStart < 0 && i > at)) regular = false;
       }
       if (wordStart < 0) continue;
-      const word = vocabulary.add(norm, wordStart, i, hash);
+      const word = vocabulary.add(chars, wordStart, i, hash);
       wordStart = -1;
       if (word >= this.wordHolders.length) this.wordHolders = grow(this.wordHolders, word + 1);
       this.wordHolders[word]++;
@@ -394,19 +412,52 @@ export class SearchIndexBuilder {
       }
       this.itemWords[this.wordEntries++] = word;
     }
-    this.starts[item + 1] = at + length;
+    this.starts[item + 1] = end;
     // The names' characters are those of their words, and white space, whose bit is OTHER_BIT.
     if (spaces) this.masks[item] = OTHER_BIT;
     if (length > 0) {
-      this.firstChars[item] = norm.charCodeAt(0);
-      this.lastChars[item] = norm.charCodeAt(length - 1);
+      this.firstChars[item] = chars[at];
+      this.lastChars[item] = chars[end - 1];
     }
     if (!regular) {
       this.irregular[item] = 1;
-      this.addGaps(norm);
+      this.addGaps(chars, at, end);
     }
     this.itemWordEnds[item] = this.wordEntries;
     this.itemGapEnds[item] = this.gapEntries;
+  }
+
+  /**
+   * Writes the normalised name from `at` of the characters and gives its length: character by
+   * character through the folding table while it knows them, which costs a fraction of
+   * normalising the text, and by normalising the text for a name holding any other.
+   */
+  private copyNormalised(name: string, at: number): number {
+    const folded = this.folding.folded;
+    const length = name.length;
+    const chars = this.roomFor(at + length);
+    for (let i = 0; i < length; i++) {
+      const code = name.charCodeAt(i);
+      const fold = code < folded.length ? folded[code] : 0;
+      if (fold === 0) return this.copyText(this.folding.normalise(name), at);
+      chars[at + i] = fold;
+    }
+    return length;
+  }
+
+  private copyText(text: string, at: number): number {
+    const chars = this.roomFor(at + text.length);
+    for (let i = 0; i < text.length; i++) chars[at + i] = text.charCodeAt(i);
+    return text.length;
+  }
+
+  private roomFor(needed: number): Uint16Array {
+    if (needed > this.chars.length) {
+      const bigger = new Uint16Array(Math.max(needed, this.chars.length * 2));
+      bigger.set(this.chars);
+      this.chars = bigger;
+    }
+    return this.chars;
   }
 
   /** Adds to each name's character bits those of its words. */
@@ -421,10 +472,10 @@ export class SearchIndexBuilder {
     }
   }
 
-  private addGaps(text: string): void {
-    for (let i = 1; i < text.length; i++) {
-      const first = text.charCodeAt(i - 1);
-      const second = text.charCodeAt(i);
+  private addGaps(chars: Uint16Array, start: number, end: number): void {
+    for (let i = start + 1; i < end; i++) {
+      const first = chars[i - 1];
+      const second = chars[i];
       if (!isSpace(first) && !isSpace(second)) continue;
       const id = this.table.add(first, second);
       if (id >= this.gapHolders.length) this.gapHolders = grow(this.gapHolders, id + 1);
