@@ -58,6 +58,14 @@ describe('prepareSearch', () => {
     }
   });
 
+  it('finds a name of one word longer than any usual name by the end of that word', () => {
+    const long = `${'ab'.repeat(6_000)}xyz`;
+    const items = named('Band', long.toUpperCase(), 'xyz');
+    const found = names(fuzzySearch(prepareSearch(items), 'babxyz'));
+    expect(found[0]).toBe(long.toUpperCase());
+    expect(found).toEqual(names(fuzzySearch(items.slice(), 'babxyz')));
+  });
+
   it('gives a list that cannot be reordered in place, since its index follows that order', () => {
     const prepared = prepareSearch(named('B', 'A')) as unknown as { name: string }[];
     expect(() => prepared.sort((a, b) => a.name.localeCompare(b.name))).toThrow(TypeError);
