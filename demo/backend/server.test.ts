@@ -386,6 +386,14 @@ describe('signed host document', () => {
   });
 });
 
+const RANDOM_HEX = /^[0-9a-f]{32,}$/;
+
+/** Every key and every string or number held anywhere in a JSON value. */
+function textsOf(value: unknown): string[] {
+  if (value === null || typeof value !== 'object') return [String(value)];
+  return Object.entries(value).flatMap(([key, inner]) => [key, ...textsOf(inner)]);
+}
+
 describe('viewer state', () => {
   it('keeps the parental PIN hashed and checks it without 401', async () => {
     const { token } = await register();
@@ -400,7 +408,11 @@ describe('viewer state', () => {
       enabled: true,
       blocked_categories: ['3', '7'],
     });
-    expect(JSON.stringify(backend.control.state)).not.toContain('4821');
+    // Salts, hashes and tokens are random hex, which may hold the four digits by chance.
+    const clear = textsOf(backend.control.state).filter(
+      (text) => text.includes('4821') && !RANDOM_HEX.test(text),
+    );
+    expect(clear).toEqual([]);
     expect(
       (await api('POST', '/app/parental/verify', { token, body: { pin: '4821' } })).status,
     ).toBe(200);
