@@ -66,6 +66,15 @@ describe('prepareSearch', () => {
     expect(found).toEqual(names(fuzzySearch(items.slice(), 'babxyz')));
   });
 
+  it('searches a name a provider sent as a number, or left out, as text', () => {
+    const items = [{ name: 1917 }, { name: null }, { name: 'Ano 1917' }] as unknown as {
+      name: string;
+    }[];
+    for (const list of [prepareSearch(items), items.slice()]) {
+      expect(fuzzySearch(list, '1917')).toEqual([items[0], items[2]]);
+    }
+  });
+
   it('gives a list that cannot be reordered in place, since its index follows that order', () => {
     const prepared = prepareSearch(named('B', 'A')) as unknown as { name: string }[];
     expect(() => prepared.sort((a, b) => a.name.localeCompare(b.name))).toThrow(TypeError);

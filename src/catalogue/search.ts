@@ -68,6 +68,12 @@ function nameFolding(): NameFolding {
 
 const FOLDING = nameFolding();
 
+/** The name as text: providers send a title such as 1917 as a number now and then. */
+function nameText(item: Searchable): string {
+  const name: unknown = item.name;
+  return typeof name === 'string' ? name : String(name ?? '');
+}
+
 interface PreparedParts {
   index: SearchIndex;
   /**
@@ -90,7 +96,7 @@ const preparedParts = new WeakMap<readonly Searchable[], PreparedParts>();
 export function prepareSearch<T extends Searchable>(items: readonly T[]): PreparedList<T> {
   const own = items.slice();
   const builder = new SearchIndexBuilder(own.length, FOLDING);
-  for (let k = 0; k < own.length; k++) builder.add(own[k].name ?? '');
+  for (let k = 0; k < own.length; k++) builder.add(nameText(own[k]));
   const prepared = Object.freeze(items.slice());
   preparedParts.set(prepared, { index: builder.finish(), items: own });
   return prepared as PreparedList<T>;
@@ -308,7 +314,7 @@ function itemsAt<T>(items: readonly T[], positions: Int32Array): T[] {
 }
 
 function normalizedName(item: Searchable, prepared: boolean): string {
-  return (prepared ? undefined : item._norm) ?? normalize(item.name ?? '');
+  return (prepared ? undefined : item._norm) ?? normalize(nameText(item));
 }
 
 /**
