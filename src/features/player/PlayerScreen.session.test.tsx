@@ -9,7 +9,7 @@ import type { ProgressRecord } from '@/stores/progressStore';
 import { useProgressStore } from '@/stores/progressStore';
 import { getLastEpisode } from '@/player/lastEpisode';
 
-import { lastPlayer } from '../../../test/fakeVideoPlayer';
+import { lastPlayer, players } from '../../../test/fakeVideoPlayer';
 import {
   advance,
   episodeUrl,
@@ -259,16 +259,15 @@ describe('falling back between resolution variants', () => {
     ]);
   });
 
-  it('gives nothing up while the session is still being restored', async () => {
+  it('opens once the session is restored, and falls back with its provider account', async () => {
     renderPlayer({ params: liveParams, signedIn: false });
+    expect(players).toEqual([]);
+    const { signIn } = require('../../../test/playerHarness');
+    act(() => signIn());
     const player = lastPlayer();
     player.fail();
     await advance(3000);
-    expect(player.sources).toEqual([liveUrl(1)]);
-    const { signIn } = require('../../../test/playerHarness');
-    act(() => signIn());
-    await advance(3000);
-    expect(player.source).toBe(liveUrl(2));
+    expect(player.sources).toEqual([liveUrl(1), liveUrl(2)]);
   });
 
   it('has no variants, fallback or guide for a channel opened from the guide screen', async () => {
