@@ -23,4 +23,12 @@ describe('the player route after a reload', () => {
     expect(screen.getByTestId('player-screen')).toBeOnTheScreen();
     expect(lastPlayer().sources).toEqual(['http://127.0.0.1:1/live/alice/pw/2.m3u8']);
   });
+
+  it('leads to the login screen when no session is stored', async () => {
+    renderApp('/player?type=live&stream_id=2&title=Quorvella%20News');
+    await settle();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+    expect(players).toEqual([]);
+  });
 });
