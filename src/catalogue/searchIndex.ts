@@ -82,6 +82,14 @@ function grow(array: Int32Array<ArrayBuffer>, needed: number, fill = 0): Int32Ar
   return bigger;
 }
 
+/** grow for arrays of characters. */
+function growChars(chars: Uint16Array<ArrayBuffer>, needed: number): Uint16Array<ArrayBuffer> {
+  if (needed <= chars.length) return chars;
+  const bigger = new Uint16Array(Math.max(needed, chars.length * 2));
+  bigger.set(chars);
+  return bigger;
+}
+
 /** Dense identifiers for bigrams, a pair of UTF-16 code units. */
 class BigramTable {
   private keys = new Int32Array(1 << FIRST_TABLE_BITS);
@@ -190,11 +198,7 @@ class Vocabulary {
     this.words.push(textOf(text, start, end));
     const from = id === 0 ? 0 : this.ends[id - 1];
     if (id === this.ends.length) this.ends = grow(this.ends, id + 1);
-    if (from + length > this.chars.length) {
-      const bigger = new Uint16Array(Math.max(from + length, this.chars.length * 2));
-      bigger.set(this.chars);
-      this.chars = bigger;
-    }
+    this.chars = growChars(this.chars, from + length);
     this.chars.set(text.subarray(start, end), from);
     this.ends[id] = from + length;
     slots[2 * h] = hash;
@@ -452,11 +456,7 @@ export class SearchIndexBuilder {
   }
 
   private roomFor(needed: number): Uint16Array {
-    if (needed > this.chars.length) {
-      const bigger = new Uint16Array(Math.max(needed, this.chars.length * 2));
-      bigger.set(this.chars);
-      this.chars = bigger;
-    }
+    this.chars = growChars(this.chars, needed);
     return this.chars;
   }
 
