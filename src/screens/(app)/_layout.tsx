@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Redirect, router, Tabs } from 'expo-router';
+import { router, Tabs } from 'expo-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { prefetchCatalogueKind } from '@/catalogue/queries';
-import { StartupView } from '@/components/StartupView';
+import { SessionGate } from '@/components/RootLayout/SessionGate';
 import { lightTap } from '@/platform/haptics';
 import { useAuthStore } from '@/stores/authStore';
 import { ioniconName } from '@/stores/brandingStore';
@@ -47,61 +47,59 @@ export default function AppLayout() {
     if (!isLoading && !isAuthenticated) router.replace(useAuthStore.getState().exitTo);
   }, [isLoading, isAuthenticated]);
 
-  if (isLoading) return <StartupView />;
-  // Coming back to the group (Back from the login screen) after the session ended.
-  if (!isAuthenticated) return <Redirect href={useAuthStore.getState().exitTo} />;
-
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarStyle: {
-          backgroundColor: colors.surface,
-          borderTopColor: colors.border,
-          paddingBottom: insets.bottom + TAB_BAR_BOTTOM_INSET,
-          height: TAB_BAR_CONTENT_HEIGHT + insets.bottom + TAB_BAR_BOTTOM_INSET,
-        },
-        tabBarActiveTintColor: colors.navIconActive,
-        tabBarInactiveTintColor: colors.navIcon,
-        tabBarLabelStyle: { fontSize: type.small.fontSize, fontWeight: type.small.fontWeight },
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-      screenListeners={{
-        focus: () => void syncUserState().catch(() => undefined),
-        tabPress: () => lightTap(),
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          listeners={{
-            tabPress: () => {
-              if (tab.lists) prefetchCatalogueKind(queryClient, tab.lists);
-            },
-          }}
-          options={{
-            title: t(tab.label),
-            tabBarButtonTestID: `tab-${tab.icon}`,
-            tabBarIcon: ({ color, focused }) => (
-              <Ionicons
-                name={ioniconName(tab.icon, navIconSet, focused)}
-                size={TAB_ICON_SIZE}
-                color={color}
-              />
-            ),
-            ...(tab.name === 'account'
-              ? {
-                  tabBarBadge: unread > 0 ? unread : undefined,
-                  tabBarBadgeStyle: {
-                    backgroundColor: colors.accent,
-                    fontSize: TAB_BADGE_FONT_SIZE,
-                  },
-                }
-              : {}),
-          }}
-        />
-      ))}
-    </Tabs>
+    <SessionGate>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarStyle: {
+            backgroundColor: colors.surface,
+            borderTopColor: colors.border,
+            paddingBottom: insets.bottom + TAB_BAR_BOTTOM_INSET,
+            height: TAB_BAR_CONTENT_HEIGHT + insets.bottom + TAB_BAR_BOTTOM_INSET,
+          },
+          tabBarActiveTintColor: colors.navIconActive,
+          tabBarInactiveTintColor: colors.navIcon,
+          tabBarLabelStyle: { fontSize: type.small.fontSize, fontWeight: type.small.fontWeight },
+          sceneStyle: { backgroundColor: colors.background },
+        }}
+        screenListeners={{
+          focus: () => void syncUserState().catch(() => undefined),
+          tabPress: () => lightTap(),
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            listeners={{
+              tabPress: () => {
+                if (tab.lists) prefetchCatalogueKind(queryClient, tab.lists);
+              },
+            }}
+            options={{
+              title: t(tab.label),
+              tabBarButtonTestID: `tab-${tab.icon}`,
+              tabBarIcon: ({ color, focused }) => (
+                <Ionicons
+                  name={ioniconName(tab.icon, navIconSet, focused)}
+                  size={TAB_ICON_SIZE}
+                  color={color}
+                />
+              ),
+              ...(tab.name === 'account'
+                ? {
+                    tabBarBadge: unread > 0 ? unread : undefined,
+                    tabBarBadgeStyle: {
+                      backgroundColor: colors.accent,
+                      fontSize: TAB_BADGE_FONT_SIZE,
+                    },
+                  }
+                : {}),
+            }}
+          />
+        ))}
+      </Tabs>
+    </SessionGate>
   );
 }
