@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Platform, Pressable, ScrollView, View } from 'react-native';
+import { Platform, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Chip } from '@/components/ui/Chip';
 import { IconButton, type IconName } from '@/components/ui/IconButton';
+import { OverlayLayer } from '@/components/ui/OverlayLayer';
 import { Text } from '@/components/ui/Text';
 import { DIALOG_MAX_WIDTH } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
@@ -149,13 +150,7 @@ function CategoryFilterBase({
         </Text>
         <Ionicons name="chevron-up" size={theme.iconSize.sm} color={theme.colors.textMuted} />
       </Pressable>
-      <Modal
-        visible={drawerOpen}
-        transparent
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={closeDrawer}
-      >
+      <OverlayLayer visible={drawerOpen} animation="slide" onRequestClose={closeDrawer}>
         <View style={styles.drawerRoot}>
           <Pressable
             style={styles.backdrop}
@@ -188,7 +183,7 @@ function CategoryFilterBase({
             </ScrollView>
           </View>
         </View>
-      </Modal>
+      </OverlayLayer>
     </View>
   );
 }

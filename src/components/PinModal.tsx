@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PinDots } from '@/components/PinDots';
 import { nextDigits, padKeyOf, PIN_LENGTH } from '@/components/pinInput';
 import { PinPad } from '@/components/PinPad';
 import { Button } from '@/components/ui/Button';
+import { OverlayLayer } from '@/components/ui/OverlayLayer';
 import { Text } from '@/components/ui/Text';
 import { usePinLockout } from '@/components/usePinLockout';
 import { useKeyboardKeys } from '@/platform/keyboard';
@@ -24,17 +25,15 @@ export interface PinModalProps {
   subtitle?: string;
 }
 
-interface PinSheetProps extends Omit<PinModalProps, 'visible'> {
-  active: boolean;
-}
+type PinSheetProps = Omit<PinModalProps, 'visible'>;
 
-/** The prompt's content; a new one is mounted each time the prompt closes, so it opens empty. */
-function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetProps) {
+/** The prompt's content, mounted only while the prompt is open, so every opening starts empty. */
+function PinSheet({ onSuccess, onDismiss, title, subtitle }: PinSheetProps) {
   const { t } = useTranslation();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const verify = useParentalStore((s) => s.verify);
-  const lockout = usePinLockout(active);
+  const lockout = usePinLockout(true);
   const [digits, setDigits] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -75,7 +74,7 @@ function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetPro
     const padKey = padKeyOf(key);
     if (padKey !== null) handleKey(padKey);
     else if (key === KEYBOARD_ESCAPE) onDismiss();
-  }, active);
+  }, true);
 
   const message = lockout.locked ? lockout.notice : error;
 
@@ -123,22 +122,10 @@ function PinSheet({ active, onSuccess, onDismiss, title, subtitle }: PinSheetPro
  * caller hides it (through `visible`) on success and on dismissal.
  */
 export function PinModal({ visible, ...sheet }: PinModalProps) {
-  const [shownAs, setShownAs] = useState(visible);
-  const [session, setSession] = useState(0);
-  if (shownAs !== visible) {
-    setShownAs(visible);
-    if (!visible) setSession(session + 1);
-  }
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={sheet.onDismiss}
-    >
-      <PinSheet key={session} active={visible} {...sheet} />
-    </Modal>
+    <OverlayLayer visible={visible} animation="fade" onRequestClose={sheet.onDismiss}>
+      <PinSheet {...sheet} />
+    </OverlayLayer>
   );
 }
 

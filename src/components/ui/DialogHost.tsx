@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Platform, Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { Button } from '@/components/ui/Button';
+import { OverlayLayer } from '@/components/ui/OverlayLayer';
 import { Text } from '@/components/ui/Text';
 import type { AlertButton } from '@/platform/alert.types';
 import { dismissalOf, useDialogStore } from '@/stores/dialogStore';
@@ -38,7 +39,7 @@ export function DialogHost() {
 
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss ?? undefined}>
+    <OverlayLayer visible animation="fade" onRequestClose={() => dismiss?.()}>
       <View style={styles.backdrop}>
         <Pressable
           style={styles.outside}
@@ -81,7 +82,7 @@ export function DialogHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </OverlayLayer>
   );
 }
 
