@@ -91,4 +91,33 @@ describe('Toast', () => {
     expect(screen.getByText('Again')).toBeOnTheScreen();
     expect(screen.getByTestId('toast')).toHaveStyle({ opacity: 1 });
   });
+
+  describe('across screens', () => {
+    it('leaves at once, without its fade, when the viewer goes to another screen', () => {
+      const view = render(<Toast route="/parental-settings" />);
+      show('Categories saved');
+      advance(FADE_MS);
+      view.rerender(<Toast route="/" />);
+      expect(screen.queryByTestId('toast')).toBeNull();
+      expect(useToastStore.getState().visible).toBe(false);
+
+      // The next message on the new screen shows as usual.
+      show('Added to favourites');
+      expect(screen.getByText('Added to favourites')).toBeOnTheScreen();
+      advance(FADE_MS);
+      expect(screen.getByTestId('toast')).toHaveStyle({ opacity: 1 });
+    });
+
+    it('stays on the screen a move lands on when it is raised along with the move', () => {
+      const view = render(<Toast route="/account" />);
+      act(() => {
+        useToastStore.getState().show('Signed out');
+        view.rerender(<Toast route="/login" />);
+      });
+      expect(screen.getByText('Signed out')).toBeOnTheScreen();
+      advance(FADE_MS);
+      view.rerender(<Toast route="/login" />);
+      expect(screen.getByTestId('toast')).toHaveStyle({ opacity: 1 });
+    });
+  });
 });

@@ -26,17 +26,39 @@ export function toastColor(type: string): string {
   return type === 'success' || type === 'error' ? TOAST_COLORS[type] : TOAST_COLORS.info;
 }
 
+export interface ToastProps {
+  /** The screen shown now: a toast leaves with the screen it was raised on. */
+  route?: string;
+}
+
 /** The app-wide toast, mounted once above the screen stack. */
-export function Toast() {
+export function Toast({ route }: ToastProps) {
   const visible = useToastStore((s) => s.visible);
   const message = useToastStore((s) => s.message);
   const type = useToastStore((s) => s.type);
 
-  // Stays mounted through the fade-out so the last message leaves with the panel.
-  const [mounted, setMounted] = useState(visible);
-  if (visible && !mounted) setMounted(true);
   const [opacity] = useState(() => new Animated.Value(0));
   const [translateY] = useState(() => new Animated.Value(SLIDE_DISTANCE));
+
+  // A message raised along with a move to another screen belongs to the screen it lands on,
+  // since the route is read when the toast is first drawn.
+  const [shownOn, setShownOn] = useState<string | undefined>(undefined);
+  if (visible && shownOn === undefined && route !== undefined) setShownOn(route);
+  if (!visible && shownOn !== undefined) setShownOn(undefined);
+  const screenLeft = visible && shownOn !== undefined && shownOn !== route;
+
+  // Stays mounted through the fade-out so the last message leaves with the panel; one about
+  // the screen the viewer left goes at once, without its fade.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted && !screenLeft) setMounted(true);
+  if (screenLeft && mounted) setMounted(false);
+
+  useEffect(() => {
+    if (!screenLeft) return;
+    opacity.setValue(0);
+    translateY.setValue(SLIDE_DISTANCE);
+    useToastStore.getState().hide();
+  }, [screenLeft, opacity, translateY]);
 
   useEffect(() => {
     const fade = (toOpacity: number, toOffset: number, duration: number) =>
@@ -64,7 +86,7 @@ export function Toast() {
     return () => animation.stop();
   }, [visible, opacity, translateY]);
 
-  if (!mounted) return null;
+  if (!mounted || screenLeft) return null;
 
   return (
     <Animated.View

@@ -1,7 +1,7 @@
 import '@/i18n/i18n';
 
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { router, Stack } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -51,6 +51,10 @@ function leaveScreen(navigation: { canGoBack: () => boolean; goBack: () => void 
   else router.replace('/');
 }
 
+function ScreenToast() {
+  return <Toast route={usePathname()} />;
+}
+
 function AppShell() {
   useEffect(startUp, []);
   useBrandingFromConfig();
@@ -74,7 +78,7 @@ function AppShell() {
           options={{ presentation: 'fullScreenModal', animation: 'fade' }}
         />
       </Stack>
-      <Toast />
+      <ScreenToast />
       <DialogHost />
     </>
   );
