@@ -108,6 +108,21 @@ describe('Toast', () => {
       expect(screen.getByTestId('toast')).toHaveStyle({ opacity: 1 });
     });
 
+    it('stays while the app moves the viewer when it is about the session', () => {
+      const view = render(<Toast route="/" />);
+      act(() =>
+        useToastStore.getState().show('Your session has expired', 'error', { acrossScreens: true }),
+      );
+      view.rerender(<Toast route="/login" />);
+      expect(screen.getByText('Your session has expired')).toBeOnTheScreen();
+      expect(useToastStore.getState().visible).toBe(true);
+
+      // The next ordinary message leaves with its screen again.
+      show('Added to favourites');
+      view.rerender(<Toast route="/account" />);
+      expect(screen.queryByTestId('toast')).toBeNull();
+    });
+
     it('stays on the screen a move lands on when it is raised along with the move', () => {
       const view = render(<Toast route="/account" />);
       act(() => {

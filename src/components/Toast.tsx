@@ -36,6 +36,7 @@ export function Toast({ route }: ToastProps) {
   const visible = useToastStore((s) => s.visible);
   const message = useToastStore((s) => s.message);
   const type = useToastStore((s) => s.type);
+  const acrossScreens = useToastStore((s) => s.acrossScreens);
 
   const [opacity] = useState(() => new Animated.Value(0));
   const [translateY] = useState(() => new Animated.Value(SLIDE_DISTANCE));
@@ -45,7 +46,7 @@ export function Toast({ route }: ToastProps) {
   const [shownOn, setShownOn] = useState<string | undefined>(undefined);
   if (visible && shownOn === undefined && route !== undefined) setShownOn(route);
   if (!visible && shownOn !== undefined) setShownOn(undefined);
-  const screenLeft = visible && shownOn !== undefined && shownOn !== route;
+  const screenLeft = visible && !acrossScreens && shownOn !== undefined && shownOn !== route;
 
   // Stays mounted through the fade-out so the last message leaves with the panel; one about
   // the screen the viewer left goes at once, without its fade.

@@ -59,5 +59,5 @@ export async function signOut(session: SessionStore, reason?: string): Promise<v
     exitTo: toConsumer && CONSUMER_MODE ? '/consumer' : '/login',
   });
   const toast = reason ? LOGOUT_TOASTS[reason] : undefined;
-  if (toast) useToastStore.getState().show(i18n.t(toast), 'error');
+  if (toast) useToastStore.getState().show(i18n.t(toast), 'error', { acrossScreens: true });
 }

@@ -5,11 +5,21 @@ export type ToastType = 'success' | 'error' | 'info';
 /** How long a toast stays up after the latest `show`. */
 export const TOAST_DURATION_MS = 2500;
 
+export interface ToastOptions {
+  /**
+   * The message is about the session, not the screen it was raised on (a session that ended,
+   * say), so it stays while the app moves the viewer elsewhere. Other toasts leave with their
+   * screen.
+   */
+  acrossScreens?: boolean;
+}
+
 interface ToastState {
   visible: boolean;
   message: string;
   type: ToastType;
-  show: (message: string, type?: ToastType) => void;
+  acrossScreens: boolean;
+  show: (message: string, type?: ToastType, options?: ToastOptions) => void;
   hide: () => void;
 }
 
@@ -27,10 +37,11 @@ export const useToastStore = create<ToastState>()((set) => {
     visible: false,
     message: '',
     type: 'success',
+    acrossScreens: false,
 
-    show: (message, type = 'success') => {
+    show: (message, type = 'success', options = {}) => {
       cancelHideTimer();
-      set({ visible: true, message, type });
+      set({ visible: true, message, type, acrossScreens: options.acrossScreens === true });
       hideTimer = setTimeout(() => {
         hideTimer = null;
         set({ visible: false });
