@@ -1,10 +1,12 @@
 // Shared pieces of the browser tests: the served web export, chromium through
-// playwright-core, and screenshots kept under e2e/artifacts/.
+// playwright-core, one set-up per spec file (defineE2ESuite), waits for states, and screenshots
+// kept under e2e/artifacts/.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -260,4 +262,258 @@ export async function loadedScripts(page) {
         size: entry.decodedBodySize,
       })),
   );
+}
+
+/**
+ * The longest one browser test may run: about six times the slowest test (the consumer flow,
+ * which waits on the app's polls: 30 s here), so a slow CI machine passes and a test that
+ * hangs fails within minutes instead of at CI's own limit. E2E_TEST_TIMEOUT_MS sets another
+ * (the harness's own tests use a short one).
+ */
+export const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS) || 180_000;
+
+/**
+ * The options every browser test passes to node:test's `test` (`test(name, TIME_LIMIT, fn)`):
+ * node 20's --test-timeout bounds a whole spec file in a run, not each of its tests.
+ */
+export const TIME_LIMIT = Object.freeze({ timeout: TEST_TIMEOUT_MS });
+
+const POLL_INTERVAL_MS = 50;
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * Polls `condition` (sync or async) until it gives a truthy value, and resolves to that value.
+ * After `timeout` ms it fails with `message` (a text, or a function that gives one, read then)
+ * and the condition's last error if it threw; a call that never settles fails at the deadline
+ * too.
+ */
+export async function waitUntil(
+  condition,
+  { timeout = 10000, interval = POLL_INTERVAL_MS, message = 'the condition' } = {},
+) {
+  const deadline = Date.now() + timeout;
+  let lastError;
+  for (;;) {
+    let timer;
+    const expired = new Promise((resolve) => {
+      timer = setTimeout(resolve, Math.max(0, deadline - Date.now()), TIMED_OUT);
+    });
+    try {
+      const value = await Promise.race([Promise.resolve().then(condition), expired]);
+      if (value === TIMED_OUT) break;
+      if (value) return value;
+      lastError = undefined;
+    } catch (error) {
+      lastError = error;
+    } finally {
+      clearTimeout(timer);
+    }
+    const left = deadline - Date.now();
+    if (left <= 0) break;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(interval, left)));
+  }
+  const text = typeof message === 'function' ? message() : message;
+  const because = lastError ? ` (last error: ${lastError.message})` : '';
+  throw new Error(
+    `Timed out after ${timeout} ms waiting for ${text}${because}`,
+    lastError ? { cause: lastError } : undefined,
+  );
+}
+
+/** The window size when a test gives only a width. */
+const DEFAULT_PAGE_HEIGHT = 844;
+
+function viewportOf(viewportOrWidth) {
+  return typeof viewportOrWidth === 'number'
+    ? { width: viewportOrWidth, height: DEFAULT_PAGE_HEIGHT }
+    : viewportOrWidth;
+}
+
+/**
+ * The services, served export and browser of one spec file, and the pages of each test. Made
+ * by defineE2ESuite, which runs `start`, `endTest` and `stop` in node:test's hooks.
+ *
+ * - `services`: the demo provider and backend (false: none); `providerOptions` go to the
+ *   provider.
+ * - `dir`: the export to serve (dist/ unless told, CONSUMER_DIST for the consumer build).
+ * - `browserArgs`: chromium switches of the suite's browser.
+ * - `resetBackendEachTest`: each test meets the backend as it starts, with no fault set.
+ * - `setUp(suite)`: more set-up once all of it runs (a spec's own `before` would not wait for
+ *   it: node 20 runs a file's `before` hooks side by side).
+ */
+export function createE2ESuite({
+  services = true,
+  providerOptions = {},
+  dir,
+  browserArgs = [],
+  resetBackendEachTest = false,
+  setUp,
+} = {}) {
+  let parts = {};
+  // The contexts and extra browsers opened since the last endTest.
+  let opened = [];
+  let extraBrowsers = [];
+  const seenOf = new WeakMap();
+
+  function part(name, value) {
+    if (value) return value;
+    if (name !== 'server' && name !== 'browser' && !services) {
+      throw new Error(`suite.${name}: this suite starts no demo services`);
+    }
+    throw new Error(`suite.${name} is there once the suite's before hook has run`);
+  }
+
+  /** Notes what `page` shows the test: page errors, native dialogs (dismissed), console. */
+  function watch(page) {
+    let seen = seenOf.get(page);
+    if (seen) return seen;
+    seen = { errors: [], dialogs: [], console: [] };
+    seenOf.set(page, seen);
+    page.on('pageerror', (error) => seen.errors.push(error.message));
+    page.on('dialog', (dialog) => {
+      seen.dialogs.push(dialog.message());
+      // A spec may answer the dialog itself.
+      dialog.dismiss().catch(() => undefined);
+    });
+    page.on('console', (message) =>
+      seen.console.push({ type: message.type(), text: message.text() }),
+    );
+    return seen;
+  }
+
+  const suite = {
+    get provider() {
+      return part('provider', parts.services?.provider);
+    },
+    get backend() {
+      return part('backend', parts.services?.backend);
+    },
+    get server() {
+      return part('server', parts.server);
+    },
+    get browser() {
+      return part('browser', parts.browser);
+    },
+    /** The served export's address. */
+    get url() {
+      return suite.server.url;
+    },
+
+    async start() {
+      try {
+        if (services) parts.services = await startDemoServices(providerOptions);
+        parts.server = await serveApp({ dir });
+        parts.browser = await launchBrowser(browserArgs);
+        await setUp?.(suite);
+      } catch (error) {
+        await suite.stop();
+        throw error;
+      }
+    },
+
+    /** Closes what start opened, whatever got started; safe to call twice. */
+    async stop() {
+      const { services: demo, server, browser } = parts;
+      parts = {};
+      const contexts = opened.map((entry) => entry.context);
+      const browsers = extraBrowsers;
+      opened = [];
+      extraBrowsers = [];
+      await Promise.allSettled(contexts.map((context) => context.close()));
+      await Promise.allSettled([...browsers, browser].map((b) => b?.close()));
+      await Promise.allSettled([server?.close(), demo?.close()]);
+    },
+
+    beforeTest() {
+      if (!resetBackendEachTest) return;
+      suite.backend.control.resetFaults();
+      suite.backend.control.reset();
+    },
+
+    /**
+     * A new browser context (of the suite's browser unless `browser` is given) with a page of
+     * `viewportOrWidth`. Every page of the context has its page errors, native dialogs and
+     * console messages noted (`seen`, or `suite.seen(page)`); after the test the contexts are
+     * closed and the test fails if a page saw a page error, or a native dialog unless
+     * `allowNativeDialogs`. `signedIn` (true, or signIn's options) signs the demo viewer in from
+     * the start page; `path` opens that path (after the sign-in, if any). Other options go to
+     * browser.newContext.
+     */
+    async openPage(
+      viewportOrWidth,
+      { signedIn = false, path: to, browser, allowNativeDialogs = false, ...contextOptions } = {},
+    ) {
+      const context = await (browser ?? suite.browser).newContext({
+        viewport: viewportOf(viewportOrWidth),
+        ...contextOptions,
+      });
+      const entry = { context, pages: [], allowNativeDialogs };
+      opened.push(entry);
+      const track = (page) => {
+        if (!entry.pages.includes(page)) entry.pages.push(page);
+        return watch(page);
+      };
+      context.on('page', track);
+      const page = await context.newPage();
+      const seen = track(page);
+      if (signedIn) {
+        await page.goto(suite.url);
+        await signIn(page, signedIn === true ? {} : signedIn);
+      }
+      if (to) await page.goto(new URL(to, suite.url).href);
+      return { page, context, seen };
+    },
+
+    /** What a page of a context from openPage has seen: { errors, dialogs, console }. */
+    seen(page) {
+      const seen = seenOf.get(page);
+      if (!seen) throw new Error('suite.seen: the page is not one of openPage');
+      return seen;
+    },
+
+    /** A browser with chromium switches of its own (a fake camera), closed after the test. */
+    async launchExtraBrowser(extraArgs) {
+      const browser = await launchBrowser(extraArgs);
+      extraBrowsers.push(browser);
+      return browser;
+    },
+
+    /** Closes the test's contexts and extra browsers; throws what their pages saw wrong. */
+    async endTest() {
+      const entries = opened;
+      const browsers = extraBrowsers;
+      opened = [];
+      extraBrowsers = [];
+      const problems = [];
+      for (const { pages, allowNativeDialogs } of entries) {
+        for (const page of pages) {
+          const { errors, dialogs } = watch(page);
+          const where = page.url();
+          for (const error of errors) problems.push(`${where}: page error: ${error}`);
+          if (allowNativeDialogs) continue;
+          for (const dialog of dialogs) problems.push(`${where}: native dialog: ${dialog}`);
+        }
+      }
+      await Promise.allSettled(entries.map(({ context }) => context.close()));
+      await Promise.allSettled(browsers.map((browser) => browser.close()));
+      if (problems.length > 0) {
+        throw new Error(`The test's pages saw:\n${problems.join('\n')}`);
+      }
+    },
+  };
+  return suite;
+}
+
+/**
+ * The shared set-up of a spec file: starts what createE2ESuite's options ask for before the
+ * first test and closes it after the last (also when a start failed half-way), and checks and
+ * closes each test's pages after it. The suite's parts are there once `before` has run.
+ */
+export function defineE2ESuite(options = {}) {
+  const suite = createE2ESuite(options);
+  before(() => suite.start(), { timeout: TEST_TIMEOUT_MS });
+  beforeEach(() => suite.beforeTest());
+  afterEach(() => suite.endTest());
+  after(() => suite.stop(), { timeout: TEST_TIMEOUT_MS });
+  return suite;
 }

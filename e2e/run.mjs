@@ -14,6 +14,12 @@ import {
   ROOT,
 } from './harness.mjs';
 
+// node 20 applies --test-timeout to each spec file as a whole; each test has its own limit,
+// TEST_TIMEOUT_MS, through the harness. The slowest file, the player's, takes about 45 s here:
+// ten minutes still stops a hang outside any test (a start that never ends) long before CI's
+// own limit.
+const SPEC_FILE_TIMEOUT_MS = 10 * 60_000;
+
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
@@ -31,8 +37,12 @@ const specs = fs
   .readdirSync(path.join(ROOT, 'e2e', 'specs'))
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => path.join('e2e', 'specs', name));
-const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
-  cwd: ROOT,
-  stdio: 'inherit',
-});
+const run = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=1', `--test-timeout=${SPEC_FILE_TIMEOUT_MS}`, ...specs],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+  },
+);
 process.exit(run.status ?? 1);

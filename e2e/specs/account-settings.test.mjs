@@ -1,51 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
+import { defineE2ESuite, screenshot, TIME_LIMIT, waitUntil } from '../harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
-let backendService;
-let providerService;
-let server;
-let browser;
-
-before(async () => {
-  ({ provider: providerService, backend: backendService } = await startDemoServices());
-  server = await serveApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await Promise.allSettled([backendService?.close(), providerService?.close()]);
-});
-
 // Each test is a new device of the same viewer on a backend as it starts.
-beforeEach(() => {
-  backendService.control.resetFaults();
-  backendService.control.reset();
-});
+const suite = defineE2ESuite({ resetBackendEachTest: true });
 
 /** A fresh device signed in as the demo viewer, on the Live tab. */
-async function signedInPage(viewport = PHONE) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('dialog', (dialog) => {
-    errors.push(`native dialog: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  await page.goto(server.url);
-  await page.getByTestId('login-provider-code').fill('demo', { timeout: 30000 });
-  await page.getByTestId('login-username').fill('demo');
-  await page.getByTestId('login-password').fill('demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
-  return { context, page, errors };
+function signedInPage(viewport = PHONE) {
+  return suite.openPage(viewport, { signedIn: true });
 }
 
 /** Waits until the dialog has faded in completely. */
@@ -64,95 +30,95 @@ async function openAccount(page) {
   await page.getByTestId('account-screen').waitFor();
 }
 
-test('the account screen signs out to the login screen, with the backend down too', async () => {
-  const { context, page, errors } = await signedInPage();
-  await openAccount(page);
-  await page.getByTestId('account-username').getByText('demo').waitFor();
-  // The two unread messages every new viewer has reach the inbox after the first sync.
-  await page.getByTestId('account-unread').getByText('2').waitFor({ timeout: 10000 });
-  await screenshot(page, 'account-390');
-  await page.getByTestId('account-sign-out').scrollIntoViewIfNeeded();
-  await screenshot(page, 'account-390-bottom');
+test(
+  'the account screen signs out to the login screen, with the backend down too',
+  TIME_LIMIT,
+  async () => {
+    const { page } = await signedInPage();
+    await openAccount(page);
+    await page.getByTestId('account-username').getByText('demo').waitFor();
+    // The two unread messages every new viewer has reach the inbox after the first sync.
+    await page.getByTestId('account-unread').getByText('2').waitFor({ timeout: 10000 });
+    await screenshot(page, 'account-390');
+    await page.getByTestId('account-sign-out').scrollIntoViewIfNeeded();
+    await screenshot(page, 'account-390-bottom');
 
-  await page.getByTestId('account-sign-out').click();
-  await dialogShown(page);
-  assert.equal(await page.getByTestId('dialog-title').textContent(), 'Sign out');
-  await screenshot(page, 'account-sign-out-dialog-390');
-  await page.getByTestId('dialog-button-0').click();
-  await page.getByTestId('dialog').waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('account-screen').isVisible(), true);
+    await page.getByTestId('account-sign-out').click();
+    await dialogShown(page);
+    assert.equal(await page.getByTestId('dialog-title').textContent(), 'Sign out');
+    await screenshot(page, 'account-sign-out-dialog-390');
+    await page.getByTestId('dialog-button-0').click();
+    await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('account-screen').isVisible(), true);
 
-  backendService.control.setFaults({ down: true });
-  await page.getByTestId('account-sign-out').click();
-  await page.getByTestId('dialog-button-1').click();
-  await page.getByTestId('login-submit').waitFor({ timeout: 10000 });
-  assert.equal(new URL(page.url()).pathname, '/login');
-  await page.reload();
-  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
-  assert.equal(await page.getByTestId('tab-tv').count(), 0);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    suite.backend.control.setFaults({ down: true });
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('dialog-button-1').click();
+    await page.getByTestId('login-submit').waitFor({ timeout: 10000 });
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.reload();
+    await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+    assert.equal(await page.getByTestId('tab-tv').count(), 0);
+  },
+);
 
-test('a signed-in viewer who types the login address stays signed in', async () => {
-  const { context, page, errors } = await signedInPage();
-  await page.goto(`${server.url}/login`);
+test('a signed-in viewer who types the login address stays signed in', TIME_LIMIT, async () => {
+  const { page } = await signedInPage();
+  await page.goto(`${suite.url}/login`);
   await page.getByTestId('tab-tv').waitFor({ timeout: 30000 });
   assert.equal(new URL(page.url()).pathname, '/');
   assert.equal(await page.getByTestId('login-submit').count(), 0);
-  assert.deepEqual(errors, []);
-  await context.close();
 });
 
-test('the account screen on a wide window', async () => {
-  const { context, page, errors } = await signedInPage(DESKTOP);
+test('the account screen on a wide window', TIME_LIMIT, async () => {
+  const { page } = await signedInPage(DESKTOP);
   await openAccount(page);
   await page.getByTestId('account-unread').waitFor({ timeout: 10000 });
   await screenshot(page, 'account-1280');
   await page.getByTestId('account-sign-out').scrollIntoViewIfNeeded();
   await screenshot(page, 'account-1280-bottom');
-  assert.deepEqual(errors, []);
-  await context.close();
 });
 
-test('the language chosen by hand shows in the tabs and the account screen and survives a reload', async () => {
-  const { context, page, errors } = await signedInPage();
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-  await openAccount(page);
-  await page.getByTestId('account-language').click();
-  await page.getByTestId('language-settings').waitFor();
-  await screenshot(page, 'language-settings-390');
-  await page.setViewportSize(DESKTOP);
-  await screenshot(page, 'language-settings-1280');
-  await page.setViewportSize(PHONE);
+test(
+  'the language chosen by hand shows in the tabs and the account screen and survives a reload',
+  TIME_LIMIT,
+  async () => {
+    const { page } = await signedInPage();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    await openAccount(page);
+    await page.getByTestId('account-language').click();
+    await page.getByTestId('language-settings').waitFor();
+    await screenshot(page, 'language-settings-390');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'language-settings-1280');
+    await page.setViewportSize(PHONE);
 
-  await page.getByTestId('language-pt').click();
-  await page.getByTestId('account-screen').waitFor();
-  await page.getByText('Sair', { exact: true }).waitFor();
-  assert.match(await page.getByTestId('account-language').textContent(), /Português/);
-  assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
-  assert.match(await page.getByTestId('tab-person').textContent(), /Conta/);
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
-  await screenshot(page, 'account-pt-390');
+    await page.getByTestId('language-pt').click();
+    await page.getByTestId('account-screen').waitFor();
+    await page.getByText('Sair', { exact: true }).waitFor();
+    assert.match(await page.getByTestId('account-language').textContent(), /Português/);
+    assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
+    assert.match(await page.getByTestId('tab-person').textContent(), /Conta/);
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
+    await screenshot(page, 'account-pt-390');
 
-  await page.reload();
-  await page.getByTestId('account-screen').waitFor({ timeout: 30000 });
-  await page.getByText('Sair', { exact: true }).waitFor();
-  assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
+    await page.reload();
+    await page.getByTestId('account-screen').waitFor({ timeout: 30000 });
+    await page.getByText('Sair', { exact: true }).waitFor();
+    assert.match(await page.getByTestId('tab-film').textContent(), /Filmes/);
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt');
 
-  await page.getByTestId('account-language').click();
-  await page.getByTestId('language-pt').waitFor();
-  assert.equal(await page.getByTestId('language-pt').getAttribute('aria-checked'), 'true');
-  await page.getByTestId('language-automatic').click();
-  await page.getByText('Sign Out', { exact: true }).waitFor();
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    await page.getByTestId('account-language').click();
+    await page.getByTestId('language-pt').waitFor();
+    assert.equal(await page.getByTestId('language-pt').getAttribute('aria-checked'), 'true');
+    await page.getByTestId('language-automatic').click();
+    await page.getByText('Sign Out', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  },
+);
 
 function demoViewer() {
-  return Object.values(backendService.control.state.viewers).find((v) =>
+  return Object.values(suite.backend.control.state.viewers).find((v) =>
     JSON.stringify(v).includes('"demo"'),
   );
 }
@@ -163,99 +129,106 @@ async function typePin(page, pin) {
   for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
 }
 
-test('parental control: a new PIN, a blocked category that leaves Live TV until the PIN, wrong PINs refused', async () => {
-  const { context, page, errors } = await signedInPage();
-  await openAccount(page);
-  // A new device turns control on once, with the build's PIN.
-  await waitUntil(() => demoViewer()?.parental.enabled === true);
-
-  await page.getByTestId('account-parental').click();
-  await page.getByTestId('pin-modal').waitFor();
-  await typePin(page, '0000');
-  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
-  await screenshot(page, 'account-pin-prompt-390');
-  await typePin(page, '5826');
-  await page.getByTestId('parental-settings').waitFor();
-
-  await page.getByTestId('parental-disable').click();
-  await page.getByTestId('parental-step-disable-verify').waitFor();
-  await typePin(page, '1111');
-  await page.getByText('Incorrect PIN. Try again.').waitFor();
-  await screenshot(page, 'parental-pin-step-390');
-  await page.setViewportSize(DESKTOP);
-  await screenshot(page, 'parental-pin-step-1280');
-  await page.setViewportSize(PHONE);
-  await typePin(page, '5826');
-  await page.getByText('Parental control disabled').waitFor();
-  await page.getByTestId('parental-enable').waitFor();
-  assert.equal(demoViewer().parental.enabled, false);
-  await screenshot(page, 'parental-off-390');
-
-  await page.getByTestId('parental-enable').click();
-  await typePin(page, '1357');
-  await page.getByTestId('parental-step-setup-confirm').waitFor();
-  await typePin(page, '1357');
-  await page.getByText('Parental control enabled').waitFor();
-  await page.getByTestId('parental-status-badge').getByText('ON').waitFor();
-  assert.equal(demoViewer().parental.enabled, true);
-
-  // The live categories come through the catalogue cache from the demo provider.
-  await page.getByTestId('parental-category-1').click();
-  await page.getByTestId('parental-status-detail').getByText('1 category blocked').waitFor();
-  await page.getByTestId('parental-save-categories').click();
-  await page.getByText('Categories saved').waitFor();
-  await waitUntil(() => demoViewer().parental.blocked_categories.join() === '1');
-  await screenshot(page, 'parental-on-bottom-390');
-  await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
-  await screenshot(page, 'parental-on-390');
-  await page.setViewportSize(DESKTOP);
-  await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
-  await screenshot(page, 'parental-on-1280');
-  await page.setViewportSize(PHONE);
-
-  // The new PIN opens the settings again; the old one no longer does.
-  await page.getByTestId('screen-back').click();
-  await page.getByTestId('account-parental').click();
-  await typePin(page, '5826');
-  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
-  await typePin(page, '1357');
-  await page.getByTestId('parental-settings').waitFor();
-
-  // The category blocked here leaves Live TV until the PIN is given through the padlock.
-  // Names without a resolution word, so that each is a tile of its own.
-  const { streams } = providerService.catalogue.live;
-  const ownTile = (channel) => !RESOLUTION_WORD.test(channel.name);
-  const blockedChannel = streams.find((c) => c.category_id === '1' && ownTile(c)).name;
-  const inBlocked = (c) => [c.category_id, ...(c.category_ids ?? [])].map(String).includes('1');
-  const openChannel = streams.find((c) => !inBlocked(c) && ownTile(c)).name;
-  await page.getByTestId('screen-back').click();
-  await page.getByTestId('account-screen').waitFor();
-  await page.getByTestId('tab-tv').click();
-  await page.getByLabel(openChannel, { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByTestId('padlock-closed').waitFor();
-  assert.equal(await page.getByLabel(blockedChannel, { exact: true }).count(), 0);
-  await screenshot(page, 'live-after-blocking-390');
-  await page.getByTestId('padlock-closed').click();
-  await page.getByTestId('pin-modal').waitFor();
-  await typePin(page, '5826');
-  await page.getByText('Incorrect PIN', { exact: true }).waitFor();
-  assert.equal(await page.getByLabel(blockedChannel, { exact: true }).count(), 0);
-  await typePin(page, '1357');
+/**
+ * Gives the PIN prompt its PIN and waits until the prompt has left the page: the next screen's
+ * prompt or PIN pad would otherwise meet this one's keys.
+ */
+async function unlockWith(page, pin) {
+  await typePin(page, pin);
   await page.getByTestId('pin-modal').waitFor({ state: 'detached' });
-  await page.getByTestId('padlock-open').waitFor();
-  await page.getByLabel(blockedChannel, { exact: true }).waitFor();
-  await screenshot(page, 'live-after-unlocking-390');
-  assert.deepEqual(errors, []);
-  await context.close();
-});
-
-async function waitUntil(condition, timeoutMs = 10000) {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
+
+test(
+  'parental control: a new PIN, a blocked category that leaves Live TV until the PIN, wrong PINs refused',
+  TIME_LIMIT,
+  async () => {
+    const { page } = await signedInPage();
+    await openAccount(page);
+    // A new device turns control on once, with the build's PIN.
+    await waitUntil(() => demoViewer()?.parental.enabled === true, {
+      message: 'parental control on for the demo viewer',
+    });
+
+    await page.getByTestId('account-parental').click();
+    await page.getByTestId('pin-modal').waitFor();
+    await typePin(page, '0000');
+    await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+    await screenshot(page, 'account-pin-prompt-390');
+    await unlockWith(page, '5826');
+    await page.getByTestId('parental-settings').waitFor();
+
+    await page.getByTestId('parental-disable').click();
+    await page.getByTestId('parental-step-disable-verify').waitFor();
+    await typePin(page, '1111');
+    await page.getByText('Incorrect PIN. Try again.').waitFor();
+    await screenshot(page, 'parental-pin-step-390');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'parental-pin-step-1280');
+    await page.setViewportSize(PHONE);
+    await typePin(page, '5826');
+    await page.getByText('Parental control disabled').waitFor();
+    await page.getByTestId('parental-enable').waitFor();
+    assert.equal(demoViewer().parental.enabled, false);
+    await screenshot(page, 'parental-off-390');
+
+    await page.getByTestId('parental-enable').click();
+    await typePin(page, '1357');
+    await page.getByTestId('parental-step-setup-confirm').waitFor();
+    await typePin(page, '1357');
+    await page.getByText('Parental control enabled').waitFor();
+    await page.getByTestId('parental-status-badge').getByText('ON').waitFor();
+    assert.equal(demoViewer().parental.enabled, true);
+
+    // The live categories come through the catalogue cache from the demo provider.
+    await page.getByTestId('parental-category-1').click();
+    await page.getByTestId('parental-status-detail').getByText('1 category blocked').waitFor();
+    await page.getByTestId('parental-save-categories').click();
+    await page.getByText('Categories saved').waitFor();
+    await waitUntil(() => demoViewer().parental.blocked_categories.join() === '1', {
+      message: 'category 1 blocked on the backend',
+    });
+    await screenshot(page, 'parental-on-bottom-390');
+    await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
+    await screenshot(page, 'parental-on-390');
+    await page.setViewportSize(DESKTOP);
+    await page.getByTestId('parental-status').scrollIntoViewIfNeeded();
+    await screenshot(page, 'parental-on-1280');
+    await page.setViewportSize(PHONE);
+
+    // The new PIN opens the settings again; the old one no longer does.
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('account-parental').click();
+    await page.getByTestId('pin-modal').waitFor();
+    await typePin(page, '5826');
+    await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+    await unlockWith(page, '1357');
+    await page.getByTestId('parental-settings').waitFor();
+
+    // The category blocked here leaves Live TV until the PIN is given through the padlock.
+    // Names without a resolution word, so that each is a tile of its own.
+    const { streams } = suite.provider.catalogue.live;
+    const ownTile = (channel) => !RESOLUTION_WORD.test(channel.name);
+    const blockedChannel = streams.find((c) => c.category_id === '1' && ownTile(c)).name;
+    const inBlocked = (c) => [c.category_id, ...(c.category_ids ?? [])].map(String).includes('1');
+    const openChannel = streams.find((c) => !inBlocked(c) && ownTile(c)).name;
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('account-screen').waitFor();
+    await page.getByTestId('tab-tv').click();
+    await page.getByLabel(openChannel, { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByTestId('padlock-closed').waitFor();
+    assert.equal(await page.getByLabel(blockedChannel, { exact: true }).count(), 0);
+    await screenshot(page, 'live-after-blocking-390');
+    await page.getByTestId('padlock-closed').click();
+    await page.getByTestId('pin-modal').waitFor();
+    await typePin(page, '5826');
+    await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel(blockedChannel, { exact: true }).count(), 0);
+    await unlockWith(page, '1357');
+    await page.getByTestId('padlock-open').waitFor();
+    await page.getByLabel(blockedChannel, { exact: true }).waitFor();
+    await screenshot(page, 'live-after-unlocking-390');
+  },
+);
 
 /** Ids of the category rows drawn, in order (the list draws the first ones only). */
 async function drawnOrder(page) {
@@ -273,6 +246,12 @@ async function drawsInOrder(page, ids) {
 }
 
 async function dragRow(page, id, rows) {
+  // A row still settling from the last drop would move under the pointer.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid^="category-row-"]')].every(
+      (row) => getComputedStyle(row).opacity === '1',
+    ),
+  );
   const handle = await page.getByTestId(`category-handle-${id}`).boundingBox();
   const row = await page.getByTestId(`category-row-${id}`).boundingBox();
   const x = handle.x + handle.width / 2;
@@ -290,11 +269,13 @@ async function dragRow(page, id, rows) {
   return () => page.mouse.up();
 }
 
-test('manage categories: hide one, drag rows into place, save, restore', async () => {
-  const { context, page, errors } = await signedInPage();
-  const provided = providerService.catalogue.live.categories.map((c) => String(c.category_id));
+test('manage categories: hide one, drag rows into place, save, restore', TIME_LIMIT, async () => {
+  const { page } = await signedInPage();
+  const provided = suite.provider.catalogue.live.categories.map((c) => String(c.category_id));
   await openAccount(page);
-  await waitUntil(() => demoViewer()?.parental.enabled === true);
+  await waitUntil(() => demoViewer()?.parental.enabled === true, {
+    message: 'parental control on for the demo viewer',
+  });
   // The Live tab, where sign-in lands, has loaded the live categories.
   await page.getByTestId('account-manage-categories').click();
   await page.getByTestId('category-row-1').waitFor();
@@ -317,14 +298,16 @@ test('manage categories: hide one, drag rows into place, save, restore', async (
   const arranged = [...toTop.slice(0, 4), toTop[5], toTop[4], ...toTop.slice(6)];
   const dropFifth = await dragRow(page, toTop[4], 1.2);
   await dropFifth();
-  await waitUntilAsync(() => drawsInOrder(page, arranged));
+  await waitUntil(() => drawsInOrder(page, arranged), { message: 'the rows in the new order' });
   await screenshot(page, 'manage-categories-390');
   await page.setViewportSize(DESKTOP);
   await screenshot(page, 'manage-categories-1280');
   await page.setViewportSize(PHONE);
 
   await page.getByTestId('manage-categories-save').click();
-  await waitUntil(() => demoViewer().category_prefs.live.length === provided.length);
+  await waitUntil(() => demoViewer().category_prefs.live.length === provided.length, {
+    message: 'the arrangement saved on the backend',
+  });
   assert.deepEqual(
     demoViewer().category_prefs.live.map((p) => [p.category_id, p.position, p.hidden]),
     arranged.map((id, position) => [id, position, id === '1']),
@@ -346,7 +329,7 @@ test('manage categories: hide one, drag rows into place, save, restore', async (
   await page.getByTestId('screen-back').click();
   await page.getByTestId('account-screen').waitFor();
   await page.getByTestId('account-parental').click();
-  await typePin(page, '5826');
+  await unlockWith(page, '5826');
   await page.getByTestId('parental-category-1').waitFor({ timeout: 20000 });
   await page.getByTestId('screen-back').click();
   await page.getByTestId('account-manage-categories').click();
@@ -362,17 +345,11 @@ test('manage categories: hide one, drag rows into place, save, restore', async (
   );
   await screenshot(page, 'manage-categories-restore-390');
   await page.getByTestId('dialog-button-1').click();
-  await waitUntil(() => demoViewer().category_prefs.live.length === 0);
-  await waitUntilAsync(() => drawsInOrder(page, provided));
+  await waitUntil(() => demoViewer().category_prefs.live.length === 0, {
+    message: 'the arrangement removed on the backend',
+  });
+  await waitUntil(() => drawsInOrder(page, provided), {
+    message: "the rows in the provider's order",
+  });
   assert.equal(await page.getByTestId('category-visible-1').locator('input').isChecked(), true);
-  assert.deepEqual(errors, []);
-  await context.close();
 });
-
-async function waitUntilAsync(condition, timeoutMs = 10000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -1,38 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  CONSUMER_DIST,
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startDemoServices,
-} from '../harness.mjs';
+import { CONSUMER_DIST, defineE2ESuite, screenshot, TIME_LIMIT, waitUntil } from '../harness.mjs';
 
 const PORTAL_ACCOUNT = { email: 'demo@quorvella.test', password: 'demo' };
 // Polls and syncs run every few seconds; each step of the flow waits for what it shows.
 const STEP_TIMEOUT_MS = 40000;
+// How long a waiting step gives one tab's visit before it moves to the next.
+const TAB_TURN_MS = 2000;
 
-let providerService;
-let backendService;
-let server;
-let browser;
-
-before(async () => {
-  ({ provider: providerService, backend: backendService } = await startDemoServices());
-  server = await serveApp({ dir: CONSUMER_DIST });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await backendService?.close();
-  await providerService?.close();
-});
+const suite = defineE2ESuite({ dir: CONSUMER_DIST });
 
 async function portal(path, body, token, method = 'POST') {
-  const response = await fetch(`${backendService.url}/portal/api${path}`, {
+  const response = await fetch(`${suite.backend.url}/portal/api${path}`, {
     method,
     headers: {
       'Content-Type': 'application/json',
@@ -47,19 +27,26 @@ async function portal(path, body, token, method = 'POST') {
 
 /** Clicks through the tabs until `testID` shows: each tab focus asks the backend again. */
 async function untilShown(page, testID) {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  const shown = page.getByTestId(testID);
   const tabs = ['tab-tv', 'tab-person'];
-  for (let i = 0; Date.now() < deadline; i++) {
-    if (await page.getByTestId(testID).isVisible()) return;
-    const tab = page.getByTestId(tabs[i % tabs.length]);
-    if (await tab.isVisible()) await tab.click();
-    await page
-      .getByTestId(testID)
-      .waitFor({ timeout: 2000 })
-      .catch(() => undefined);
+  let turn = 0;
+  try {
+    await waitUntil(
+      async () => {
+        if (await shown.isVisible()) return true;
+        const tab = page.getByTestId(tabs[turn++ % tabs.length]);
+        if (await tab.isVisible()) await tab.click();
+        return shown.waitFor({ timeout: TAB_TURN_MS }).then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: STEP_TIMEOUT_MS, interval: 0, message: `${testID} on the page` },
+    );
+  } catch (error) {
+    await screenshot(page, `consumer-flow-missing-${testID}`);
+    throw error;
   }
-  await screenshot(page, `consumer-flow-missing-${testID}`);
-  await page.getByTestId(testID).waitFor({ timeout: 1 });
 }
 
 const PHONE = { width: 390, height: 860 };
@@ -81,78 +68,71 @@ function sidewaysOverflow(page) {
   );
 }
 
-test('a consumer device is linked on the portal, enters by itself, expires, renews and meets the plan limit', async () => {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+test(
+  'a consumer device is linked on the portal, enters by itself, expires, renews and meets the plan limit',
+  TIME_LIMIT,
+  async () => {
+    const { page } = await suite.openPage(PHONE, { path: '/consumer' });
+    await page.getByTestId('consumer-key').waitFor({ timeout: 30000 });
+    await page.getByTestId('consumer-qr').waitFor();
+    const deviceId = (await page.getByTestId('consumer-device-id').textContent()).trim();
+    const key = (await page.getByTestId('consumer-key').textContent()).trim();
+    assert.match(deviceId, /\S{4,}/);
+    assert.match(key, /^\d{6}$/);
+    await screenshot(page, 'consumer-code-390');
 
-  await page.goto(new URL('/consumer', server.url).href);
-  await page.getByTestId('consumer-key').waitFor({ timeout: 30000 });
-  await page.getByTestId('consumer-qr').waitFor();
-  const deviceId = (await page.getByTestId('consumer-device-id').textContent()).trim();
-  const key = (await page.getByTestId('consumer-key').textContent()).trim();
-  assert.match(deviceId, /\S{4,}/);
-  assert.match(key, /^\d{6}$/);
-  await screenshot(page, 'consumer-code-390');
+    const { token, account } = await portal('/login', PORTAL_ACCOUNT);
+    // The account starts with no list, so the one added below is the only one.
+    for (const list of account.playlists) {
+      await portal(`/playlists/${list.id}`, undefined, token, 'DELETE');
+    }
+    await portal('/link', { public_id: deviceId, key }, token);
+    await portal(
+      '/playlists',
+      { name: 'Demo list', server_url: suite.provider.url, username: 'demo', password: 'demo' },
+      token,
+    );
+    await page
+      .getByTestId('tab-tv')
+      .waitFor({ timeout: STEP_TIMEOUT_MS })
+      .catch(async (error) => {
+        await screenshot(page, 'consumer-not-entered-390');
+        throw error;
+      });
+    await screenshot(page, 'consumer-entered-390');
 
-  const { token, account } = await portal('/login', PORTAL_ACCOUNT);
-  // The account starts with no list, so the one added below is the only one.
-  for (const list of account.playlists) {
-    await portal(`/playlists/${list.id}`, undefined, token, 'DELETE');
-  }
-  await portal('/link', { public_id: deviceId, key }, token);
-  await portal(
-    '/playlists',
-    { name: 'Demo list', server_url: providerService.url, username: 'demo', password: 'demo' },
-    token,
-  );
-  await page
-    .getByTestId('tab-tv')
-    .waitFor({ timeout: STEP_TIMEOUT_MS })
-    .catch(async (error) => {
-      await screenshot(page, 'consumer-not-entered-390');
-      throw error;
-    });
-  await screenshot(page, 'consumer-entered-390');
+    await portal('/access', { action: 'end' }, token);
+    await untilShown(page, 'expired-screen');
+    await screenshot(page, 'expired-390');
+    await atWidth(page, DESKTOP, () => screenshot(page, 'expired-1280'));
+    await portal('/access', { action: 'renew' }, token);
+    await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
 
-  await portal('/access', { action: 'end' }, token);
-  await untilShown(page, 'expired-screen');
-  await screenshot(page, 'expired-390');
-  await atWidth(page, DESKTOP, () => screenshot(page, 'expired-1280'));
-  await portal('/access', { action: 'renew' }, token);
-  await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
+    suite.backend.control.setFaults({ planLimit: true });
+    await untilShown(page, 'plan-limit-screen');
+    await screenshot(page, 'plan-limit-390');
+    await atWidth(page, DESKTOP, () => screenshot(page, 'plan-limit-1280'));
+    suite.backend.control.setFaults({ planLimit: false });
+    await page.getByTestId('plan-limit-retry').click();
+    await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
+    // Home stays home: the guard does not bounce back to the limit.
+    await page.getByTestId('tab-person').click();
+    await page.getByTestId('tab-tv').click();
+    assert.equal(await page.getByTestId('plan-limit-screen').count(), 0);
+  },
+);
 
-  backendService.control.setFaults({ planLimit: true });
-  await untilShown(page, 'plan-limit-screen');
-  await screenshot(page, 'plan-limit-390');
-  await atWidth(page, DESKTOP, () => screenshot(page, 'plan-limit-1280'));
-  backendService.control.setFaults({ planLimit: false });
-  await page.getByTestId('plan-limit-retry').click();
-  await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
-  // Home stays home: the guard does not bounce back to the limit.
-  await page.getByTestId('tab-person').click();
-  await page.getByTestId('tab-tv').click();
-  assert.equal(await page.getByTestId('plan-limit-screen').count(), 0);
-
-  assert.deepEqual(errors, []);
-  await context.close();
-});
-
-test('the consumer screen at 1280 px', async () => {
-  const context = await browser.newContext({ viewport: DESKTOP });
-  const page = await context.newPage();
-  await page.goto(new URL('/consumer', server.url).href);
+test('the consumer screen at 1280 px', TIME_LIMIT, async () => {
+  const { page } = await suite.openPage(DESKTOP, { path: '/consumer' });
   await page.getByTestId('consumer-key').waitFor({ timeout: 30000 });
   await page.getByTestId('consumer-qr').waitFor();
   await screenshot(page, 'consumer-code-1280');
-  await context.close();
 });
 
-test('the portal fits a phone and asks before removing a playlist', async () => {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  await page.goto(`${backendService.url}/portal`);
+test('the portal fits a phone and asks before removing a playlist', TIME_LIMIT, async () => {
+  // The portal asks with the browser's own confirm.
+  const { page, seen } = await suite.openPage(PHONE, { allowNativeDialogs: true });
+  await page.goto(`${suite.backend.url}/portal`);
   await page.locator('#signin-form button[type="submit"]').click();
   const remove = page.getByRole('button', { name: 'Remove' }).first();
   await remove.waitFor();
@@ -167,13 +147,10 @@ test('the portal fits a phone and asks before removing a playlist', async () => 
     assert.equal(await sidewaysOverflow(page), 0, 'no sideways scroll on a wide window either');
   });
 
-  const questions = [];
-  page.once('dialog', (dialog) => {
-    questions.push(dialog.message());
-    void dialog.dismiss();
-  });
+  assert.deepEqual(seen.dialogs, []);
   await remove.click();
-  assert.match(questions[0] ?? '', /Remove the playlist/);
+  // Dismissed, as a viewer who says no.
+  await waitUntil(() => seen.dialogs.length > 0, { message: 'the confirm' });
+  assert.match(seen.dialogs[0], /Remove the playlist/);
   assert.equal(await page.locator('#playlists tr').count(), before);
-  await context.close();
 });

@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, serveApp } from '../harness.mjs';
+import { defineE2ESuite, TIME_LIMIT } from '../harness.mjs';
 
-const require = createRequire(import.meta.url);
-const provider = require('../../demo/provider/server.js');
+// Playwright's own window size, which this test always had.
+const WINDOW = { width: 1280, height: 720 };
 
-let demo;
-let server;
-let browser;
-
-before(async () => {
-  demo = await provider.start({ port: 0, host: 'localhost' });
-  server = await serveApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await demo?.close();
-});
+const suite = defineE2ESuite();
 
 /** Plays `src` in a <video> of the app's own (cross-origin isolated) page. */
 async function play(page, src) {
@@ -48,9 +33,9 @@ async function play(page, src) {
   );
 }
 
-test('the demo streams play in chromium, and the broken variant fails', async () => {
-  const page = await browser.newPage();
-  await page.goto(server.url);
+test('the demo streams play in chromium, and the broken variant fails', TIME_LIMIT, async () => {
+  const { page } = await suite.openPage(WINDOW, { path: '/' });
+  const demo = suite.provider;
   assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
   const base = demo.publicUrl;
   const channel = demo.catalogue.live.streams.find(

@@ -1,24 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
+import { defineE2ESuite, screenshot, TIME_LIMIT } from '../harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-// Long enough for a row's long press (500 ms) to lift it.
-const LONG_PRESS_MS = 800;
 const DRAG_STEPS = 12;
 
-let demoProvider;
-let demoBackend;
-let server;
-let browser;
 /** The favourites another device of the viewer added, in the order it added them. */
 let added = [];
 
+const suite = defineE2ESuite({ setUp: addFavourites });
+
 /** Adds favourites as another device of the demo viewer would, through the backend's API. */
 async function addFavouritesFromAnotherDevice(items) {
-  const api = `${demoBackend.baseUrl}`;
+  const api = `${suite.backend.baseUrl}`;
   const register = await fetch(`${api}/app/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -43,9 +39,8 @@ async function addFavouritesFromAnotherDevice(items) {
   return records;
 }
 
-before(async () => {
-  ({ provider: demoProvider, backend: demoBackend } = await startDemoServices());
-  const { live, vod } = demoProvider.catalogue;
+async function addFavourites() {
+  const { live, vod } = suite.provider.catalogue;
   const [first, second] = live.streams.slice(1, 3);
   const movie = vod.streams[0];
   added = await addFavouritesFromAnotherDevice([
@@ -63,28 +58,10 @@ before(async () => {
       logo_url: movie.stream_icon,
     },
   ]);
-  server = await serveApp();
-  browser = await launchBrowser();
-});
+}
 
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await Promise.allSettled([demoBackend?.close(), demoProvider?.close()]);
-});
-
-async function signedInPage(viewport) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
-  await page.getByTestId('login-provider-code').fill('demo', { timeout: 30000 });
-  await page.getByTestId('login-username').fill('demo');
-  await page.getByTestId('login-password').fill('demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
-  return { context, page, errors };
+function signedInPage(viewport) {
+  return suite.openPage(viewport, { signedIn: true });
 }
 
 /** Waits until the query cache saved to storage holds a guide map. */
@@ -98,9 +75,9 @@ async function guideSaved(page) {
   );
 }
 
-test('the guide shows now and next for demo channels and opens one', async () => {
-  const { context, page, errors } = await signedInPage(PHONE);
-  const channels = demoProvider.catalogue.live.streams;
+test('the guide shows now and next for demo channels and opens one', TIME_LIMIT, async () => {
+  const { page } = await signedInPage(PHONE);
+  const channels = suite.provider.catalogue.live.streams;
   const [first] = channels;
   await page.getByTestId('tab-calendar').click();
   await page.getByTestId(`epg-now-${first.stream_id}`).waitFor({ timeout: 10000 });
@@ -118,13 +95,13 @@ test('the guide shows now and next for demo channels and opens one', async () =>
 
   // A second visit after a restart draws the saved guide even with the provider unreachable.
   await guideSaved(page);
-  demoProvider.control.setFaults({ down: true });
+  suite.provider.control.setFaults({ down: true });
   try {
     await page.reload();
     await page.getByTestId(`epg-now-${first.stream_id}`).waitFor({ timeout: 20000 });
     assert.match(await page.getByTestId(`epg-next-${first.stream_id}`).innerText(), /NEXT/);
   } finally {
-    demoProvider.control.setFaults({ down: false });
+    suite.provider.control.setFaults({ down: false });
   }
 
   await page.getByTestId(`epg-row-${channels[1].stream_id}`).click();
@@ -142,8 +119,6 @@ test('the guide shows now and next for demo channels and opens one', async () =>
       timeout: 20000,
     },
   );
-  assert.deepEqual(errors, []);
-  await context.close();
 });
 
 async function favouriteOrder(page) {
@@ -154,56 +129,62 @@ async function favouriteOrder(page) {
     );
 }
 
-test('favourites of two kinds are reordered by drag and keep that order after a reload', async () => {
-  const { context, page, errors } = await signedInPage(PHONE);
-  await page.goto(`${server.url}/favourites`);
-  const [channelA, channelB, movie] = added;
-  await page.getByTestId(`fav-item-${movie.id}`).waitFor({ timeout: 20000 });
-  assert.deepEqual(await favouriteOrder(page), [channelA.id, channelB.id, movie.id]);
-  assert.equal(await page.getByTestId(`fav-type-${channelA.id}`).innerText(), 'Live');
-  assert.equal(await page.getByTestId(`fav-type-${movie.id}`).innerText(), 'Movie');
-  // Without a logo the initial stands in; with one, never.
-  assert.equal(await page.getByTestId(`fav-initial-${channelA.id}`).count(), 1);
-  assert.equal(await page.getByTestId(`fav-initial-${movie.id}`).count(), 0);
-  await screenshot(page, 'favourites-390');
+test(
+  'favourites of two kinds are reordered by drag and keep that order after a reload',
+  TIME_LIMIT,
+  async () => {
+    const { page } = await signedInPage(PHONE);
+    await page.goto(`${suite.url}/favourites`);
+    const [channelA, channelB, movie] = added;
+    await page.getByTestId(`fav-item-${movie.id}`).waitFor({ timeout: 20000 });
+    assert.deepEqual(await favouriteOrder(page), [channelA.id, channelB.id, movie.id]);
+    assert.equal(await page.getByTestId(`fav-type-${channelA.id}`).innerText(), 'Live');
+    assert.equal(await page.getByTestId(`fav-type-${movie.id}`).innerText(), 'Movie');
+    // Without a logo the initial stands in; with one, never.
+    assert.equal(await page.getByTestId(`fav-initial-${channelA.id}`).count(), 1);
+    assert.equal(await page.getByTestId(`fav-initial-${movie.id}`).count(), 0);
+    await screenshot(page, 'favourites-390');
 
-  // Hold the movie's row, then drag it above the first one.
-  const from = await page.getByTestId(`fav-type-${movie.id}`).boundingBox();
-  const to = await page.getByTestId(`fav-item-${channelA.id}`).boundingBox();
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(LONG_PRESS_MS);
-  const fromY = from.y + from.height / 2;
-  await page.mouse.move(from.x + from.width / 2, (fromY + to.y) / 2, { steps: DRAG_STEPS });
-  await screenshot(page, 'favourites-dragging-390');
-  await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: DRAG_STEPS });
-  await page.mouse.up();
-  await page.waitForFunction(
-    (expected) =>
-      Array.from(document.querySelectorAll('[data-testid^="fav-item-"]'))
-        .map((row) => row.getAttribute('data-testid').slice('fav-item-'.length))
-        .join() === expected,
-    [movie.id, channelA.id, channelB.id].join(),
-    { timeout: 5000 },
-  );
+    // Hold the movie's row, then drag it above the first one.
+    const from = await page.getByTestId(`fav-type-${movie.id}`).boundingBox();
+    const to = await page.getByTestId(`fav-item-${channelA.id}`).boundingBox();
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    // Held until the long press has lifted the row (a lifted row takes no presses).
+    await page
+      .getByTestId(`fav-item-${movie.id}`)
+      .and(page.locator('[aria-disabled="true"]'))
+      .waitFor();
+    const fromY = from.y + from.height / 2;
+    await page.mouse.move(from.x + from.width / 2, (fromY + to.y) / 2, { steps: DRAG_STEPS });
+    await screenshot(page, 'favourites-dragging-390');
+    await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: DRAG_STEPS });
+    await page.mouse.up();
+    await page.waitForFunction(
+      (expected) =>
+        Array.from(document.querySelectorAll('[data-testid^="fav-item-"]'))
+          .map((row) => row.getAttribute('data-testid').slice('fav-item-'.length))
+          .join() === expected,
+      [movie.id, channelA.id, channelB.id].join(),
+      { timeout: 5000 },
+    );
 
-  await page.reload();
-  await page.getByTestId(`fav-item-${movie.id}`).waitFor({ timeout: 20000 });
-  assert.deepEqual(await favouriteOrder(page), [movie.id, channelA.id, channelB.id]);
+    await page.reload();
+    await page.getByTestId(`fav-item-${movie.id}`).waitFor({ timeout: 20000 });
+    assert.deepEqual(await favouriteOrder(page), [movie.id, channelA.id, channelB.id]);
 
-  // The move buttons do the same for keyboards and screen readers.
-  await page.getByTestId(`fav-down-${movie.id}`).click();
-  assert.deepEqual(await favouriteOrder(page), [channelA.id, movie.id, channelB.id]);
+    // The move buttons do the same for keyboards and screen readers.
+    await page.getByTestId(`fav-down-${movie.id}`).click();
+    assert.deepEqual(await favouriteOrder(page), [channelA.id, movie.id, channelB.id]);
 
-  await page.setViewportSize(DESKTOP);
-  await page.getByTestId(`fav-item-${movie.id}`).waitFor();
-  await screenshot(page, 'favourites-1280');
+    await page.setViewportSize(DESKTOP);
+    await page.getByTestId(`fav-item-${movie.id}`).waitFor();
+    await screenshot(page, 'favourites-1280');
 
-  // Removing every favourite leaves the empty state.
-  for (const record of added) await page.getByTestId(`fav-remove-${record.id}`).click();
-  await page.getByTestId('favourites-empty').waitFor();
-  await page.setViewportSize(PHONE);
-  await screenshot(page, 'favourites-empty-390');
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    // Removing every favourite leaves the empty state.
+    for (const record of added) await page.getByTestId(`fav-remove-${record.id}`).click();
+    await page.getByTestId('favourites-empty').waitFor();
+    await page.setViewportSize(PHONE);
+    await screenshot(page, 'favourites-empty-390');
+  },
+);

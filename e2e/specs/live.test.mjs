@@ -1,49 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  imagesSettled,
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startDemoServices,
-} from '../harness.mjs';
+import { defineE2ESuite, imagesSettled, screenshot, TIME_LIMIT, waitUntil } from '../harness.mjs';
 
-/** Longer than the tiles' 400 ms long press. */
-const LONG_PRESS_MS = 700;
 const DEFAULT_PIN = '5826';
 
-const services = [];
-let backendService;
-let server;
-let browser;
+const suite = defineE2ESuite();
 
-before(async () => {
-  const demoServices = await startDemoServices();
-  services.push(demoServices);
-  backendService = demoServices.backend;
-  server = await serveApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await Promise.allSettled(services.map((s) => s.close()));
-});
-
+/** `user` (whose password is the same) signed in, on the Live tab with its grid drawn. */
 async function openSignedIn(width, user) {
-  const context = await browser.newContext({ viewport: { width, height: 860 } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
-  await page.getByTestId('login-provider-code').fill('demo');
-  await page.getByTestId('login-username').fill(user);
-  await page.getByTestId('login-password').fill(user);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('channel-grid').waitFor({ timeout: 30000 });
-  return { context, page, errors };
+  const opened = await suite.openPage(
+    { width, height: 860 },
+    { signedIn: { username: user, password: user } },
+  );
+  await opened.page.getByTestId('channel-grid').waitFor({ timeout: 30000 });
+  return opened;
 }
 
 /** The labels of the tiles the grid has drawn, top to bottom and left to right. */
@@ -58,15 +29,7 @@ function tileLabels(page) {
   );
 }
 
-const viewerOf = (user) => backendService.control.state.viewers[`demo:${user}`];
-
-async function waitFor(condition, timeoutMs = 10000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const viewerOf = (user) => suite.backend.control.state.viewers[`demo:${user}`];
 
 /** Waits until the page's video has played a moment. */
 async function waitForPlayback(page) {
@@ -79,66 +42,76 @@ async function waitForPlayback(page) {
   );
 }
 
-test('a viewer browses, searches, favourites and opens a channel on a phone', async () => {
-  const { context, page, errors } = await openSignedIn(390, 'demo');
-  await page.getByText('PT | Notícias').waitFor();
-  await page.getByLabel('Quorvella News', { exact: true }).waitFor();
-  // The three resolution variants of the first channel make one tile.
-  assert.equal(await page.getByLabel(/^Quorvella News/).count(), 1);
-  await screenshot(page, 'live-390');
+test(
+  'a viewer browses, searches, favourites and opens a channel on a phone',
+  TIME_LIMIT,
+  async () => {
+    const { page } = await openSignedIn(390, 'demo');
+    await page.getByText('PT | Notícias').waitFor();
+    await page.getByLabel('Quorvella News', { exact: true }).waitFor();
+    // The three resolution variants of the first channel make one tile.
+    assert.equal(await page.getByLabel(/^Quorvella News/).count(), 1);
+    await screenshot(page, 'live-390');
 
-  await page.getByTestId('live-search-input').fill('sao');
-  await waitFor(async () => (await tileLabels(page))[0]?.startsWith('São'));
-  const found = await tileLabels(page);
-  assert.ok(found.length > 1, `found: ${found.join(', ')}`);
-  for (const label of found.slice(0, 4)) assert.match(label, /São/);
-  await imagesSettled(page);
-  await screenshot(page, 'live-search-390');
-  await page.getByTestId('live-search-clear').click();
+    await page.getByTestId('live-search-input').fill('sao');
+    await waitUntil(async () => (await tileLabels(page))[0]?.startsWith('São'), {
+      message: 'a São channel first',
+    });
+    const found = await tileLabels(page);
+    assert.ok(found.length > 1, `found: ${found.join(', ')}`);
+    for (const label of found.slice(0, 4)) assert.match(label, /São/);
+    await imagesSettled(page);
+    await screenshot(page, 'live-search-390');
+    await page.getByTestId('live-search-clear').click();
 
-  const tile = page.getByTestId('channel-2');
-  await tile.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(LONG_PRESS_MS);
-  await page.mouse.up();
-  await page.getByTestId('channel-2-heart').waitFor();
-  await waitFor(() =>
-    viewerOf('demo').favourites.some((f) => f.type === 'channel' && f.xtream_id === '2'),
-  );
-  await page.getByTestId('category-__favorites__').click();
-  await waitFor(async () => (await tileLabels(page)).join() === 'Quorvella News');
-  await screenshot(page, 'live-favourites-390');
+    // A long press favourites the tile: held until its heart shows.
+    const tile = page.getByTestId('channel-2');
+    assert.equal(await page.getByTestId('channel-2-heart').count(), 0);
+    await tile.hover();
+    await page.mouse.down();
+    await page.getByTestId('channel-2-heart').waitFor();
+    await page.mouse.up();
+    await waitUntil(
+      () => viewerOf('demo').favourites.some((f) => f.type === 'channel' && f.xtream_id === '2'),
+      { message: 'the favourite on the backend' },
+    );
+    await page.getByTestId('category-__favorites__').click();
+    await waitUntil(async () => (await tileLabels(page)).join() === 'Quorvella News', {
+      message: 'the favourite alone in Favourites',
+    });
+    await screenshot(page, 'live-favourites-390');
 
-  await page.getByTestId('channel-2').click();
-  await page.waitForURL(/\/player\?/);
-  const params = new URL(page.url()).searchParams;
-  assert.equal(params.get('type'), 'live');
-  assert.equal(params.get('stream_id'), '2');
-  assert.equal(params.get('title'), 'Quorvella News HD');
-  assert.deepEqual(
-    JSON.parse(params.get('resolution_group')).map((v) => v.label),
-    ['FHD', 'HD', 'SD'],
-  );
-  // The stream address holds the password: it stays out of the address bar and the history.
-  assert.equal(params.get('url'), null);
-  assert.ok(!page.url().includes('/demo/demo/'), page.url());
-  await waitForPlayback(page);
-  // A reload keeps only the route: the player builds the address again from the channel's id.
-  await page.reload();
-  await waitForPlayback(page);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    await page.getByTestId('channel-2').click();
+    await page.waitForURL(/\/player\?/);
+    const params = new URL(page.url()).searchParams;
+    assert.equal(params.get('type'), 'live');
+    assert.equal(params.get('stream_id'), '2');
+    assert.equal(params.get('title'), 'Quorvella News HD');
+    assert.deepEqual(
+      JSON.parse(params.get('resolution_group')).map((v) => v.label),
+      ['FHD', 'HD', 'SD'],
+    );
+    // The stream address holds the password: it stays out of the address bar and the history.
+    assert.equal(params.get('url'), null);
+    assert.ok(!page.url().includes('/demo/demo/'), page.url());
+    await waitForPlayback(page);
+    // A reload keeps only the route: the player builds the address again from the channel's id.
+    await page.reload();
+    await waitForPlayback(page);
+  },
+);
 
-test('a blocked category waits for the PIN on a wide window', async () => {
+test('a blocked category waits for the PIN on a wide window', TIME_LIMIT, async () => {
   const first = await openSignedIn(1280, 'kids');
   await screenshot(first.page, 'live-1280');
   // The first sync turned parental control on with the default PIN; now the viewer blocks a
   // category elsewhere and the next start picks it up.
-  await waitFor(() => viewerOf('kids')?.parental.enabled === true);
+  await waitUntil(() => viewerOf('kids')?.parental.enabled === true, {
+    message: 'parental control on for kids',
+  });
   viewerOf('kids').parental.blocked_categories = ['1'];
   await first.page.reload();
-  const { page, errors } = first;
+  const { page } = first;
   await page.getByTestId('padlock-closed').waitFor({ timeout: 20000 });
   assert.equal(await page.getByLabel('Quorvella News', { exact: true }).count(), 0);
 
@@ -154,12 +127,10 @@ test('a blocked category waits for the PIN on a wide window', async () => {
   await page.getByTestId('padlock-open').click();
   await page.getByText('No channels found').waitFor();
   await screenshot(page, 'live-locked-again-1280');
-  assert.deepEqual(errors, []);
-  await first.context.close();
 });
 
-test('the quirks account shows every usable channel without a page error', async () => {
-  const { context, page, errors } = await openSignedIn(390, 'quirks');
+test('the quirks account shows every usable channel without a page error', TIME_LIMIT, async () => {
+  const { page } = await openSignedIn(390, 'quirks');
   await page.getByLabel('Desporto Ao Vivo').waitFor();
   const labels = await tileLabels(page);
   assert.ok(labels.includes('Tom & Jerry alert(1)'), labels.join(' | '));
@@ -174,6 +145,4 @@ test('the quirks account shows every usable channel without a page error', async
   });
   assert.equal(await page.getByTestId('channel-9004').getByTestId('channel-initial').count(), 0);
   await screenshot(page, 'live-quirks-390');
-  assert.deepEqual(errors, []);
-  await context.close();
 });

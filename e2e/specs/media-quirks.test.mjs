@@ -2,43 +2,14 @@
 // (what real Xtream servers send), and against a provider whose lists fail: every tile readable,
 // no broken picture, no raw markup, no error text from the network, never a blank page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  imagesSettled,
-  launchBrowser,
-  screenshot,
-  serveApp,
-  signIn,
-  startDemoServices,
-} from '../harness.mjs';
+import { defineE2ESuite, imagesSettled, screenshot, TIME_LIMIT } from '../harness.mjs';
 
 const QUIRKS = { username: 'quirks', password: 'quirks' };
 const WIDTHS = [390, 1280];
 
-const services = [];
-let server;
-let browser;
-
-before(async () => {
-  services.push(await startDemoServices({ corp: false }));
-  server = await serveApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await Promise.allSettled(services.map((s) => s.close()));
-});
-
-async function openPage(width) {
-  const context = await browser.newContext({ viewport: { width, height: 844 } });
-  const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  return { context, page, problems };
-}
+const suite = defineE2ESuite({ providerOptions: { corp: false } });
 
 /** Texts of the page that a viewer should never read: markup, entities, addresses, errors. */
 async function rawTexts(page) {
@@ -68,10 +39,8 @@ async function brokenImages(page) {
 }
 
 for (const width of WIDTHS) {
-  test(`the quirks account's movies and series at ${width} px`, async () => {
-    const { context, page, problems } = await openPage(width);
-    await page.goto(server.url);
-    await signIn(page, QUIRKS);
+  test(`the quirks account's movies and series at ${width} px`, TIME_LIMIT, async () => {
+    const { page } = await suite.openPage(width, { signedIn: QUIRKS });
 
     await page.getByTestId('tab-film').click();
     await page.getByTestId('vod-9101').waitFor({ timeout: 20000 });
@@ -131,16 +100,11 @@ for (const width of WIDTHS) {
     await page.getByTestId('series-9204').click();
     await page.getByTestId('series-no-episodes').waitFor({ timeout: 20000 });
     await screenshot(page, `quirks-series-no-episodes-${width}`);
-
-    assert.deepEqual(problems, []);
-    await context.close();
   });
 }
 
-test('movies, series and a series when the provider lists fail', async () => {
-  const { context, page, problems } = await openPage(390);
-  await page.goto(server.url);
-  await signIn(page);
+test('movies, series and a series when the provider lists fail', TIME_LIMIT, async () => {
+  const { page } = await suite.openPage(390, { signedIn: true });
   // Every list and series request of the provider fails from here on, as without a network.
   const failing = /action=(get_vod_streams|get_series|get_series_info|get_vod_categories)/;
   await page.route(failing, (route) => route.abort('internetdisconnected'));
@@ -166,7 +130,4 @@ test('movies, series and a series when the provider lists fail', async () => {
   await page.getByTestId('series-error').waitFor({ timeout: 30000 });
   assert.deepEqual(await rawTexts(page), []);
   await screenshot(page, 'series-detail-offline-390');
-
-  assert.deepEqual(problems, []);
-  await context.close();
 });

@@ -1,32 +1,11 @@
 // Movies and series in chromium against the demo services: a movie's progress bar after watching
 // part of it, and a series episode's continue card and mark after coming back from the player.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  imagesSettled,
-  launchBrowser,
-  screenshot,
-  serveApp,
-  signIn,
-  startDemoServices,
-} from '../harness.mjs';
+import { defineE2ESuite, imagesSettled, screenshot, TIME_LIMIT } from '../harness.mjs';
 
-const services = [];
-let server;
-let browser;
-
-before(async () => {
-  services.push(await startDemoServices({ corp: false }));
-  server = await serveApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await Promise.allSettled(services.map((s) => s.close()));
-});
+const suite = defineE2ESuite({ providerOptions: { corp: false } });
 
 /** The test id of the first tile or row whose id matches `pattern`. */
 async function firstTestId(page, pattern) {
@@ -54,53 +33,49 @@ async function watchAWhile(page) {
   await page.getByTestId('player-back').click();
 }
 
-test('a movie shows its progress and a series its continue card after watching', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto(server.url);
-  await signIn(page);
+test(
+  'a movie shows its progress and a series its continue card after watching',
+  TIME_LIMIT,
+  async () => {
+    const { page } = await suite.openPage({ width: 390, height: 844 }, { signedIn: true });
 
-  await page.getByTestId('tab-film').click();
-  const movie = await firstTestId(page, /^vod-\d+$/);
-  await imagesSettled(page);
-  await screenshot(page, 'movies-390');
-  await page.getByTestId(movie).click();
-  await watchAWhile(page);
-  await page.getByTestId(`${movie}-progress`).waitFor({ timeout: 10000 });
-  await page.getByTestId('vod-screen').getByTestId('category-__continue__').click();
-  await page.getByTestId(movie).waitFor();
-  await imagesSettled(page);
-  await screenshot(page, 'movies-continue-390');
+    await page.getByTestId('tab-film').click();
+    const movie = await firstTestId(page, /^vod-\d+$/);
+    await imagesSettled(page);
+    await screenshot(page, 'movies-390');
+    await page.getByTestId(movie).click();
+    await watchAWhile(page);
+    await page.getByTestId(`${movie}-progress`).waitFor({ timeout: 10000 });
+    await page.getByTestId('vod-screen').getByTestId('category-__continue__').click();
+    await page.getByTestId(movie).waitFor();
+    await imagesSettled(page);
+    await screenshot(page, 'movies-continue-390');
 
-  await page.getByTestId('tab-library').click();
-  const series = await firstTestId(page, /^series-\d+$/);
-  await imagesSettled(page);
-  await screenshot(page, 'series-390');
-  await page.getByTestId(series).click();
-  const episode = await firstTestId(page, /^episode-\d+$/);
-  assert.equal(await page.getByTestId('series-continue').count(), 0);
-  await screenshot(page, 'series-detail-390');
-  await page.getByTestId(episode).click();
-  await watchAWhile(page);
-  await page.getByTestId('series-continue').waitFor({ timeout: 10000 });
-  await page.getByTestId(`${episode}-watching`).waitFor({ timeout: 10000 });
-  await screenshot(page, 'series-detail-continue-390');
+    await page.getByTestId('tab-library').click();
+    const series = await firstTestId(page, /^series-\d+$/);
+    await imagesSettled(page);
+    await screenshot(page, 'series-390');
+    await page.getByTestId(series).click();
+    const episode = await firstTestId(page, /^episode-\d+$/);
+    assert.equal(await page.getByTestId('series-continue').count(), 0);
+    await screenshot(page, 'series-detail-390');
+    await page.getByTestId(episode).click();
+    await watchAWhile(page);
+    await page.getByTestId('series-continue').waitFor({ timeout: 10000 });
+    await page.getByTestId(`${episode}-watching`).waitFor({ timeout: 10000 });
+    await screenshot(page, 'series-detail-continue-390');
 
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await imagesSettled(page);
-  await screenshot(page, 'series-detail-1280');
-  await page.getByTestId('series-breadcrumb').click();
-  await page.getByTestId(series).waitFor();
-  await imagesSettled(page);
-  await screenshot(page, 'series-1280');
-  await page.getByTestId('tab-film').click();
-  await page.getByTestId(movie).waitFor();
-  await page.getByTestId('vod-screen').getByTestId('category-__all__').click();
-  await imagesSettled(page);
-  await screenshot(page, 'movies-1280');
-
-  assert.deepEqual(problems, []);
-  await context.close();
-});
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await imagesSettled(page);
+    await screenshot(page, 'series-detail-1280');
+    await page.getByTestId('series-breadcrumb').click();
+    await page.getByTestId(series).waitFor();
+    await imagesSettled(page);
+    await screenshot(page, 'series-1280');
+    await page.getByTestId('tab-film').click();
+    await page.getByTestId(movie).waitFor();
+    await page.getByTestId('vod-screen').getByTestId('category-__all__').click();
+    await imagesSettled(page);
+    await screenshot(page, 'movies-1280');
+  },
+);

@@ -1,54 +1,28 @@
 // The player in chromium against the demo services. The provider runs on its own port, another
 // origin than the app's, and sends no Cross-Origin-Resource-Policy header, as real providers do.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, screenshot, serveApp, startDemoServices } from '../harness.mjs';
+import { defineE2ESuite, screenshot, TIME_LIMIT, waitUntil } from '../harness.mjs';
 
-const services = [];
-let demo;
-let server;
-let browser;
-
-before(async () => {
-  const demoServices = await startDemoServices({ corp: false });
-  services.push(demoServices);
-  demo = demoServices.provider;
-  server = await serveApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await Promise.allSettled(services.map((s) => s.close()));
-});
+const suite = defineE2ESuite({ providerOptions: { corp: false } });
 
 /** A stream address as the provider client builds it. */
 function streamUrl(kind, id, extension) {
-  return `${demo.publicUrl}/${kind}/demo/demo/${id}.${extension}`;
+  return `${suite.provider.publicUrl}/${kind}/demo/demo/${id}.${extension}`;
 }
 
 function playerPath(params) {
   return `/player?${new URLSearchParams(params).toString()}`;
 }
 
-async function signedInPage(viewport = { width: 390, height: 844 }) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    // The stream address carries the password: nothing may ever print it.
-    if (message.text().includes('/demo/demo/')) problems.push(`logged: ${message.text()}`);
-  });
-  await page.goto(server.url);
-  await page.getByTestId('login-provider-code').fill('demo');
-  await page.getByTestId('login-username').fill('demo');
-  await page.getByTestId('login-password').fill('demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
-  return { context, page, problems };
+/** Console lines that print a stream address: it carries the password, nothing may print it. */
+function addressesLogged(seen) {
+  return seen.console.filter(({ text }) => text.includes('/demo/demo/')).map(({ text }) => text);
+}
+
+function signedInPage(viewport = { width: 390, height: 844 }) {
+  return suite.openPage(viewport, { signedIn: true });
 }
 
 /** Moves inside the running app the way its own links do, keeping its memory. */
@@ -73,29 +47,29 @@ function videoState(page) {
 }
 
 async function waitForVideo(page, condition, timeout = 20000, label = 'video') {
-  const until = Date.now() + timeout;
   let state = null;
-  while (Date.now() < until) {
-    state = await videoState(page);
-    if (state && condition(state)) return state;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${label}: gave up waiting, last state ${JSON.stringify(state)}`);
+  return waitUntil(
+    async () => {
+      state = await videoState(page);
+      return state && condition(state) ? state : null;
+    },
+    { timeout, message: () => `${label} (last state ${JSON.stringify(state)})` },
+  );
 }
 
-/** Waits until the settings sheet has slid all the way up. */
+/** Waits until the settings sheet has slid all the way up: nothing in it is moved any more. */
 async function waitForSheet(page) {
   await page.getByTestId('player-settings-sheet').waitFor();
-  const title = page.getByTestId('settings-title');
-  let last = null;
-  const until = Date.now() + 5000;
-  while (Date.now() < until) {
-    const box = await title.boundingBox();
-    if (box && last && box.y === last.y) return;
-    last = box;
-    await page.waitForTimeout(50);
-  }
-  throw new Error('the settings sheet did not settle');
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('[data-testid="player-settings-sheet"]');
+    const title = document.querySelector('[data-testid="settings-title"]');
+    if (!sheet || !title) return false;
+    for (let el = title; el && el !== sheet; el = el.parentElement) {
+      const { transform } = getComputedStyle(el);
+      if (transform !== 'none' && new DOMMatrixReadOnly(transform).f !== 0) return false;
+    }
+    return true;
+  });
 }
 
 async function assertNoStreamAddressShown(page) {
@@ -104,16 +78,16 @@ async function assertNoStreamAddressShown(page) {
 }
 
 const liveChannel = () =>
-  demo.catalogue.live.streams.find(
-    (s) => s.stream_id > 3 && !demo.catalogue.brokenStreamIds.includes(s.stream_id),
+  suite.provider.catalogue.live.streams.find(
+    (s) => s.stream_id > 3 && !suite.provider.catalogue.brokenStreamIds.includes(s.stream_id),
   );
 
-test('a live channel plays from another origin and its time advances', async () => {
-  const { context, page, problems } = await signedInPage();
+test('a live channel plays from another origin and its time advances', TIME_LIMIT, async () => {
+  const { page, seen } = await signedInPage();
   assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
   const channel = liveChannel();
   await page.goto(
-    server.url +
+    suite.url +
       playerPath({
         url: streamUrl('live', channel.stream_id, 'm3u8'),
         title: channel.name,
@@ -129,52 +103,54 @@ test('a live channel plays from another origin and its time advances', async () 
   await page.getByTestId('player-guide-now').waitFor({ timeout: 10000 });
   await assertNoStreamAddressShown(page);
   await screenshot(page, 'player-live-390');
-  assert.deepEqual(problems, []);
-  await context.close();
+  assert.deepEqual(addressesLogged(seen), []);
 });
 
-test('the broken FHD variant falls back to HD with a message, and HD plays', async () => {
-  const { context, page, problems } = await signedInPage({ width: 1280, height: 800 });
-  const [fhd, hd, sd] = demo.catalogue.live.streams.slice(0, 3);
-  assert.ok(demo.catalogue.brokenStreamIds.includes(fhd.stream_id));
-  const group = [
-    { label: 'FHD', stream_id: fhd.stream_id },
-    { label: 'HD', stream_id: hd.stream_id },
-    { label: 'SD', stream_id: sd.stream_id },
-  ];
-  await page.goto(
-    server.url +
-      playerPath({
-        url: streamUrl('live', fhd.stream_id, 'm3u8'),
-        title: 'Quorvella News',
-        type: 'live',
-        stream_id: String(fhd.stream_id),
-        resolution_group: JSON.stringify(group),
-      }),
-  );
-  const message = page.getByTestId('player-fallback-message');
-  await message.waitFor({ timeout: 10000 });
-  assert.equal(await message.innerText(), 'FHD unavailable — switching to HD');
-  await waitForVideo(page, (v) => v.time > 1, 15000, 'HD playback');
-  // Only the current variant's chip is filled.
-  const fills = await page.evaluate(() =>
-    ['FHD', 'HD', 'SD'].map(
-      (label) =>
-        getComputedStyle(document.querySelector(`[data-testid="quality-${label}"]`))
-          .backgroundColor,
-    ),
-  );
-  assert.notEqual(fills[1], fills[0], 'the HD chip is the current one');
-  assert.equal(fills[0], fills[2]);
-  assert.equal(await page.getByTestId('player-error').count(), 0);
-  await screenshot(page, 'player-live-fallback-1280');
-  assert.deepEqual(problems, []);
-  await context.close();
-});
+test(
+  'the broken FHD variant falls back to HD with a message, and HD plays',
+  TIME_LIMIT,
+  async () => {
+    const { page, seen } = await signedInPage({ width: 1280, height: 800 });
+    const [fhd, hd, sd] = suite.provider.catalogue.live.streams.slice(0, 3);
+    assert.ok(suite.provider.catalogue.brokenStreamIds.includes(fhd.stream_id));
+    const group = [
+      { label: 'FHD', stream_id: fhd.stream_id },
+      { label: 'HD', stream_id: hd.stream_id },
+      { label: 'SD', stream_id: sd.stream_id },
+    ];
+    await page.goto(
+      suite.url +
+        playerPath({
+          url: streamUrl('live', fhd.stream_id, 'm3u8'),
+          title: 'Quorvella News',
+          type: 'live',
+          stream_id: String(fhd.stream_id),
+          resolution_group: JSON.stringify(group),
+        }),
+    );
+    const message = page.getByTestId('player-fallback-message');
+    await message.waitFor({ timeout: 10000 });
+    assert.equal(await message.innerText(), 'FHD unavailable — switching to HD');
+    await waitForVideo(page, (v) => v.time > 1, 15000, 'HD playback');
+    // Only the current variant's chip is filled.
+    const fills = await page.evaluate(() =>
+      ['FHD', 'HD', 'SD'].map(
+        (label) =>
+          getComputedStyle(document.querySelector(`[data-testid="quality-${label}"]`))
+            .backgroundColor,
+      ),
+    );
+    assert.notEqual(fills[1], fills[0], 'the HD chip is the current one');
+    assert.equal(fills[0], fills[2]);
+    assert.equal(await page.getByTestId('player-error').count(), 0);
+    await screenshot(page, 'player-live-fallback-1280');
+    assert.deepEqual(addressesLogged(seen), []);
+  },
+);
 
-test('a movie is sought, left and reopened near the same second', async () => {
-  const { context, page, problems } = await signedInPage();
-  const movie = demo.catalogue.vod.streams[0];
+test('a movie is sought, left and reopened near the same second', TIME_LIMIT, async () => {
+  const { page, seen } = await signedInPage();
+  const movie = suite.provider.catalogue.vod.streams[0];
   const path = playerPath({
     url: streamUrl('movie', movie.stream_id, movie.container_extension || 'mp4'),
     title: movie.name,
@@ -219,15 +195,14 @@ test('a movie is sought, left and reopened near the same second', async () => {
     `resumed at ${resumed.time}, left at ${paused.time}`,
   );
   await assertNoStreamAddressShown(page);
-  assert.deepEqual(problems, []);
-  await context.close();
+  assert.deepEqual(addressesLogged(seen), []);
 });
 
-test('the controls and the settings sheet at a wide window', async () => {
-  const { context, page, problems } = await signedInPage({ width: 1280, height: 800 });
-  const movie = demo.catalogue.vod.streams[1];
+test('the controls and the settings sheet at a wide window', TIME_LIMIT, async () => {
+  const { page, seen } = await signedInPage({ width: 1280, height: 800 });
+  const movie = suite.provider.catalogue.vod.streams[1];
   await page.goto(
-    server.url +
+    suite.url +
       playerPath({
         url: streamUrl('movie', movie.stream_id, movie.container_extension || 'mp4'),
         title: movie.name,
@@ -252,40 +227,46 @@ test('the controls and the settings sheet at a wide window', async () => {
   assert.equal(await page.evaluate(() => document.querySelector('video').playbackRate), 1.5);
   await page.keyboard.press('ArrowRight');
   await waitForVideo(page, (v) => v.time > 9, 5000, 'the right arrow seeks forward');
-  assert.deepEqual(problems, []);
-  await context.close();
+  assert.deepEqual(addressesLogged(seen), []);
 });
 
-test('a stream that fails shows the player error, never a black box; Retry plays it again', async () => {
-  const { context, page, problems } = await signedInPage();
-  const [fhd] = demo.catalogue.live.streams;
-  // The broken variant on its own, as the guide screen would open it: no variants to fall to.
-  await page.goto(
-    server.url +
-      playerPath({ url: streamUrl('live', fhd.stream_id, 'm3u8'), title: 'Broken', type: 'live' }),
-  );
-  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
-  assert.match(await page.getByTestId('player-error').innerText(), /Can't play this right now/);
-  await screenshot(page, 'player-error-390');
+test(
+  'a stream that fails shows the player error, never a black box; Retry plays it again',
+  TIME_LIMIT,
+  async () => {
+    const { page, seen } = await signedInPage();
+    const [fhd] = suite.provider.catalogue.live.streams;
+    // The broken variant on its own, as the guide screen would open it: no variants to fall to.
+    await page.goto(
+      suite.url +
+        playerPath({
+          url: streamUrl('live', fhd.stream_id, 'm3u8'),
+          title: 'Broken',
+          type: 'live',
+        }),
+    );
+    await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+    assert.match(await page.getByTestId('player-error').innerText(), /Can't play this right now/);
+    await screenshot(page, 'player-error-390');
 
-  // A movie the provider does not have (404 on the MP4).
-  await page.goto(
-    server.url +
-      playerPath({ url: streamUrl('movie', 999999, 'mp4'), title: 'Missing', type: 'vod' }),
-  );
-  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
-  await page.getByTestId('player-retry').click();
-  await page.getByTestId('player-error').waitFor({ timeout: 10000 });
-  await assertNoStreamAddressShown(page);
-  assert.deepEqual(problems, []);
-  await context.close();
-});
+    // A movie the provider does not have (404 on the MP4).
+    await page.goto(
+      suite.url +
+        playerPath({ url: streamUrl('movie', 999999, 'mp4'), title: 'Missing', type: 'vod' }),
+    );
+    await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+    await page.getByTestId('player-retry').click();
+    await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+    await assertNoStreamAddressShown(page);
+    assert.deepEqual(addressesLogged(seen), []);
+  },
+);
 
-test('full screen through the Fullscreen API, and Escape leaves it', async () => {
-  const { context, page, problems } = await signedInPage({ width: 1280, height: 800 });
+test('full screen through the Fullscreen API, and Escape leaves it', TIME_LIMIT, async () => {
+  const { page, seen } = await signedInPage({ width: 1280, height: 800 });
   const channel = liveChannel();
   await page.goto(
-    server.url +
+    suite.url +
       playerPath({
         url: streamUrl('live', channel.stream_id, 'm3u8'),
         title: channel.name,
@@ -301,57 +282,68 @@ test('full screen through the Fullscreen API, and Escape leaves it', async () =>
   await page.keyboard.press('Escape');
   await page.getByTestId('player-info').waitFor({ timeout: 5000 });
   await page.waitForFunction(() => document.fullscreenElement === null);
-  assert.deepEqual(problems, []);
-  await context.close();
+  assert.deepEqual(addressesLogged(seen), []);
 });
 
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
-  test(`an episode offers the next one near its end and plays it (${viewport.width} px)`, async () => {
-    const { context, page, problems } = await signedInPage(viewport);
-    const series = demo.catalogue.series.list[0];
-    const [first, second] = demo.catalogue.seriesInfo(series.series_id).episodes['1'];
-    await page.goto(
-      server.url +
-        playerPath({
-          url: streamUrl('series', first.id, first.container_extension || 'mp4'),
-          title: first.title,
-          type: 'series',
-          xtream_id: String(series.series_id),
-          series_title: series.name,
-          episode_stream_id: String(first.id),
-          episode_num: String(first.episode_num),
-          season: String(first.season),
-          episode_ext: first.container_extension || 'mp4',
-        }),
-    );
-    await page.getByTestId('season-2').waitFor({ timeout: 10000 });
-    // The demo episode lasts 12 s: the offer comes 5 s before its end.
-    const card = page.getByTestId('player-next-episode');
-    await card.waitFor({ timeout: 20000 });
-    assert.match(await page.getByTestId('player-next-title').innerText(), /^S1E2 · /);
-    await screenshot(page, `player-series-next-${viewport.width}`);
-    await page.getByTestId('player-next-play').click();
-    await card.waitFor({ state: 'detached', timeout: 5000 });
-    await waitForVideo(page, (v) => v.time > 0.3 && v.time < 6, 10000, 'next episode');
-    // A tap on the picture brings the (by now hidden) controls back.
-    if ((await page.getByTestId('player-controls').count()) === 0) {
-      await page.getByTestId('player-gesture-surface').click({ position: { x: 40, y: 60 } });
-    }
-    await page.getByTestId('player-title').waitFor();
-    assert.equal(await page.getByTestId('player-title').innerText(), second.title);
-    assert.deepEqual(problems, []);
-    await context.close();
-  });
+  test(
+    `an episode offers the next one near its end and plays it (${viewport.width} px)`,
+    TIME_LIMIT,
+    async () => {
+      const { page, seen } = await signedInPage(viewport);
+      const series = suite.provider.catalogue.series.list[0];
+      const [first, second] = suite.provider.catalogue.seriesInfo(series.series_id).episodes['1'];
+      await page.goto(
+        suite.url +
+          playerPath({
+            url: streamUrl('series', first.id, first.container_extension || 'mp4'),
+            title: first.title,
+            type: 'series',
+            xtream_id: String(series.series_id),
+            series_title: series.name,
+            episode_stream_id: String(first.id),
+            episode_num: String(first.episode_num),
+            season: String(first.season),
+            episode_ext: first.container_extension || 'mp4',
+          }),
+      );
+      await page.getByTestId('season-2').waitFor({ timeout: 10000 });
+      // The demo episode lasts 12 s: the offer comes 5 s before its end.
+      const card = page.getByTestId('player-next-episode');
+      await card.waitFor({ timeout: 20000 });
+      assert.match(await page.getByTestId('player-next-title').innerText(), /^S1E2 · /);
+      await screenshot(page, `player-series-next-${viewport.width}`);
+      await page.getByTestId('player-next-play').click();
+      await card.waitFor({ state: 'detached', timeout: 5000 });
+      await waitForVideo(page, (v) => v.time > 0.3 && v.time < 6, 10000, 'next episode');
+      // The controls hide by themselves a few seconds after the last action: the title is read
+      // in one go while they show, and a tap on the picture brings them back once gone.
+      const title = await waitUntil(
+        async () => {
+          const shown = await page.evaluate(
+            () => document.querySelector('[data-testid="player-title"]')?.innerText ?? null,
+          );
+          if (shown !== null) return shown;
+          await page.getByTestId('player-gesture-surface').click({ position: { x: 40, y: 60 } });
+          await page.getByTestId('player-controls').waitFor({ timeout: 5000 });
+          return null;
+        },
+        { message: 'the player title' },
+      );
+      assert.equal(title, second.title);
+      assert.deepEqual(addressesLogged(seen), []);
+    },
+  );
 }
 
-test('a live channel whose provider goes away ends in the player error', async () => {
-  const { context, page, problems } = await signedInPage();
+test('a live channel whose provider goes away ends in the player error', TIME_LIMIT, async () => {
+  const { page, seen } = await signedInPage();
   const channel = liveChannel();
   await page.goto(
-    server.url +
+    suite.url +
       playerPath({
         url: streamUrl('live', channel.stream_id, 'm3u8'),
         title: channel.name,
@@ -359,12 +351,11 @@ test('a live channel whose provider goes away ends in the player error', async (
       }),
   );
   await waitForVideo(page, (v) => v.time > 1, 20000, 'live start');
-  demo.control.setFaults({ down: true });
+  suite.provider.control.setFaults({ down: true });
   try {
     await page.getByTestId('player-error').waitFor({ timeout: 30000 });
   } finally {
-    demo.control.setFaults({ down: false });
+    suite.provider.control.setFaults({ down: false });
   }
-  assert.deepEqual(problems, []);
-  await context.close();
+  assert.deepEqual(addressesLogged(seen), []);
 });

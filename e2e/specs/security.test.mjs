@@ -1,76 +1,53 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  BACKEND_PORT,
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startDemoServices,
-} from '../harness.mjs';
+import { BACKEND_PORT, defineE2ESuite, screenshot, TIME_LIMIT } from '../harness.mjs';
 
-const services = [];
-let b;
-let server;
-let browser;
+const suite = defineE2ESuite();
 
-before(async () => {
-  const demoServices = await startDemoServices();
-  services.push(demoServices);
-  b = demoServices.backend;
-  server = await serveApp();
-  browser = await launchBrowser();
-});
+test(
+  'a provider whose branding sends its name as an object shows the default name and signs in',
+  TIME_LIMIT,
+  async () => {
+    // A tenant like the demo one, whose branding texts arrive as translation objects.
+    const b = suite.backend;
+    const demo = b.control.state.tenants.demo;
+    b.control.state.tenants.odd = {
+      ...demo,
+      slug: 'odd',
+      branding: {
+        ...demo.branding,
+        app_name: { en: 'Odd TV', pt: 'Odd TV' },
+        welcome_text: { en: 'Welcome', pt: 'Bem-vindo' },
+        primary_color: { dark: '#000000' },
+      },
+    };
 
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await Promise.allSettled(services.map((s) => s.close()));
-});
+    for (const width of [390, 1280]) {
+      const { page } = await suite.openPage({ width, height: 860 }, { path: '/' });
+      await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
 
-test('a provider whose branding sends its name as an object shows the default name and signs in', async () => {
-  // A tenant like the demo one, whose branding texts arrive as translation objects.
-  const demo = b.control.state.tenants.demo;
-  b.control.state.tenants.odd = {
-    ...demo,
-    slug: 'odd',
-    branding: {
-      ...demo.branding,
-      app_name: { en: 'Odd TV', pt: 'Odd TV' },
-      welcome_text: { en: 'Welcome', pt: 'Bem-vindo' },
-      primary_color: { dark: '#000000' },
-    },
-  };
+      const lookup = page.waitForResponse((r) => r.url().includes('/app/config/odd'));
+      await page.getByTestId('login-provider-code').fill('odd');
+      assert.equal((await lookup).status(), 200);
+      // the branding has been applied (its logo is the tenant's) and the page still stands
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('img')].some((img) => img.src.includes('logo-demo')),
+      );
+      assert.equal(await page.getByTestId('login-app-name').textContent(), 'Quorvella');
+      await screenshot(page, `branding-object-name-${width}`);
 
-  for (const width of [390, 1280]) {
-    const context = await browser.newContext({ viewport: { width, height: 860 } });
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(server.url);
-    await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+      await page.getByTestId('login-username').fill('demo');
+      await page.getByTestId('login-password').fill('demo');
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
+      assert.deepEqual(suite.seen(page).errors, []);
+    }
+  },
+);
 
-    const lookup = page.waitForResponse((r) => r.url().includes('/app/config/odd'));
-    await page.getByTestId('login-provider-code').fill('odd');
-    assert.equal((await lookup).status(), 200);
-    // the branding has been applied (its logo is the tenant's) and the page still stands
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('img')].some((img) => img.src.includes('logo-demo')),
-    );
-    assert.equal(await page.getByTestId('login-app-name').textContent(), 'Quorvella');
-    await screenshot(page, `branding-object-name-${width}`);
-
-    await page.getByTestId('login-username').fill('demo');
-    await page.getByTestId('login-password').fill('demo');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('tab-tv').waitFor({ timeout: 20000 });
-    assert.deepEqual(errors, []);
-    await context.close();
-  }
-});
-
-test("a page on another origin cannot switch the demo backend's faults", async () => {
+test("a page on another origin cannot switch the demo backend's faults", TIME_LIMIT, async () => {
   // The other site: a page of its own, on another loopback origin.
   const site = http.createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' });
@@ -79,6 +56,7 @@ test("a page on another origin cannot switch the demo backend's faults", async (
   await new Promise((resolve) => site.listen(0, '127.0.0.1', resolve));
   const siteUrl = `http://127.0.0.1:${site.address().port}/`;
   const backendUrl = `http://localhost:${BACKEND_PORT}`;
+  const b = suite.backend;
   const { token } = (
     await (
       await fetch(`${b.baseUrl}/app/register`, {
@@ -94,7 +72,8 @@ test("a page on another origin cannot switch the demo backend's faults", async (
     ).json()
   ).data;
 
-  const page = await browser.newPage();
+  // Playwright's own window size, which this test always had.
+  const { page } = await suite.openPage({ width: 1280, height: 720 });
   try {
     await page.goto(siteUrl);
     const outcome = await page.evaluate(async (base) => {
@@ -138,7 +117,6 @@ test("a page on another origin cannot switch the demo backend's faults", async (
     const config = await (await fetch(`${b.baseUrl}/app/config/demo`)).json();
     assert.equal(config.data.api_hosts, undefined);
   } finally {
-    await page.close();
     await new Promise((resolve) => site.close(resolve));
   }
 });
