@@ -184,12 +184,14 @@ export function AccountScreen() {
         <ListRow
           title={t('account.inbox')}
           icon="mail-outline"
+          onPress={() => router.push('/inbox')}
           right={
             unread > 0 ? (
               <Badge label={String(unread)} style={styles.badge} testID="account-unread" />
             ) : null
           }
           divider={false}
+          testID="account-inbox"
         />
       </AccountSection>
 
