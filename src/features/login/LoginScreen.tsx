@@ -70,6 +70,7 @@ export function LoginScreen() {
           placeholder={t('login.providerCodePlaceholder')}
           value={form.providerCode}
           onChangeText={form.handleSlugChange}
+          error={form.codeError}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="next"
