@@ -149,6 +149,27 @@ describe('sign-in', () => {
   });
 });
 
+describe('while the branding arrives', () => {
+  it('keeps the field in use and every key typed when a look with a background comes in', async () => {
+    fetchConfig.mockResolvedValue({
+      branding: {
+        app_name: 'Demo TV',
+        mobile_theme: { background_url: 'https://img.example/bg.png' },
+      },
+    });
+    render(<LoginScreen />);
+    type('login-provider-code', 'demo');
+    const username = screen.getByTestId('login-username');
+    type('login-username', 'de');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('Demo TV')).toBeOnTheScreen();
+    // The same input, not a new one drawn in its place: focus stays where the viewer is typing.
+    expect(screen.getByTestId('login-username')).toBe(username);
+    type('login-username', 'demo');
+    expect(screen.getByTestId('login-username')).toHaveProp('value', 'demo');
+  });
+});
+
 describe('the look belongs to the code in the field', () => {
   const TENANTS: Record<string, string> = {
     demo: 'Demo TV',

@@ -132,22 +132,25 @@ export function LoginScreen() {
     </Screen>
   );
 
-  if (theme.backgroundUrl) {
-    return (
-      <View style={styles.fill}>
+  // One tree whatever the look: a background that arrives with the branding is drawn behind
+  // the form, never in place of it, so the field being typed in keeps its focus.
+  return (
+    <View style={styles.fill}>
+      {theme.backgroundUrl ? (
         <Image
           source={{ uri: theme.backgroundUrl }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          testID="login-background-image"
         />
-        {content}
-      </View>
-    );
-  }
-  return (
-    <LinearGradient colors={[theme.colors.background, theme.colors.surface]} style={styles.fill}>
+      ) : (
+        <LinearGradient
+          colors={[theme.colors.background, theme.colors.surface]}
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       {content}
-    </LinearGradient>
+    </View>
   );
 }
 
