@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as device from '@/api/consumerDevice';
+import { changeAppLanguage } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import * as tenantConfig from '@/session/tenantConfig';
 import * as auth from '@/stores/authStore';
@@ -332,5 +333,18 @@ describe('the look belongs to the code in the field', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await flush();
     expect(login).toHaveBeenCalledWith('demo', 'alice', 'pw', 'dev-1');
+  });
+});
+
+describe('the password field', () => {
+  it.each([
+    ['en', 'Your password'],
+    ['pt', 'Sua senha'],
+    ['es', 'Tu contraseña'],
+  ])('in %s says what goes in it, in words', (language, placeholder) => {
+    act(() => changeAppLanguage(language));
+    render(<LoginScreen />);
+    expect(screen.getByTestId('login-password')).toHaveProp('placeholder', placeholder);
+    act(() => changeAppLanguage('en'));
   });
 });

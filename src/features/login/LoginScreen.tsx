@@ -17,7 +17,6 @@ import { useBrandingStore, useLogoUrl } from '@/stores/brandingStore';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 const APP_ICON = require('../../../assets/icon.png');
-const PASSWORD_PLACEHOLDER = '••••••••';
 const LOGO_WIDTH = 120;
 const LOGO_HEIGHT = 80;
 
@@ -94,7 +93,7 @@ export function LoginScreen() {
       <TextField
         ref={passwordRef}
         label={t('login.password')}
-        placeholder={PASSWORD_PLACEHOLDER}
+        placeholder={t('login.passwordPlaceholder')}
         value={form.password}
         onChangeText={form.setPassword}
         password
