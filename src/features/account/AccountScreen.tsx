@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -187,7 +188,14 @@ export function AccountScreen() {
           onPress={() => router.push('/inbox')}
           right={
             unread > 0 ? (
-              <Badge label={String(unread)} style={styles.badge} testID="account-unread" />
+              <View style={styles.inboxEnd}>
+                <Badge label={String(unread)} style={styles.badge} testID="account-unread" />
+                <Ionicons
+                  name="chevron-forward"
+                  size={theme.iconSize.sm}
+                  color={theme.colors.textMuted}
+                />
+              </View>
             ) : null
           }
           divider={false}
@@ -303,5 +311,6 @@ const useStyles = makeStyles((theme) => ({
   layoutTitle: { flexShrink: 1 },
   layoutButtons: { flexDirection: 'row', gap: theme.space.sm },
   badge: { alignSelf: 'center' },
+  inboxEnd: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   signOut: { marginHorizontal: theme.space.lg, marginTop: theme.space.xxl },
 }));
