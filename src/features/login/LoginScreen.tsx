@@ -10,6 +10,7 @@ import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { Text } from '@/components/ui/Text';
 import { TextField } from '@/components/ui/TextField';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { useLoginForm } from '@/features/login/useLoginForm';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
@@ -121,7 +122,7 @@ export function LoginScreen() {
           onPress={() => router.push('/consumer')}
           disabled={form.busy}
           accessibilityRole="link"
-          style={[styles.consumerLink, form.busy && styles.dimmed]}
+          style={[touchTarget.tall, styles.consumerLink, form.busy && styles.dimmed]}
           testID="login-consumer-link"
         >
           <Ionicons name="list" size={theme.iconSize.sm} color={theme.colors.textMuted} />
