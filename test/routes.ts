@@ -11,6 +11,7 @@ export function appRoutes(): Record<string, unknown> {
     '(app)/epg': require('@/screens/(app)/epg').default,
     '(app)/account': require('@/screens/(app)/account').default,
     favourites: require('@/screens/favourites').default,
+    inbox: require('@/screens/inbox').default,
     'manage-categories': require('@/screens/manage-categories').default,
     'parental-settings': require('@/screens/parental-settings').default,
     'language-settings': require('@/screens/language-settings').default,

@@ -424,6 +424,54 @@ describe('viewer state', () => {
     ).toBe(400);
   });
 
+  it("lists the viewer's messages and marks one read for that viewer only", async () => {
+    const demo = await register();
+    const kids = await register('kids', 'kids');
+    const listed = (await api('GET', '/app/messages', { token: demo.token })).data.data;
+    expect(listed.map((m: { is_read: boolean }) => m.is_read)).toEqual([false, false, true]);
+    for (const message of listed) {
+      expect(message).toEqual({
+        id: expect.any(String),
+        title: expect.any(String),
+        body: expect.any(String),
+        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+        is_read: expect.any(Boolean),
+      });
+    }
+    const before = await api('GET', '/app/sync', { token: demo.token });
+    expect(before.data.data.unread_messages).toBe(2);
+
+    const unread = listed[0].id;
+    const foreign = await api('PUT', `/app/messages/${unread}/read`, {
+      token: kids.token,
+      body: {},
+    });
+    expect(foreign.status).toBe(404);
+    const marked = await api('PUT', `/app/messages/${unread}/read`, {
+      token: demo.token,
+      body: {},
+    });
+    expect(marked.status).toBe(200);
+    expect(marked.data.data).toMatchObject({ id: unread, is_read: true });
+    // Marking it again changes nothing and is not an error.
+    expect(
+      (await api('PUT', `/app/messages/${unread}/read`, { token: demo.token, body: {} })).status,
+    ).toBe(200);
+
+    const after = await api('GET', '/app/sync', {
+      token: demo.token,
+      headers: { 'If-None-Match': String(before.headers.etag) },
+    });
+    expect(after.status).toBe(200);
+    expect(after.data.data.unread_messages).toBe(1);
+    const kidsSync = await api('GET', '/app/sync', { token: kids.token });
+    expect(kidsSync.data.data.unread_messages).toBe(2);
+    expect(
+      (await api('PUT', '/app/messages/no-such-message/read', { token: demo.token, body: {} }))
+        .status,
+    ).toBe(404);
+  });
+
   it('records episode states of a series and marks the episode completed when its progress is removed', async () => {
     const { token } = await register();
     const episode = {

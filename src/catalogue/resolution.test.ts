@@ -1,4 +1,9 @@
-import { groupChannelsByResolution, type ResolutionConfig } from '@/catalogue/resolution';
+import {
+  COMMON_RESOLUTION_CONFIG,
+  groupChannelsByResolution,
+  resolutionConfigOf,
+  type ResolutionConfig,
+} from '@/catalogue/resolution';
 
 interface Channel {
   stream_id: number;
@@ -153,5 +158,41 @@ describe('groupChannelsByResolution', () => {
     const result = groupChannelsByResolution(list, CONFIG);
     expect(result.baseNameByRepId.get(1)).toBe('Straße');
     expect(result.channels.map((c) => c.stream_id)).toEqual([1]);
+  });
+});
+
+describe('resolutionConfigOf', () => {
+  it.each<[string, unknown, ResolutionConfig]>([
+    ['no settings at all (a consumer list)', undefined, COMMON_RESOLUTION_CONFIG],
+    ['settings sent as null', null, COMMON_RESOLUTION_CONFIG],
+    ['settings that say nothing', {}, COMMON_RESOLUTION_CONFIG],
+    [
+      'grouping switched off by the tenant',
+      { enabled: false, resolution_labels: [], default_resolution: '' },
+      { enabled: false, resolution_labels: [], default_resolution: '' },
+    ],
+    [
+      'the tenant’s own labels',
+      { enabled: true, resolution_labels: ['4K', 7, 'HD'] },
+      { enabled: true, resolution_labels: ['4K', 'HD'], default_resolution: null },
+    ],
+    [
+      'labels without the flag, which stay off',
+      { resolution_labels: ['HD'] },
+      { enabled: false, resolution_labels: ['HD'], default_resolution: null },
+    ],
+  ])('reads %s', (_name, value, expected) => {
+    expect(resolutionConfigOf(value)).toEqual(expected);
+  });
+
+  it('folds the common labels with HD first when nothing is configured', () => {
+    const list = [channel(1, 'News SD'), channel(2, 'News FHD'), channel(3, 'News HD')];
+    const result = groupChannelsByResolution(list, resolutionConfigOf(undefined));
+    expect(result.channels).toEqual([list[2]]);
+    expect(result.variantsByRepId.get(3)).toEqual([
+      { label: 'FHD', stream_id: 2 },
+      { label: 'HD', stream_id: 3 },
+      { label: 'SD', stream_id: 1 },
+    ]);
   });
 });

@@ -12,6 +12,34 @@ export interface ResolutionConfig {
   default_resolution?: string | null;
 }
 
+/**
+ * How variants fold when the tenant sends no resolution settings at all, as consumer lists
+ * come: by the labels most providers use, so a broken variant still has the others to fall
+ * back to. A tenant that sends settings, switched off or not, gets exactly those.
+ */
+export const COMMON_RESOLUTION_CONFIG: ResolutionConfig = {
+  enabled: true,
+  resolution_labels: ['FHD', 'HD', 'SD'],
+  default_resolution: 'HD',
+};
+
+/**
+ * The settings grouping runs with, from the branding's `channel_resolution_config` as it came:
+ * the common ones when it is missing or says nothing (no `enabled` flag and no labels).
+ */
+export function resolutionConfigOf(value: unknown): ResolutionConfig {
+  if (!value || typeof value !== 'object') return COMMON_RESOLUTION_CONFIG;
+  const config = value as Partial<ResolutionConfig>;
+  const labels = Array.isArray(config.resolution_labels) ? config.resolution_labels : null;
+  if (typeof config.enabled !== 'boolean' && labels === null) return COMMON_RESOLUTION_CONFIG;
+  return {
+    enabled: config.enabled === true,
+    resolution_labels: (labels ?? []).filter((label): label is string => typeof label === 'string'),
+    default_resolution:
+      typeof config.default_resolution === 'string' ? config.default_resolution : null,
+  };
+}
+
 export interface ResolutionVariant {
   /** Upper case. */
   label: string;

@@ -11,8 +11,8 @@ import {
 } from '@/catalogue/ordering';
 import {
   groupChannelsByResolution,
+  resolutionConfigOf,
   type GroupableChannel,
-  type ResolutionConfig,
   type ResolutionGrouping,
 } from '@/catalogue/resolution';
 import { prepareSearch, type PreparedList, type Searchable } from '@/catalogue/search';
@@ -74,22 +74,10 @@ export function useOrderedCategories<C extends OrderableCategory>(
   );
 }
 
-const NO_GROUPING_CONFIG: ResolutionConfig | null = null;
-
-function resolutionConfigOf(value: unknown): ResolutionConfig | null {
-  if (!value || typeof value !== 'object') return NO_GROUPING_CONFIG;
-  const config = value as Partial<ResolutionConfig>;
-  return {
-    enabled: config.enabled === true,
-    resolution_labels: Array.isArray(config.resolution_labels)
-      ? config.resolution_labels.filter((label): label is string => typeof label === 'string')
-      : [],
-    default_resolution:
-      typeof config.default_resolution === 'string' ? config.default_resolution : null,
-  };
-}
-
-/** The channels with resolution variants folded as the tenant configures it. */
+/**
+ * The channels with resolution variants folded as the tenant configures it, or by the common
+ * labels when it sends no settings (see `resolutionConfigOf`).
+ */
 export function useResolutionGrouping<T extends GroupableChannel>(
   channels: T[] | undefined,
 ): ResolutionGrouping<T> {

@@ -38,6 +38,8 @@ describe('a screen that throws', () => {
     renderRouter({ ...appRoutes(), broken: Broken } as never, { initialUrl: '/' });
     await settle();
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    // The sign-in screen with an empty code shows the built-in look; a tenant's comes after.
+    act(() => useBrandingStore.getState().setBranding({ background_color: '#102030' }));
 
     act(() => router.push('/broken'));
     await settle();

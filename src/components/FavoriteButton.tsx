@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Platform, Pressable } from 'react-native';
 
-import { HIT_SLOP } from '@/theme/tokens';
+import { overhangFor, touchTarget } from '@/components/ui/touchTarget';
 import { useTheme } from '@/theme/useTheme';
 
 export const FAVORITE_BUTTON_SIZE = 20;
@@ -46,13 +46,14 @@ function FavoriteButtonBase({
         pulse();
         onToggle();
       }}
-      hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityState={{ selected: isFavourite }}
       accessibilityLabel={
         isFavourite ? t('components.removeFavourite') : t('components.addFavourite')
       }
       testID={testID}
+      // Laid over a tile's corner: the touch box reaches past the heart without moving it.
+      style={[touchTarget.box, overhangFor(size)]}
     >
       <Animated.View style={{ transform: [{ scale }] }}>
         <Ionicons

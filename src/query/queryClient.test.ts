@@ -8,6 +8,7 @@ import {
   createPersistOptions,
   createQueryClient,
   removeCatalogueQueries,
+  removeViewerQueries,
 } from '@/query/queryClient';
 
 const GUIDE = ['epg-bulk', 'all'];
@@ -66,6 +67,24 @@ describe('persisted query cache', () => {
     await persistQueryClientRestore(createPersistOptions(restored));
     expect(restored.getQueryData(GUIDE)).toBeUndefined();
     expect(restored.getQueryData(['epg', 5])).toEqual({ now: 'Fresh' });
+  });
+
+  it("keeps a viewer's own messages in memory only, and drops them at sign-out", async () => {
+    const client = createQueryClient();
+    const MESSAGES = ['messages', 'demo:alice'];
+    client.setQueryData(MESSAGES, [{ id: '1', title: 'Hello' }]);
+    client.setQueryData(GUIDE, { now: 'News' });
+    await persistQueryClientSave(createPersistOptions(client));
+    await jest.advanceTimersByTimeAsync(3000);
+    const restored = createQueryClient();
+    await persistQueryClientRestore(createPersistOptions(restored));
+    expect(restored.getQueryData(MESSAGES)).toBeUndefined();
+    expect(restored.getQueryData(GUIDE)).toEqual({ now: 'News' });
+
+    removeViewerQueries(client);
+    expect(client.getQueryData(MESSAGES)).toBeUndefined();
+    expect(client.getQueryData(GUIDE)).toEqual({ now: 'News' });
+    client.clear();
   });
 
   it('removes the catalogue lists at sign-out and leaves the rest', () => {

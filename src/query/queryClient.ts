@@ -19,6 +19,12 @@ export const CATALOGUE_QUERY_KEYS = [
   'series-info',
 ] as const;
 
+/**
+ * One viewer's own answers (the inbox). The saved cache belongs to the device, so they stay in
+ * memory only and go when the session ends.
+ */
+export const VIEWER_QUERY_KEYS = ['messages'] as const;
+
 export const QUERY_GC_TIME_MS = 300000;
 export const QUERY_PERSIST_THROTTLE_MS = 3000;
 export const QUERY_PERSIST_MAX_AGE_MS = 604800000;
@@ -48,6 +54,10 @@ function firstKeyIn(queryKey: readonly unknown[], names: readonly string[]): boo
 
 export function isCatalogueQuery(query: Pick<Query, 'queryKey'>): boolean {
   return firstKeyIn(query.queryKey, CATALOGUE_QUERY_KEYS);
+}
+
+export function isViewerQuery(query: Pick<Query, 'queryKey'>): boolean {
+  return firstKeyIn(query.queryKey, VIEWER_QUERY_KEYS);
 }
 
 export function isCredentialQuery(query: { queryKey: readonly unknown[] }): boolean {
@@ -84,6 +94,7 @@ export function holdsCredentials(value: unknown): boolean {
 function mayPersist(query: { queryKey: readonly unknown[]; state: { data?: unknown } }): boolean {
   return (
     !isCatalogueQuery(query) &&
+    !isViewerQuery(query) &&
     !isCredentialQuery(query) &&
     !holdsCredentials(query.queryKey) &&
     !holdsCredentials(query.state.data)
@@ -179,6 +190,11 @@ export function createPersistOptions(
 /** Drops the catalogue lists of the previous viewer from memory. */
 export function removeCatalogueQueries(client: QueryClient): void {
   client.removeQueries({ predicate: isCatalogueQuery });
+}
+
+/** Drops the previous viewer's own answers from memory. */
+export function removeViewerQueries(client: QueryClient): void {
+  client.removeQueries({ predicate: isViewerQuery });
 }
 
 export const queryClient = createQueryClient();

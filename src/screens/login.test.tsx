@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as device from '@/api/consumerDevice';
+import { changeAppLanguage } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import * as tenantConfig from '@/session/tenantConfig';
 import * as auth from '@/stores/authStore';
@@ -146,5 +147,204 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await flush();
     expect(showAlert).toHaveBeenCalledWith('Login failed', message);
+  });
+});
+
+describe('while the branding arrives', () => {
+  it('keeps the field in use and every key typed when a look with a background comes in', async () => {
+    fetchConfig.mockResolvedValue({
+      branding: {
+        app_name: 'Demo TV',
+        mobile_theme: { background_url: 'https://img.example/bg.png' },
+      },
+    });
+    render(<LoginScreen />);
+    type('login-provider-code', 'demo');
+    const username = screen.getByTestId('login-username');
+    type('login-username', 'de');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('Demo TV')).toBeOnTheScreen();
+    // The same input, not a new one drawn in its place: focus stays where the viewer is typing.
+    expect(screen.getByTestId('login-username')).toBe(username);
+    type('login-username', 'demo');
+    expect(screen.getByTestId('login-username')).toHaveProp('value', 'demo');
+  });
+});
+
+describe('the look belongs to the code in the field', () => {
+  const TENANTS: Record<string, string> = {
+    demo: 'Demo TV',
+    nova: 'Nova Stream',
+    noserver: 'Tenant noserver',
+  };
+  const refusal = (status: number, error: string) =>
+    Object.assign(new Error(`Request failed with status code ${status}`), {
+      response: { status, data: { success: false, error } },
+    });
+  const REFUSED: Record<string, Error> = {
+    suspended: refusal(403, 'service suspended'),
+    zzz: refusal(404, 'tenant not found'),
+  };
+  const UNKNOWN = 'Unknown provider code. Check the code and try again.';
+  const SUSPENDED = 'This service is currently suspended. Please contact your provider.';
+
+  // Each lookup waits until the test answers it, so answers can come late and out of order.
+  let waiting: { code: string; settle: () => void }[];
+  beforeEach(() => {
+    waiting = [];
+    fetchConfig.mockImplementation(
+      (code: string) =>
+        new Promise((resolve, reject) => {
+          waiting.push({
+            code,
+            settle: () =>
+              code in TENANTS
+                ? resolve({ branding: { app_name: TENANTS[code] } })
+                : reject(REFUSED[code] ?? Object.assign(new Error('Network Error'))),
+          });
+        }),
+    );
+  });
+
+  type Step = ['type', string] | ['wait'] | ['answer', string] | ['see', string, string | null];
+
+  async function run(steps: Step[]) {
+    for (const step of steps) {
+      if (step[0] === 'type') type('login-provider-code', step[1]);
+      else if (step[0] === 'wait') await act(() => jest.advanceTimersByTimeAsync(500));
+      else if (step[0] === 'answer') {
+        const index = waiting.findIndex((lookup) => lookup.code === step[1]);
+        expect(index).toBeGreaterThanOrEqual(0);
+        const [lookup] = waiting.splice(index, 1);
+        await act(async () => lookup.settle());
+      } else {
+        const [, name, error] = step;
+        expect([
+          screen.getByTestId('login-app-name').props.children,
+          screen.queryByText(UNKNOWN) ? UNKNOWN : screen.queryByText(SUSPENDED) ? SUSPENDED : null,
+        ]).toEqual([name, error]);
+      }
+    }
+  }
+
+  it.each<[string, Step[]]>([
+    [
+      'a tenant, then a suspended one: its own look goes at the first key',
+      [
+        ['type', 'noserver'],
+        ['wait'],
+        ['answer', 'noserver'],
+        ['see', 'Tenant noserver', null],
+        ['type', 'suspended'],
+        ['see', 'Quorvella', null],
+        ['wait'],
+        ['answer', 'suspended'],
+        ['see', 'Quorvella', SUSPENDED],
+      ],
+    ],
+    [
+      'a tenant, then an unknown code: the built-in look with the error',
+      [
+        ['type', 'noserver'],
+        ['wait'],
+        ['answer', 'noserver'],
+        ['type', 'zzz'],
+        ['wait'],
+        ['answer', 'zzz'],
+        ['see', 'Quorvella', UNKNOWN],
+      ],
+    ],
+    [
+      'two answers out of order: the earlier code answering last changes nothing',
+      [
+        ['type', 'demo'],
+        ['wait'],
+        ['type', 'nova'],
+        ['wait'],
+        ['answer', 'nova'],
+        ['see', 'Nova Stream', null],
+        ['answer', 'demo'],
+        ['see', 'Nova Stream', null],
+      ],
+    ],
+    [
+      "a late tenant's answer after an unknown code: the unknown code keeps its look",
+      [
+        ['type', 'demo'],
+        ['wait'],
+        ['type', 'zzz'],
+        ['wait'],
+        ['answer', 'zzz'],
+        ['answer', 'demo'],
+        ['see', 'Quorvella', UNKNOWN],
+      ],
+    ],
+    [
+      'back to a code already answered: its look at once, with no second lookup',
+      [
+        ['type', 'demo'],
+        ['wait'],
+        ['answer', 'demo'],
+        ['type', 'demox'],
+        ['see', 'Quorvella', null],
+        ['type', 'demo'],
+        ['see', 'Demo TV', null],
+        ['wait'],
+      ],
+    ],
+    [
+      'the field emptied: the built-in look at once',
+      [['type', 'nova'], ['wait'], ['answer', 'nova'], ['type', ''], ['see', 'Quorvella', null]],
+    ],
+    [
+      'a capitalised code with spaces: the same tenant',
+      [
+        ['type', ' Demo '],
+        ['wait'],
+        ['answer', 'demo'],
+        ['see', 'Demo TV', null],
+        ['type', 'DEMO'],
+        ['see', 'Demo TV', null],
+      ],
+    ],
+    [
+      'a backend that cannot be reached: the built-in look, nothing said beside the field',
+      [['type', 'offline'], ['wait'], ['answer', 'offline'], ['see', 'Quorvella', null]],
+    ],
+  ])('%s', async (_case, steps) => {
+    render(<LoginScreen />);
+    await run(steps);
+    expect(waiting.map((lookup) => lookup.code)).toEqual([]);
+  });
+
+  it('shows the built-in look after a sign-out left the field empty', () => {
+    useBrandingStore.getState().setBranding({ app_name: 'Demo TV' });
+    render(<LoginScreen />);
+    expect(screen.getByTestId('login-app-name')).toHaveTextContent('Quorvella');
+  });
+
+  it('looks a code up once per text typed, lower-cased, and signs in with it', async () => {
+    render(<LoginScreen />);
+    type('login-provider-code', ' DeMo ');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(fetchConfig.mock.calls).toEqual([['demo']]);
+    type('login-username', 'alice');
+    type('login-password', 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flush();
+    expect(login).toHaveBeenCalledWith('demo', 'alice', 'pw', 'dev-1');
+  });
+});
+
+describe('the password field', () => {
+  it.each([
+    ['en', 'Your password'],
+    ['pt', 'Sua senha'],
+    ['es', 'Tu contraseña'],
+  ])('in %s says what goes in it, in words', (language, placeholder) => {
+    act(() => changeAppLanguage(language));
+    render(<LoginScreen />);
+    expect(screen.getByTestId('login-password')).toHaveProp('placeholder', placeholder);
+    act(() => changeAppLanguage('en'));
   });
 });

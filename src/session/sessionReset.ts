@@ -3,7 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
-import { removeCatalogueQueries } from '@/query/queryClient';
+import { removeCatalogueQueries, removeViewerQueries } from '@/query/queryClient';
 import { ownerOf } from '@/session/sessionRecord';
 import { useAuthStore, type AuthState } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
@@ -30,6 +30,7 @@ export function resetAfterSignOut(queryClient: QueryClient): void {
   useParentalStore.getState().clear();
   useNoticesStore.getState().clear();
   removeCatalogueQueries(queryClient);
+  removeViewerQueries(queryClient);
   void invalidateCatalogueCache();
 }
 

@@ -44,6 +44,12 @@ export const duration = {
 /** How far a small touch target reaches beyond what it draws. */
 export const HIT_SLOP = 8;
 
+/**
+ * The smallest width and height a control takes touches in, px. Its own box must reach it:
+ * react-native-web ignores hitSlop, so an enlarged touch area alone does not count.
+ */
+export const MIN_TOUCH_SIZE = 44;
+
 /** Width of the content column on wide windows (forms, settings, dialogs). */
 export const CONTENT_MAX_WIDTH = 560;
 export const DIALOG_MAX_WIDTH = 420;

@@ -95,6 +95,7 @@ describe('session end', () => {
     client.setQueryData(['live-channels'], [1]);
     client.setQueryData(['series-info', 3], { x: 1 });
     client.setQueryData(['epg-bulk'], { kept: true });
+    client.setQueryData(['messages', 'demo:alice'], [{ id: '1' }]);
     useAuthStore.setState({ isAuthenticated: false });
     renderHook(() => useSessionReactions(client));
 
@@ -122,6 +123,7 @@ describe('session end', () => {
     expect(useCategoryPrefsStore.getState().live).toEqual([]);
     expect(client.getQueryData(['live-channels'])).toBeUndefined();
     expect(client.getQueryData(['series-info', 3])).toBeUndefined();
+    expect(client.getQueryData(['messages', 'demo:alice'])).toBeUndefined();
     expect(client.getQueryData(['epg-bulk'])).toEqual({ kept: true });
     expect(usePreferencesStore.getState().categoryLayout).toBe('vertical');
     expect(useBrandingStore.getState().branding.app_name).toBe('Demo TV');

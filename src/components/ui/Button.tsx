@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, View, type StyleProp, type ViewStyle } fr
 
 import type { IconName } from '@/components/ui/IconButton';
 import { Text } from '@/components/ui/Text';
+import { MIN_TOUCH_SIZE } from '@/theme/tokens';
 import type { TranslationKey } from '@/i18n/keys';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -121,7 +122,11 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  compact: { minHeight: 38, paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm },
+  compact: {
+    minHeight: MIN_TOUCH_SIZE,
+    paddingHorizontal: theme.space.lg,
+    paddingVertical: theme.space.sm,
+  },
   content: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   secondary: {
     backgroundColor: theme.colors.surface,

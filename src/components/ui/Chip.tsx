@@ -4,6 +4,7 @@ import { Pressable, View } from 'react-native';
 
 import type { IconName } from '@/components/ui/IconButton';
 import { Text } from '@/components/ui/Text';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 export interface ChipProps {
@@ -39,26 +40,33 @@ function ChipBase({
       aria-selected={selected}
       accessibilityLabel={label}
       testID={testID}
-      style={({ pressed }) => [
-        styles.chip,
-        block && styles.block,
-        selected ? styles.selected : styles.idle,
-        pressed && styles.pressed,
-      ]}
+      // The chip is drawn smaller than the box that takes its touches.
+      style={[touchTarget.tall, styles.hitBox]}
     >
-      <View style={styles.content}>
-        {locked ? (
-          <Ionicons name="lock-closed" size={theme.iconSize.xs} color={theme.colors.danger} />
-        ) : null}
-        {icon ? <Ionicons name={icon} size={theme.iconSize.xs} color={tint} /> : null}
-        <Text
-          variant="label"
-          numberOfLines={1}
-          style={{ color: selected ? theme.colors.onPrimary : theme.colors.text }}
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.chip,
+            block && styles.block,
+            selected ? styles.selected : styles.idle,
+            pressed && styles.pressed,
+          ]}
         >
-          {label}
-        </Text>
-      </View>
+          <View style={styles.content}>
+            {locked ? (
+              <Ionicons name="lock-closed" size={theme.iconSize.xs} color={theme.colors.danger} />
+            ) : null}
+            {icon ? <Ionicons name={icon} size={theme.iconSize.xs} color={tint} /> : null}
+            <Text
+              variant="label"
+              numberOfLines={1}
+              style={{ color: selected ? theme.colors.onPrimary : theme.colors.text }}
+            >
+              {label}
+            </Text>
+          </View>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -67,6 +75,7 @@ function ChipBase({
 export const Chip = memo(ChipBase);
 
 const useStyles = makeStyles((theme) => ({
+  hitBox: { justifyContent: 'center' },
   chip: {
     borderRadius: theme.radius.pill,
     paddingHorizontal: theme.space.lg,

@@ -3,7 +3,8 @@ import type { ComponentProps } from 'react';
 import { memo } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { HIT_SLOP, iconSize, type iconSize as IconSizes } from '@/theme/tokens';
+import { touchTarget } from '@/components/ui/touchTarget';
+import { iconSize, type iconSize as IconSizes } from '@/theme/tokens';
 import { useTheme, type ThemeColors } from '@/theme/useTheme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -20,7 +21,7 @@ export interface IconButtonProps {
   /** A round filled backdrop behind the icon. */
   filled?: boolean;
   disabled?: boolean;
-  /** How far the touch area reaches beyond the icon; the kit's HIT_SLOP by default. */
+  /** How far the touch area reaches beyond the button's box, which is never below 44 × 44. */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -45,7 +46,7 @@ function IconButtonBase({
   color,
   filled = false,
   disabled = false,
-  hitSlop = HIT_SLOP,
+  hitSlop,
   style,
   testID,
 }: IconButtonProps) {
@@ -61,7 +62,7 @@ function IconButtonBase({
       accessibilityState={{ disabled }}
       testID={testID}
       style={({ pressed }) => [
-        styles.base,
+        touchTarget.box,
         filled && {
           backgroundColor: theme.colors.surface,
           borderRadius: theme.radius.pill,
@@ -79,6 +80,5 @@ function IconButtonBase({
 export const IconButton = memo(IconButtonBase);
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
 });

@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { IconName } from '@/components/ui/IconButton';
 import { Text } from '@/components/ui/Text';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 export interface LinkButtonProps {
@@ -23,7 +24,11 @@ function LinkButtonBase({ label, icon, onPress, disabled = false, testID }: Link
       disabled={disabled}
       accessibilityRole="link"
       accessibilityState={{ disabled }}
-      style={({ pressed }) => [styles.link, (pressed || disabled) && styles.dimmed]}
+      style={({ pressed }) => [
+        touchTarget.tall,
+        styles.link,
+        (pressed || disabled) && styles.dimmed,
+      ]}
       testID={testID}
     >
       {icon ? (

@@ -12,7 +12,7 @@ import {
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { Text } from '@/components/ui/Text';
-import { HIT_SLOP } from '@/theme/tokens';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 export interface TextFieldProps extends TextInputProps {
@@ -109,10 +109,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         {password ? (
           <Pressable
             onPress={() => setRevealed((value) => !value)}
-            hitSlop={HIT_SLOP}
             accessibilityRole="button"
             accessibilityLabel={revealed ? hidePasswordLabel : showPasswordLabel}
             testID={toggleTestID}
+            style={touchTarget.box}
           >
             <Ionicons
               name={revealed ? 'eye-off' : 'eye'}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Switch, type SwitchProps } from 'react-native';
+import { Pressable, Switch, View, type SwitchProps } from 'react-native';
 
+import { touchTarget } from '@/components/ui/touchTarget';
 import { useTheme } from '@/theme/useTheme';
 
 // The web's switch takes its "on" thumb colour from a prop of its own, teal unless told.
@@ -36,7 +37,22 @@ function ToggleBase({
     activeThumbColor: theme.colors.onPrimary,
     ios_backgroundColor: theme.colors.border,
   };
-  return <Switch {...props} />;
+  // The switch is drawn smaller than 44 × 44; the box around it takes the touches that miss it,
+  // and the switch itself stays what screen readers and the keyboard reach.
+  return (
+    <Pressable
+      onPress={() => onValueChange?.(!value)}
+      disabled={disabled || !onValueChange}
+      accessible={false}
+      focusable={false}
+      style={touchTarget.box}
+      testID={testID && `${testID}-area`}
+    >
+      <View pointerEvents="none">
+        <Switch {...props} />
+      </View>
+    </Pressable>
+  );
 }
 
 /** An on/off switch in the theme's colours. */

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -184,12 +185,21 @@ export function AccountScreen() {
         <ListRow
           title={t('account.inbox')}
           icon="mail-outline"
+          onPress={() => router.push('/inbox')}
           right={
             unread > 0 ? (
-              <Badge label={String(unread)} style={styles.badge} testID="account-unread" />
+              <View style={styles.inboxEnd}>
+                <Badge label={String(unread)} style={styles.badge} testID="account-unread" />
+                <Ionicons
+                  name="chevron-forward"
+                  size={theme.iconSize.sm}
+                  color={theme.colors.textMuted}
+                />
+              </View>
             ) : null
           }
           divider={false}
+          testID="account-inbox"
         />
       </AccountSection>
 
@@ -301,5 +311,6 @@ const useStyles = makeStyles((theme) => ({
   layoutTitle: { flexShrink: 1 },
   layoutButtons: { flexDirection: 'row', gap: theme.space.sm },
   badge: { alignSelf: 'center' },
+  inboxEnd: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   signOut: { marginHorizontal: theme.space.lg, marginTop: theme.space.xxl },
 }));

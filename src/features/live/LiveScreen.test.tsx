@@ -16,7 +16,13 @@ import {
   SPORT,
   channel,
 } from '../../../test/liveFixtures';
-import { advance, renderLive, resetStores, tileNames } from '../../../test/liveScreenHarness';
+import {
+  advance,
+  renderLive,
+  resetStores,
+  SESSION,
+  tileNames,
+} from '../../../test/liveScreenHarness';
 import { speech } from '../../../test/speechDouble';
 
 jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
@@ -244,6 +250,39 @@ describe('opening a channel', () => {
       ]),
     });
     expect(useRecentChannelsStore.getState().ids).toEqual([20]);
+  });
+
+  it.each([
+    ['a consumer list, whose tenant sends no resolution settings', {}],
+    ['a tenant whose settings are null', { channel_resolution_config: null }],
+  ])('folds %s by the common labels', async (_case, branding) => {
+    renderLive({
+      ...LISTS,
+      channels: [channel(30, 'Rede FHD', NEWS), channel(31, 'Rede HD', NEWS), ...CHANNELS],
+      session: { ...SESSION, mode: 'consumer', playlistId: 'p1', playlistName: 'Mine' },
+      branding,
+    });
+    expect(tileNames().filter((name) => name.startsWith('Rede'))).toEqual(['Rede']);
+    fireEvent.press(screen.getByLabelText('Rede'));
+    await advance(0);
+    expect(screen).toHaveSearchParams(
+      expect.objectContaining({
+        stream_id: '31',
+        resolution_group: JSON.stringify([
+          { label: 'FHD', stream_id: 30 },
+          { label: 'HD', stream_id: 31 },
+        ]),
+      }),
+    );
+  });
+
+  it('keeps variants apart when the tenant switched grouping off', () => {
+    renderLive({
+      ...LISTS,
+      channels: [channel(30, 'Rede FHD', NEWS), channel(31, 'Rede HD', NEWS), ...CHANNELS],
+      branding: { channel_resolution_config: { enabled: false } },
+    });
+    expect(tileNames().filter((name) => name.startsWith('Rede'))).toEqual(['Rede FHD', 'Rede HD']);
   });
 
   it('passes no variants for a channel without any', async () => {

@@ -10,6 +10,7 @@ import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { Text } from '@/components/ui/Text';
 import { TextField } from '@/components/ui/TextField';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { useLoginForm } from '@/features/login/useLoginForm';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
@@ -17,7 +18,6 @@ import { useBrandingStore, useLogoUrl } from '@/stores/brandingStore';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 const APP_ICON = require('../../../assets/icon.png');
-const PASSWORD_PLACEHOLDER = '••••••••';
 const LOGO_WIDTH = 120;
 const LOGO_HEIGHT = 80;
 
@@ -70,6 +70,7 @@ export function LoginScreen() {
           placeholder={t('login.providerCodePlaceholder')}
           value={form.providerCode}
           onChangeText={form.handleSlugChange}
+          error={form.codeError}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="next"
@@ -93,7 +94,7 @@ export function LoginScreen() {
       <TextField
         ref={passwordRef}
         label={t('login.password')}
-        placeholder={PASSWORD_PLACEHOLDER}
+        placeholder={t('login.passwordPlaceholder')}
         value={form.password}
         onChangeText={form.setPassword}
         password
@@ -121,7 +122,7 @@ export function LoginScreen() {
           onPress={() => router.push('/consumer')}
           disabled={form.busy}
           accessibilityRole="link"
-          style={[styles.consumerLink, form.busy && styles.dimmed]}
+          style={[touchTarget.tall, styles.consumerLink, form.busy && styles.dimmed]}
           testID="login-consumer-link"
         >
           <Ionicons name="list" size={theme.iconSize.sm} color={theme.colors.textMuted} />
@@ -131,22 +132,25 @@ export function LoginScreen() {
     </Screen>
   );
 
-  if (theme.backgroundUrl) {
-    return (
-      <View style={styles.fill}>
+  // One tree whatever the look: a background that arrives with the branding is drawn behind
+  // the form, never in place of it, so the field being typed in keeps its focus.
+  return (
+    <View style={styles.fill}>
+      {theme.backgroundUrl ? (
         <Image
           source={{ uri: theme.backgroundUrl }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          testID="login-background-image"
         />
-        {content}
-      </View>
-    );
-  }
-  return (
-    <LinearGradient colors={[theme.colors.background, theme.colors.surface]} style={styles.fill}>
+      ) : (
+        <LinearGradient
+          colors={[theme.colors.background, theme.colors.surface]}
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       {content}
-    </LinearGradient>
+    </View>
   );
 }
 

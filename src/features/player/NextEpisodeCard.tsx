@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 import type { XtreamEpisode } from '@/api/xtream';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { episodeCode } from '@/player/format';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -42,7 +43,7 @@ export function NextEpisodeCard({ episode, countdown, onCancel, onPlay }: NextEp
           <Pressable
             onPress={onCancel}
             accessibilityRole="button"
-            style={[styles.action, styles.cancel]}
+            style={[touchTarget.tall, styles.action, styles.cancel]}
             testID="player-next-cancel"
           >
             <Text variant="label" tx="common.cancel" />
@@ -50,7 +51,7 @@ export function NextEpisodeCard({ episode, countdown, onCancel, onPlay }: NextEp
           <Pressable
             onPress={onPlay}
             accessibilityRole="button"
-            style={[styles.action, styles.play]}
+            style={[touchTarget.tall, styles.action, styles.play]}
             testID="player-next-play"
           >
             <Ionicons name="play" size={theme.iconSize.xs} color={theme.colors.onPrimary} />

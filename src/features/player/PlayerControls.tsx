@@ -5,6 +5,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/components/ui/IconButton';
 import { Text } from '@/components/ui/Text';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { SeekBar } from '@/features/player/SeekBar';
 import type { PlaybackSession } from '@/features/player/usePlaybackSession';
 import type { PlayerControls as Controls } from '@/features/player/usePlayerControls';
@@ -154,12 +155,14 @@ export function PlayerControls({
               onPress={() => controls.openSettings('speed')}
               accessibilityRole="button"
               accessibilityLabel={t('player.speed')}
-              style={styles.speedBadge}
+              style={touchTarget.box}
               testID="player-speed-badge"
             >
-              <Text variant="small" style={styles.onVideo}>
-                {formatSpeed(controls.speed)}
-              </Text>
+              <View style={styles.speedBadge}>
+                <Text variant="small" style={styles.onVideo}>
+                  {formatSpeed(controls.speed)}
+                </Text>
+              </View>
             </Pressable>
           ) : null}
         </View>
@@ -177,7 +180,7 @@ function SkipButton({ direction, onPress }: { direction: -1 | 1; onPress: () => 
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={t(direction < 0 ? 'player.skipBack' : 'player.skipForward')}
-      style={styles.skip}
+      style={[touchTarget.box, styles.skip]}
       testID={direction < 0 ? 'player-skip-back' : 'player-skip-forward'}
     >
       <Ionicons

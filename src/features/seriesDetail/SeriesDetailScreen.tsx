@@ -13,6 +13,7 @@ import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { EpisodeRow } from '@/features/seriesDetail/EpisodeRow';
 import {
   continueCardOf,
@@ -28,7 +29,7 @@ import { saveLastEpisode } from '@/player/lastEpisode';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { useProgressStore } from '@/stores/progressStore';
-import { CONTENT_MAX_WIDTH, HIT_SLOP } from '@/theme/tokens';
+import { CONTENT_MAX_WIDTH } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 const SERIES_INFO_GC_MS = 5 * 60 * 1000;
@@ -105,8 +106,8 @@ export function SeriesDetailScreen() {
     <View style={styles.breadcrumb}>
       <Pressable
         onPress={goBack}
-        hitSlop={HIT_SLOP}
         accessibilityRole="button"
+        style={[touchTarget.tall, styles.crumb]}
         testID="series-breadcrumb"
       >
         <Text variant="bodyStrong" tone="muted">
@@ -242,6 +243,7 @@ const useStyles = makeStyles((theme) => ({
     gap: theme.space.md,
   },
   breadcrumb: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
+  crumb: { justifyContent: 'center' },
   crumbTitle: { flexShrink: 1 },
   info: { gap: theme.space.sm },
   banner: { width: '100%', height: BANNER_HEIGHT, borderRadius: theme.radius.md },

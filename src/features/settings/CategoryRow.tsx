@@ -6,6 +6,7 @@ import { useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
 
 import { IconButton } from '@/components/ui/IconButton';
 import { Text } from '@/components/ui/Text';
+import { touchTarget } from '@/components/ui/touchTarget';
 import { Toggle } from '@/components/ui/Toggle';
 import type { EditableCategory } from '@/features/settings/editableCategories';
 import { HIT_SLOP } from '@/theme/tokens';
@@ -33,7 +34,7 @@ function CategoryRowBase({ category, index, count, onToggle, onMove }: CategoryR
         onLongPress={dragging ? undefined : drag}
         hitSlop={HIT_SLOP}
         accessibilityLabel={t('manageCategories.drag', { name })}
-        style={styles.handle}
+        style={[touchTarget.box, styles.handle]}
         testID={`category-handle-${id}`}
       >
         <Ionicons name="reorder-three" size={theme.iconSize.lg} color={theme.colors.textMuted} />
