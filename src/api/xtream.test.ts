@@ -99,6 +99,8 @@ describe('provider requests', () => {
       `/player_api.php?${CREDENTIALS}&action=get_short_epg&stream_id=4%202&limit=4`,
     ],
   ])('%s', async (_name, call, expected) => {
+    // Lists and objects alike: each operation takes the answer it expects.
+    server.setHandler((request) => ({ body: request.url.includes('_info') ? {} : [] }));
     await call(api);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].method).toBe('GET');

@@ -10,6 +10,7 @@ import {
   vodRecords,
   type ListRecords,
 } from '@/api/providerRecords';
+import { isObject } from '@/api/payload';
 import { redactError } from '@/api/redact';
 import { i18n } from '@/i18n/i18n';
 
@@ -46,11 +47,33 @@ export class ProviderAnswerError extends Error {
 
 /** Also true for an error made by another copy of this module (tests reload modules). */
 export function isProviderAnswerError(error: unknown): error is ProviderAnswerError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === PROVIDER_ANSWER_UNREADABLE
-  );
+  return codeOf(error) === PROVIDER_ANSWER_UNREADABLE;
+}
+
+/** `code` of a `ProviderAnswerTooLargeError`. */
+export const PROVIDER_ANSWER_TOO_LARGE = 'PROVIDER_ANSWER_TOO_LARGE';
+export const PROVIDER_ANSWER_TOO_LARGE_KEY = 'common.providerAnswerTooLarge';
+
+/** The provider's answer passed the size limit of its request and was dropped unread. */
+export class ProviderAnswerTooLargeError extends Error {
+  readonly code = PROVIDER_ANSWER_TOO_LARGE;
+  readonly messageKey = PROVIDER_ANSWER_TOO_LARGE_KEY;
+
+  constructor(
+    readonly action: string,
+    readonly limitBytes: number,
+  ) {
+    super(i18n.t(PROVIDER_ANSWER_TOO_LARGE_KEY));
+    this.name = 'ProviderAnswerTooLargeError';
+  }
+}
+
+export function isProviderAnswerTooLarge(error: unknown): error is ProviderAnswerTooLargeError {
+  return codeOf(error) === PROVIDER_ANSWER_TOO_LARGE;
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
 }
 
 export interface XtreamConfig {
@@ -169,6 +192,7 @@ export interface XtreamApi {
   getChannels(categoryId?: string): Promise<XtreamChannel[]>;
   getVods(categoryId?: string): Promise<XtreamVod[]>;
   getSeries(categoryId?: string): Promise<XtreamSeries[]>;
+  /** Rejects with a `ProviderAnswerError` when the answer is not an object. */
   getSeriesInfo(seriesId: number | string): Promise<XtreamSeriesInfo>;
   getEpg(streamId: number | string): Promise<XtreamEpgTable>;
   /**
@@ -225,6 +249,17 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     return records;
   }
 
+  /** An answer that must be an object; anything else (a page, cut-off JSON) is refused. */
+  async function getObject<T>(
+    action: string,
+    extra: [string, string | number],
+    timeout: number,
+  ): Promise<T> {
+    const answer = await get<unknown>(apiUrl(action, extra), timeout);
+    if (!isObject(answer)) throw new ProviderAnswerError(action);
+    return answer as T;
+  }
+
   function categoryFilter(categoryId?: string): [string, string] | undefined {
     return categoryId ? ['category_id', categoryId] : undefined;
   }
@@ -244,7 +279,7 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     getSeries: (categoryId) =>
       getList('get_series', categoryFilter(categoryId), LIST_TIMEOUT_MS, seriesRecords),
     getSeriesInfo: (seriesId) =>
-      get(apiUrl('get_series_info', ['series_id', seriesId]), DEFAULT_TIMEOUT_MS),
+      getObject('get_series_info', ['series_id', seriesId], DEFAULT_TIMEOUT_MS),
     getEpg: (streamId) =>
       get(apiUrl('get_simple_data_table', ['stream_id', streamId]), DEFAULT_TIMEOUT_MS),
     getShortEpg: (streamId, limit) =>
