@@ -3,6 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
+import { forgetSavedLists } from '@/catalogue/savedLists';
 import { removeCatalogueQueries } from '@/query/queryClient';
 import { ownerOf } from '@/session/sessionRecord';
 import { useAuthStore, type AuthState } from '@/stores/authStore';
@@ -30,6 +31,7 @@ export function resetAfterSignOut(queryClient: QueryClient): void {
   useParentalStore.getState().clear();
   useNoticesStore.getState().clear();
   removeCatalogueQueries(queryClient);
+  forgetSavedLists();
   void invalidateCatalogueCache();
 }
 
