@@ -6,6 +6,8 @@ import { create as createHttpClient, type AxiosResponse } from 'axios';
 import {
   categoryRecords,
   channelRecords,
+  cutText,
+  MAX_TEXT_LENGTH,
   seriesRecords,
   vodRecords,
   type ListRecords,
@@ -384,6 +386,12 @@ function utf8Text(bytes: Uint8Array): string | null {
   return text;
 }
 
+/**
+ * Base64 digits that hold the longest text shown: at most three UTF-8 bytes per UTF-16 unit,
+ * four digits per three bytes.
+ */
+export const MAX_BASE64_LENGTH = MAX_TEXT_LENGTH * 4;
+
 // Control characters other than tab, line feed and carriage return.
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
@@ -396,10 +404,25 @@ const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 export function b64decode(text: string | null | undefined): string {
   // Listings may leave out the description altogether.
   if (text == null) return '';
-  const bytes = base64Bytes(text);
-  if (!bytes) return text;
-  const decoded = utf8Text(bytes);
-  return decoded === null || CONTROL_CHARACTER.test(decoded) ? text : decoded;
+  // Only what can be shown is decoded: a title of megabytes would block the page.
+  const cut = text.length > MAX_BASE64_LENGTH;
+  const bytes = base64Bytes(cut ? text.slice(0, MAX_BASE64_LENGTH) : text);
+  if (!bytes) return cutText(text);
+  const decoded = utf8Text(cut ? wholeCharacters(bytes) : bytes);
+  return decoded === null || CONTROL_CHARACTER.test(decoded)
+    ? cutText(text)
+    : cutText(decoded, cut);
+}
+
+/** The bytes without a UTF-8 sequence cut off at their end. */
+function wholeCharacters(bytes: Uint8Array): Uint8Array {
+  for (let back = 1; back <= Math.min(4, bytes.length); back++) {
+    const byte = bytes[bytes.length - back];
+    if ((byte & 0xc0) === 0x80) continue;
+    const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return length > back ? bytes.subarray(0, bytes.length - back) : bytes;
+  }
+  return bytes;
 }
 
 /** Season keys of a series info answer, by their numeric value, ascending. */

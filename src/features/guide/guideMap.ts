@@ -1,6 +1,7 @@
 // The guide map: now and next for the first channels of the list, fetched with the provider's
 // short guide where it has one, a few requests at a time.
 import {
+  MAX_BASE64_LENGTH,
   ProviderAnswerError,
   type XtreamApi,
   type XtreamChannel,
@@ -61,7 +62,9 @@ export function keptListings(listings: readonly unknown[], nowSeconds: number): 
     const start = Number(start_timestamp);
     const stop = Number(stop_timestamp);
     if (!(stop >= nowSeconds) || !(start <= nowSeconds + GUIDE_HORIZON_SECONDS)) continue;
-    kept.push({ title: typeof title === 'string' ? title : '', start_timestamp, stop_timestamp });
+    // A title longer than a row can show is not kept whole (it is saved with the query cache).
+    const shown = typeof title === 'string' ? title.slice(0, MAX_BASE64_LENGTH) : '';
+    kept.push({ title: shown, start_timestamp, stop_timestamp });
   }
   return kept;
 }
