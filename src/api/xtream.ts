@@ -1,7 +1,7 @@
 // Client of the provider's Xtream-compatible "player_api.php" and the stream URL forms.
 // Credentials travel in the query string and in stream paths, so neither requests nor URLs
 // built here are ever logged.
-import { create as createHttpClient, type AxiosResponse } from 'axios';
+import { create as createHttpClient, isAxiosError, type AxiosResponse } from 'axios';
 
 import {
   categoryRecords,
@@ -15,11 +15,38 @@ import {
 import { isObject } from '@/api/payload';
 import { redactError } from '@/api/redact';
 import { i18n } from '@/i18n/i18n';
+import { limitAnswer } from '@/platform/answerLimit';
 
 export const API_SCRIPT = 'player_api.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
 /** Whole-list requests: big providers need minutes to produce their answer. */
 export const LIST_TIMEOUT_MS = 180000;
+
+const MIB = 1024 * 1024;
+/**
+ * Largest whole-list answer read (channels, movies, series), in bytes of the decoded body. The
+ * biggest real lists: about 15 MB for 60,000 channels, 50-80 MB for 150,000-200,000 movies.
+ * Read whole, an answer costs about twelve times its size in memory (200 MB took a page to
+ * 2.4 GB), so the limit stays close above the largest real list rather than far above it.
+ */
+export const MAX_LIST_ANSWER_BYTES = 128 * MIB;
+/**
+ * Largest other answer read (categories, series info, programme tables, sign-in): real ones
+ * stay under about 800 KB (a long series' episodes, a channel's two weeks of programmes), so
+ * this is some twenty times that.
+ */
+export const MAX_ANSWER_BYTES = 16 * MIB;
+
+/** What the client refuses to read; tests pass smaller limits. */
+export interface AnswerLimits {
+  list: number;
+  other: number;
+}
+
+export const ANSWER_LIMITS: AnswerLimits = { list: MAX_LIST_ANSWER_BYTES, other: MAX_ANSWER_BYTES };
+
+/** axios' words for an answer stopped at `maxContentLength`, in each of its adapters. */
+const OVER_LIMIT_MESSAGE = /^maxContentLength size of \d+ exceeded/;
 
 export const LIVE_EXTENSION = 'm3u8';
 export const VOD_EXTENSION = 'mp4';
@@ -213,7 +240,10 @@ function categoriesAction(kind: string): string {
   return 'get_series_categories';
 }
 
-export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
+export function buildXtreamApi(
+  { serverUrl, username, password }: XtreamConfig,
+  limits: AnswerLimits = ANSWER_LIMITS,
+): XtreamApi {
   const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
   // A failed request's message may quote its address, and the address holds the credentials.
   http.interceptors.response.use(undefined, (failure: unknown) =>
@@ -231,9 +261,31 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     return url;
   }
 
-  async function get<T>(url: string, timeout: number): Promise<T> {
-    const response = await http.get<T>(url, { timeout });
-    return response.data;
+  /** The response, or a `ProviderAnswerTooLargeError` for one past `maxBytes`. */
+  async function limitedGet<T>(
+    url: string,
+    timeout: number,
+    action: string,
+    maxBytes: number,
+  ): Promise<AxiosResponse<T>> {
+    const limit = limitAnswer(maxBytes);
+    try {
+      return await http.get<T>(url, { timeout, ...limit.config });
+    } catch (failure) {
+      const overLimit =
+        limit.exceeded() || (isAxiosError(failure) && OVER_LIMIT_MESSAGE.test(failure.message));
+      if (overLimit) throw new ProviderAnswerTooLargeError(action, maxBytes);
+      throw failure;
+    }
+  }
+
+  async function get<T>(
+    url: string,
+    timeout: number,
+    action: string,
+    maxBytes = limits.other,
+  ): Promise<T> {
+    return (await limitedGet<T>(url, timeout, action, maxBytes)).data;
   }
 
   async function getList<T>(
@@ -241,8 +293,9 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     extra: [string, string] | undefined,
     timeout: number,
     toRecords: (list: readonly unknown[]) => ListRecords<T>,
+    maxBytes = limits.list,
   ): Promise<T[]> {
-    const answer = await get<unknown>(apiUrl(action, extra), timeout);
+    const answer = await get<unknown>(apiUrl(action, extra), timeout, action, maxBytes);
     if (!Array.isArray(answer)) throw new ProviderAnswerError(action);
     const { records, dropped } = toRecords(answer);
     if (__DEV__ && dropped > 0) {
@@ -257,7 +310,7 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     extra: [string, string | number],
     timeout: number,
   ): Promise<T> {
-    const answer = await get<unknown>(apiUrl(action, extra), timeout);
+    const answer = await get<unknown>(apiUrl(action, extra), timeout, action);
     if (!isObject(answer)) throw new ProviderAnswerError(action);
     return answer as T;
   }
@@ -271,9 +324,10 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
   }
 
   return {
-    authenticate: () => http.get<XtreamAuthAnswer>(base, { timeout: DEFAULT_TIMEOUT_MS }),
+    authenticate: () =>
+      limitedGet<XtreamAuthAnswer>(base, DEFAULT_TIMEOUT_MS, 'authenticate', limits.other),
     getCategories: (kind) =>
-      getList(categoriesAction(kind), undefined, DEFAULT_TIMEOUT_MS, categoryRecords),
+      getList(categoriesAction(kind), undefined, DEFAULT_TIMEOUT_MS, categoryRecords, limits.other),
     getChannels: (categoryId) =>
       getList('get_live_streams', categoryFilter(categoryId), LIST_TIMEOUT_MS, channelRecords),
     getVods: (categoryId) =>
@@ -283,11 +337,16 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     getSeriesInfo: (seriesId) =>
       getObject('get_series_info', ['series_id', seriesId], DEFAULT_TIMEOUT_MS),
     getEpg: (streamId) =>
-      get(apiUrl('get_simple_data_table', ['stream_id', streamId]), DEFAULT_TIMEOUT_MS),
+      get(
+        apiUrl('get_simple_data_table', ['stream_id', streamId]),
+        DEFAULT_TIMEOUT_MS,
+        'get_simple_data_table',
+      ),
     getShortEpg: (streamId, limit) =>
       get(
         `${apiUrl('get_short_epg', ['stream_id', streamId])}&limit=${encodeURIComponent(String(limit))}`,
         DEFAULT_TIMEOUT_MS,
+        'get_short_epg',
       ),
     getLiveUrl: (streamId, extension) => streamUrl('live', streamId, extension || LIVE_EXTENSION),
     getVodUrl: (streamId, extension) => streamUrl('movie', streamId, extension || VOD_EXTENSION),
