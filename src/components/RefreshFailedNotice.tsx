@@ -53,5 +53,6 @@ const useStyles = makeStyles((theme) => ({
     paddingHorizontal: theme.space.lg,
     paddingBottom: theme.space.xs,
   },
-  text: { flexShrink: 1, textAlign: 'center' },
+  // Centred while it fits on one line; wrapped, it reads from the icon on.
+  text: { flexShrink: 1 },
 }));
