@@ -203,7 +203,12 @@ describe('a provider that fails', () => {
       ).toBeOnTheScreen();
       expect(tileNames()).toEqual(['Globo News']);
       expect(screen.queryByTestId('error-state')).toBeNull();
-      expect(screen.getByTestId('channel-grid').props.refreshControl.props.refreshing).toBe(false);
+      // Both refetches settle (the categories may come after the channels) and the spinner goes.
+      await waitFor(() =>
+        expect(screen.getByTestId('channel-grid').props.refreshControl.props.refreshing).toBe(
+          false,
+        ),
+      );
     },
   );
 });
