@@ -7,6 +7,7 @@ import {
   seasonKeys,
   type XtreamApi,
 } from '@/api/xtream';
+import { MAX_TEXT_LENGTH } from '@/api/providerRecords';
 import en from '@/i18n/en.json';
 
 import { refusedUrl, startTestServer, type TestServer } from '../../test/httpServer';
@@ -99,6 +100,8 @@ describe('provider requests', () => {
       `/player_api.php?${CREDENTIALS}&action=get_short_epg&stream_id=4%202&limit=4`,
     ],
   ])('%s', async (_name, call, expected) => {
+    // Lists and objects alike: each operation takes the answer it expects.
+    server.setHandler((request) => ({ body: request.url.includes('_info') ? {} : [] }));
     await call(api);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].method).toBe('GET');
@@ -522,6 +525,27 @@ describe('b64decode', () => {
     ['tab and line breaks are kept', 'YQliCmMNZA==', 'a\tb\nc\rd'],
   ])('%s', (_name, input, expected) => {
     expect(b64decode(input)).toBe(expected);
+  });
+
+  // Ten megabytes of title, and a cut that falls inside a character of each UTF-8 length.
+  it.each([
+    ['one-byte characters', 'a'],
+    ['two-byte characters', 'ã'],
+    ['three-byte characters', '€'],
+    ['four-byte characters', '📺'],
+  ])('cuts a title of megabytes in %s to what can be shown, whole characters only', (_n, char) => {
+    const title = Buffer.from(char.repeat(Math.ceil(10_000_000 / char.length)), 'utf8');
+    const shown = b64decode(title.toString('base64'));
+    expect(shown.length).toBeLessThanOrEqual(MAX_TEXT_LENGTH);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(shown.slice(0, -1)).toBe(char.repeat((shown.length - 1) / char.length));
+    expect(shown.length).toBeGreaterThan(MAX_TEXT_LENGTH - 4);
+  });
+
+  it('cuts a raw title of megabytes too', () => {
+    const shown = b64decode('Jornal! '.repeat(1_000_000));
+    expect(shown).toHaveLength(MAX_TEXT_LENGTH);
+    expect(shown.startsWith('Jornal! Jornal!')).toBe(true);
   });
 });
 

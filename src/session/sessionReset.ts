@@ -3,6 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
+import { forgetSavedLists } from '@/catalogue/savedLists';
 import { removeCatalogueQueries, removeViewerQueries } from '@/query/queryClient';
 import { ownerOf } from '@/session/sessionRecord';
 import { useAuthStore, type AuthState } from '@/stores/authStore';
@@ -31,6 +32,7 @@ export function resetAfterSignOut(queryClient: QueryClient): void {
   useNoticesStore.getState().clear();
   removeCatalogueQueries(queryClient);
   removeViewerQueries(queryClient);
+  forgetSavedLists();
   void invalidateCatalogueCache();
 }
 

@@ -42,7 +42,7 @@ describe('adding', () => {
     });
     expect(toast()).toMatchObject({
       visible: true,
-      message: 'Adicionado aos favoritos',
+      message: 'Added to favourites',
       type: 'success',
     });
 
@@ -75,7 +75,7 @@ describe('adding', () => {
     await store().getState().toggle({ xtream_id: 9, type: 'channel', name: 'TV', logo_url: logo });
     expect(backend().calls('POST', '/app/favourites')[0].json).toMatchObject({ logo_url: '' });
     expect(store().getState().items).toEqual([{ ...favourite('d', '9'), name: 'TV' }]);
-    expect(toast()).toMatchObject({ message: 'Adicionado aos favoritos', type: 'success' });
+    expect(toast()).toMatchObject({ message: 'Added to favourites', type: 'success' });
   });
 
   it.each([
@@ -87,12 +87,12 @@ describe('adding', () => {
     const adding = store()
       .getState()
       .toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
-    expect(toast()).toMatchObject({ message: 'Adicionado aos favoritos', type: 'success' });
+    expect(toast()).toMatchObject({ message: 'Added to favourites', type: 'success' });
     await adding;
     expect(ids()).toEqual(['a', 'b', 'c']);
     expect(toast()).toMatchObject({
       visible: true,
-      message: 'Erro ao adicionar favorito',
+      message: "Couldn't add the favourite",
       type: 'error',
     });
   });
@@ -107,7 +107,7 @@ describe('adding', () => {
     held.reply(failure(500));
     await adding;
     expect(ids()).toEqual([]);
-    expect(toast()).toMatchObject({ message: 'Removido dos favoritos', type: 'info' });
+    expect(toast()).toMatchObject({ message: 'Removed from favourites', type: 'info' });
   });
 
   it('tells a movie and a series with the same identifier apart', async () => {
@@ -146,7 +146,7 @@ describe('removing', () => {
     backend().on('DELETE', '/app/favourites/b', { status: 204 });
     const removing = store().getState().toggle(favourite('b', '2'));
     expect(ids()).toEqual(['a', 'c']);
-    expect(toast()).toMatchObject({ message: 'Removido dos favoritos', type: 'info' });
+    expect(toast()).toMatchObject({ message: 'Removed from favourites', type: 'info' });
     await removing;
     expect(backend().calls('DELETE', '/app/favourites/b')).toHaveLength(1);
     await orderStored(['a', 'c']);
@@ -158,7 +158,7 @@ describe('removing', () => {
     expect(ids()).toEqual(['c', 'a', 'b']);
     expect(toast()).toMatchObject({
       visible: true,
-      message: 'Erro ao remover favorito',
+      message: "Couldn't remove the favourite",
       type: 'error',
     });
     // The order on the device is the one written when the favourite was hidden.
@@ -187,6 +187,26 @@ describe('removing', () => {
     await adding;
     expect(ids()).toEqual(['a', 'b', 'c']);
     expect(backend().calls('DELETE', '/app/favourites/d')).toHaveLength(1);
+  });
+});
+
+describe('toasts in the app language', () => {
+  const changeLanguage = (code: string) =>
+    (require('@/i18n/i18n') as typeof import('@/i18n/i18n')).changeAppLanguage(code);
+  afterEach(() => changeLanguage('en'));
+
+  it.each([
+    ['pt', 'Adicionado aos favoritos', 'Erro ao remover favorito'],
+    ['es', 'Agregado a favoritos', 'No se pudo quitar el favorito'],
+  ])('says what happened in %s', async (language, added, removeFailed) => {
+    changeLanguage(language);
+    backend()
+      .on('POST', '/app/favourites', ok(favourite('d', '9', 'vod')))
+      .on('DELETE', '/app/favourites/d', failure(500));
+    await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
+    expect(toast().message).toBe(added);
+    await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
+    expect(toast()).toMatchObject({ message: removeFailed, type: 'error' });
   });
 });
 

@@ -1,6 +1,8 @@
 import { create } from 'zustand';
 
 import { saasApi } from '@/api/saas';
+import { i18n } from '@/i18n/i18n';
+import type { TranslationKey } from '@/i18n/keys';
 import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
 import { useToastStore } from '@/stores/toastStore';
 import { STORED_KEYS } from '@/storedKeys';
@@ -28,11 +30,11 @@ export interface FavouriteItem {
 export const FAVOURITES_ORDER_KEY = STORED_KEYS.favouritesOrder.name;
 export const TEMP_ID_PREFIX = 'temp_';
 
-// Fixed texts, deliberately not translated.
-export const TOAST_ADDED = 'Adicionado aos favoritos';
-export const TOAST_REMOVED = 'Removido dos favoritos';
-export const TOAST_REMOVE_FAILED = 'Erro ao remover favorito';
-export const TOAST_ADD_FAILED = 'Erro ao adicionar favorito';
+// Translated when shown, so each toast is in the language in force at that moment.
+export const TOAST_ADDED = 'favourites.added';
+export const TOAST_REMOVED = 'favourites.removed';
+export const TOAST_REMOVE_FAILED = 'favourites.removeFailed';
+export const TOAST_ADD_FAILED = 'favourites.addFailed';
 
 // Identifiers whose removal is on its way to the backend: a sync must not bring them back.
 const pendingRemovals = new Set<string>();
@@ -100,8 +102,8 @@ function isRecordWithId(value: unknown): value is FavouriteRecord {
   return id !== undefined && id !== null && id !== '';
 }
 
-function showToast(message: string, type: 'success' | 'error' | 'info'): void {
-  useToastStore.getState().show(message, type);
+function showToast(key: TranslationKey, type: 'success' | 'error' | 'info'): void {
+  useToastStore.getState().show(i18n.t(key), type);
 }
 
 export const useFavouritesStore = create<FavouritesState>()((set, get) => {

@@ -3,6 +3,8 @@ import { changeAppLanguage } from '@/i18n/i18n';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { ensureScope, getCachedChannels, getSavedAnswer } from '@/catalogue/cache';
+import { GUIDE_MAP_ANSWER, GUIDE_MAP_KEY, queryKeys } from '@/catalogue/queries';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { EpgScreen } from '@/features/guide/EpgScreen';
 import type { AuthData } from '@/session/sessionRecord';
@@ -11,6 +13,7 @@ import { useParentalStore } from '@/stores/parentalStore';
 
 import { startTestServer, type RecordedRequest, type TestServer } from '../../../test/httpServer';
 import { navigation, resetNavigation } from '../../../test/routerDouble';
+import { resetTestDatabases } from '../../../test/sqliteDatabase';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
 
@@ -132,8 +135,8 @@ describe('the guide', () => {
 
   it('draws the 51st channel with its name and number only', async () => {
     // Only the first rows are drawn by the list; this shows the 51st on its own.
-    client.setQueryData(['live-channels-epg'], [FIFTY_FIRST, channel(1)]);
-    client.setQueryData(['epg-bulk'], { '1': listingsFor('1') });
+    client.setQueryData(queryKeys.liveChannelsEpg('demo:ana'), [FIFTY_FIRST, channel(1)]);
+    client.setQueryData(queryKeys.epgBulk('demo:ana'), { '1': listingsFor('1') });
     provider.setHandler(() => ({ hang: true }));
     renderGuide();
     const row = await screen.findByTestId(`epg-row-${FIFTY_FIRST.stream_id}`);
@@ -194,5 +197,42 @@ describe('the guide', () => {
     renderGuide();
     expect(await screen.findByTestId('epg-empty')).toHaveTextContent(/No channels to show/);
     expect(guideRequests()).toHaveLength(0);
+  });
+
+  describe('while the provider fails', () => {
+    const OWNER = 'demo:ana';
+    const down = () => provider.setHandler(() => ({ destroy: true }));
+
+    afterEach(() => resetTestDatabases());
+
+    it('shows the stored channel list and the last programmes, with the notice', async () => {
+      await ensureScope(OWNER);
+      // The Live tab stored the channel list; an earlier visit of the guide stored its map.
+      await getCachedChannels(async () => CHANNELS.map((c) => ({ ...c, category_ids: [] })), 1);
+      await getSavedAnswer(GUIDE_MAP_KEY, GUIDE_MAP_ANSWER, async () => ({
+        '1': listingsFor('1'),
+      }));
+      await ensureScope(OWNER);
+
+      down();
+      renderGuide();
+      const now = await screen.findByTestId('epg-now-1', {}, GUIDE_WAIT);
+      expect(within(now).getByText('Notícias 1')).toBeOnTheScreen();
+      expect(screen.getByText('Canal 1')).toBeOnTheScreen();
+      expect(screen.getByTestId('saved-lists-notice')).toBeOnTheScreen();
+      expect(screen.queryByTestId('epg-error')).toBeNull();
+    });
+
+    it('never shows another viewer’s guide kept on the device', async () => {
+      await ensureScope('demo:bruno');
+      client.setQueryData(queryKeys.liveChannelsEpg('demo:bruno'), [channel(77)]);
+      client.setQueryData(queryKeys.epgBulk('demo:bruno'), { '77': listingsFor('77') });
+      await ensureScope(OWNER);
+      down();
+      renderGuide();
+      expect(await screen.findByTestId('epg-error')).toBeOnTheScreen();
+      expect(screen.queryByText('Canal 77')).toBeNull();
+      expect(screen.queryByTestId('saved-lists-notice')).toBeNull();
+    });
   });
 });

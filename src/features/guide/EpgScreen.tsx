@@ -3,10 +3,15 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { XtreamChannel } from '@/api/xtream';
+import { GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY } from '@/catalogue/queries';
+import { useListsNote } from '@/catalogue/savedLists';
 import { withoutLocked, useLockedCategoryIds } from '@/catalogue/useBrowseModel';
+import { OfflineIndicator } from '@/components/OfflineIndicator';
+import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState, LoadingState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
+import { useFailureMessage } from '@/components/useFailureMessage';
 import { EpgRow, type GuideChannel } from '@/features/guide/EpgRow';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
@@ -17,6 +22,7 @@ import { makeStyles } from '@/theme/useTheme';
 import { LIST_MAX_WIDTH, WIDE_BREAKPOINT } from '@/theme/tokens';
 
 const LIVE_TYPE = 'live';
+const GUIDE_LISTS = [GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY];
 
 /** Plays a channel from the guide: its first stream, not recorded as recently watched. */
 function openChannel(channel: GuideChannel): void {
@@ -44,6 +50,8 @@ export function EpgScreen() {
     [channels],
   );
   const guideLoading = guide.isPending && guide.fetchStatus !== 'idle';
+  const note = useListsNote(GUIDE_LISTS, [channelsQuery, guide]);
+  const failureMessage = useFailureMessage(channelsQuery.error);
 
   const renderItem = useCallback<ListRenderItem<XtreamChannel>>(
     ({ item }) => (
@@ -67,6 +75,7 @@ export function EpgScreen() {
   } else if (!channels) {
     body = (
       <ErrorState
+        message={failureMessage}
         testID="epg-error"
         onRetry={() => void channelsQuery.refetch()}
         retrying={channelsQuery.isFetching}
@@ -76,14 +85,17 @@ export function EpgScreen() {
     body = <EmptyState title={t('epg.noChannels')} icon="tv-outline" testID="epg-empty" />;
   } else {
     body = (
-      <FlatList
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={renderItem}
-        style={styles.list}
-        testID="epg-list"
-      />
+      <>
+        {note ? <RefreshFailedNotice note={note} /> : null}
+        <FlatList
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={renderItem}
+          style={styles.list}
+          testID="epg-list"
+        />
+      </>
     );
   }
 
@@ -91,6 +103,7 @@ export function EpgScreen() {
     <Screen
       header={{
         titleTx: 'epg.title',
+        right: <OfflineIndicator />,
         below: (
           <Text variant="label" tone="muted" testID="epg-date">
             {formatLongDate(new Date(), localeTag)}

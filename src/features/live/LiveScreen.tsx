@@ -9,11 +9,15 @@ import {
   RECENT_CATEGORY_ID,
   type FilterEntry,
 } from '@/components/CategoryFilter';
+import { catalogueListKeys } from '@/catalogue/queries';
+import { useListsNote } from '@/catalogue/savedLists';
+import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
+import { useFailureMessage } from '@/components/useFailureMessage';
 import { useParentalGate } from '@/features/browse/useParentalGate';
 import { ChannelGrid } from '@/features/live/ChannelGrid';
 import { livePlayerParams } from '@/features/live/playerRoute';
@@ -28,6 +32,8 @@ import { useFavouritesStore } from '@/stores/favouritesStore';
 import { usePreferencesStore } from '@/stores/preferencesStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
 import { makeStyles } from '@/theme/useTheme';
+
+const LIVE_LISTS = catalogueListKeys('live');
 
 const EMPTY_TEXT: Record<string, TranslationKey> = {
   [FAVOURITES_CATEGORY_ID]: 'live.emptyFavourites',
@@ -47,6 +53,8 @@ export function LiveScreen() {
   const lists = useLiveChannelLists(selection, searchText);
   const { model, visible, favouriteIds, channelsQuery } = lists;
   const { grouping, lockedIds, orderedCategories } = model;
+  const note = useListsNote(LIVE_LISTS, [channelsQuery, lists.categoriesQuery]);
+  const failureMessage = useFailureMessage(channelsQuery.error);
 
   const entries = useMemo<FilterEntry[]>(
     () => [
@@ -88,14 +96,20 @@ export function LiveScreen() {
 
   let body;
   if (!lists.hasChannels && channelsQuery.isError) {
-    body = <ErrorState onRetry={lists.retry} retrying={channelsQuery.isFetching} />;
+    body = (
+      <ErrorState
+        message={failureMessage}
+        onRetry={lists.retry}
+        retrying={channelsQuery.isFetching}
+      />
+    );
   } else if (!lists.hasChannels && channelsQuery.isFetching) {
     body = <SkeletonChannelGrid />;
   } else {
     const emptyKey = (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
     body = (
       <>
-        {channelsQuery.isError ? <RefreshFailedNotice /> : null}
+        {note ? <RefreshFailedNotice note={note} /> : null}
         <ChannelGrid
           channels={visible}
           baseNameByRepId={grouping.baseNameByRepId}
@@ -125,6 +139,7 @@ export function LiveScreen() {
               {appName}
             </Text>
             {gate.padlock}
+            <OfflineIndicator />
           </View>
         ),
         below: (

@@ -3,25 +3,24 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import {
-  isProviderAnswerError,
-  PROVIDER_ANSWER_MESSAGE_KEY,
-  type XtreamCategory,
-} from '@/api/xtream';
+import type { XtreamCategory } from '@/api/xtream';
 import {
   CONTINUE_CATEGORY_ID,
   CategoryFilter,
   FAVOURITES_CATEGORY_ID,
   type FilterEntry,
 } from '@/components/CategoryFilter';
+import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
 import { SkeletonCardGrid } from '@/components/SkeletonCardGrid';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
+import { useFailureMessage } from '@/components/useFailureMessage';
 import { invalidateCatalogueCache } from '@/catalogue/cache';
-import { refetchCatalogueKind } from '@/catalogue/queries';
+import { catalogueListKeys, refetchCatalogueKind } from '@/catalogue/queries';
 import { plainText } from '@/catalogue/sanitize';
+import { useListsNote } from '@/catalogue/savedLists';
 import { useParentalGate } from '@/features/browse/useParentalGate';
 import { MediaGrid } from '@/features/mediaBrowse/MediaGrid';
 import { useMediaLists } from '@/features/mediaBrowse/useMediaLists';
@@ -123,11 +122,13 @@ export function MediaBrowseScreen<T extends MediaItem>({
   const empty = useMemo(() => <EmptyState title={emptyText} testID="media-empty" />, [emptyText]);
 
   const failure = items.error;
+  const note = useListsNote(catalogueListKeys(kind), [items, categories]);
+  const failureMessage = useFailureMessage(failure);
   let body;
   if (!items.data && failure) {
     body = (
       <ErrorState
-        message={isProviderAnswerError(failure) ? t(PROVIDER_ANSWER_MESSAGE_KEY) : undefined}
+        message={failureMessage}
         onRetry={pullToRefresh}
         retrying={refreshing || items.isFetching}
         testID="media-error"
@@ -138,7 +139,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
   } else {
     body = (
       <>
-        {failure ? <RefreshFailedNotice /> : null}
+        {note ? <RefreshFailedNotice note={note} /> : null}
         <MediaGrid
           kind={kind}
           items={lists.visible}
@@ -162,7 +163,12 @@ export function MediaBrowseScreen<T extends MediaItem>({
     <Screen
       header={{
         titleTx: config.titleTx,
-        right: gate.padlock,
+        right: (
+          <View style={styles.headerEnd}>
+            <OfflineIndicator />
+            {gate.padlock}
+          </View>
+        ),
         below: (
           <SearchBar
             value={text}
@@ -190,4 +196,5 @@ export function MediaBrowseScreen<T extends MediaItem>({
 
 const useStyles = makeStyles((theme) => ({
   body: { flex: 1 },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
 }));

@@ -6,6 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { Button } from '@/components/ui/Button';
 import { Text } from '@/components/ui/Text';
 import { NextEpisodeCard } from '@/features/player/NextEpisodeCard';
@@ -170,6 +171,7 @@ function PlaybackState({ session, status, failed }: PlaybackStateProps) {
         <Text variant="caption" style={styles.onVideo} align="center">
           {t('player.unavailableMessage')}
         </Text>
+        <OfflineIndicator tone="onVideo" testID="player-offline" />
         {session.canRetry ? (
           <Button
             title={t('components.retry')}

@@ -1,3 +1,4 @@
+import { MAX_TEXT_LENGTH } from '@/api/providerRecords';
 import {
   continueCardOf,
   episodeParams,
@@ -39,6 +40,25 @@ describe('reading a series info answer', () => {
     const view = readSeriesInfo({ info: { plot: 'p' }, episodes });
     expect(view.seasons).toEqual(['1', '2', '10']);
     expect(view.episodes['10'].map((e) => e.id)).toEqual(['10']);
+  });
+
+  it('cuts a plot, genre or episode title of megabytes to what can be shown', () => {
+    const huge = 'Enredo longo. '.repeat(1_000_000);
+    const view = readSeriesInfo({
+      info: { plot: huge, genre: huge, cover: 'c.jpg' },
+      episodes: { '1': [{ ...ep(1, 1, 1), title: huge, info: { plot: huge } }] },
+    });
+    const texts = [
+      view.info?.plot,
+      view.info?.genre,
+      view.episodes['1'][0].title,
+      view.episodes['1'][0].info?.plot,
+    ];
+    for (const text of texts) {
+      expect(text).toHaveLength(MAX_TEXT_LENGTH);
+      expect(huge.startsWith(String(text).slice(0, -1))).toBe(true);
+    }
+    expect(view.info?.cover).toBe('c.jpg');
   });
 
   it('numbers episodes without episode_num by their place, drops empty seasons and odd entries', () => {

@@ -1,6 +1,7 @@
 // The pure parts of the series detail screen: tolerant reading of the provider's series info,
 // the resume source and the player's route parameters.
 import { isObject } from '@/api/payload';
+import { cutText } from '@/api/providerRecords';
 import { seasonKeys, type XtreamEpisode, type XtreamSeriesInfo } from '@/api/xtream';
 import type { LastEpisode } from '@/player/lastEpisode';
 import type { ProgressRecord } from '@/stores/progressStore';
@@ -22,6 +23,11 @@ function textOf(value: unknown): string {
   return '';
 }
 
+/** Titles, plots and genres: cut to a length a screen can show. */
+function shownTextOf(value: unknown): string {
+  return cutText(textOf(value));
+}
+
 /** An episode as the screen uses it; null for an entry without an identifier. */
 function episodeOf(raw: unknown, index: number, seasonKey: string): XtreamEpisode | null {
   if (!isObject(raw)) return null;
@@ -33,13 +39,13 @@ function episodeOf(raw: unknown, index: number, seasonKey: string): XtreamEpisod
     id,
     // Some providers leave the number out: the episode's place in its season stands in.
     episode_num: Number.isFinite(num) && textOf(raw.episode_num) !== '' ? num : index + 1,
-    title: textOf(raw.title),
+    title: shownTextOf(raw.title),
     season: Number(textOf(raw.season) || seasonKey) || 0,
     container_extension: textOf(raw.container_extension),
     info: info
       ? {
           movie_image: textOf(info.movie_image) || undefined,
-          plot: textOf(info.plot) || undefined,
+          plot: shownTextOf(info.plot) || undefined,
           duration: textOf(info.duration) || undefined,
         }
       : undefined,
@@ -81,7 +87,7 @@ export function readSeriesInfo(answer: unknown): SeriesInfoView {
   const info = isObject(source.info) ? source.info : null;
   return {
     info: info
-      ? { cover: textOf(info.cover), plot: textOf(info.plot), genre: textOf(info.genre) }
+      ? { cover: textOf(info.cover), plot: shownTextOf(info.plot), genre: shownTextOf(info.genre) }
       : null,
     seasons: seasonKeys({ episodes } as XtreamSeriesInfo),
     episodes,
