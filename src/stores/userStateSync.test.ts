@@ -225,17 +225,19 @@ describe('failures and retries', () => {
     backend().on('GET', SYNC, failure(502));
     await sync();
     backend().on('GET', SYNC, ok(DOC));
+    // Listeners of the app's own (the outbox's) are not the sync's.
+    const others = app().appState.listeners();
     app().appState.emit('background');
     const requests = jest.spyOn(app().saas.saasApi, 'sync');
     jest.advanceTimersByTime(60000);
     // The due retry waits for the foreground instead of starting a run.
-    expect(app().appState.listeners()).toBe(1);
+    expect(app().appState.listeners()).toBe(others + 1);
 
     // Back within 10 s of the last start would be spaced out; the retry still runs.
     app().appState.emit('active');
     await eventually(() => favouriteIds().length === 2, 'the retry in the foreground');
     expect(syncCalls()).toHaveLength(2);
-    expect(app().appState.listeners()).toBe(0);
+    expect(app().appState.listeners()).toBe(others);
     expect(requests).toHaveBeenCalledTimes(1);
   });
 
