@@ -327,28 +327,35 @@ describe('answers that arrive out of order', () => {
   it('keep a newer local progress position until an upsert carrying it succeeds', async () => {
     const store = app().progress.useProgressStore;
     const UPSERT = '/app/progress/1';
-    backend().hold('PUT', UPSERT);
+    backend()
+      .hold('PUT', UPSERT)
+      .on('GET', SYNC, ok({ progress: [progress('1', 10), progress('2', 50)] }));
     const olderSave = store.getState().save('1', 'vod', 100, 1000, undefined, { flush: true });
     const older = await backend().next('PUT', UPSERT);
     const newerSave = store.getState().save('1', 'vod', 200, 1000, undefined, { flush: true });
+    // The sync sends the waiting changes before it asks for the backend's copy.
+    const syncing = sync();
+
+    // The older upsert succeeds; only then does the newer one go.
+    older.reply(ok(progress('1', 100)));
+    await olderSave;
     const newer = await backend().next('PUT', UPSERT);
     expect([older.request.json, newer.request.json]).toMatchObject([
       { position_seconds: 100 },
       { position_seconds: 200 },
     ]);
-
-    // The older upsert succeeds first: the newer save is still pending.
-    older.reply(ok(progress('1', 100)));
-    await olderSave;
-    backend().on('GET', SYNC, ok({ progress: [progress('1', 10), progress('2', 50)] }));
-    await sync();
+    // The backend cannot take it now: it stays ahead of the server's copy.
+    newer.reply(failure(503));
+    await newerSave;
+    await syncing;
     expect(progressOf('1')).toBe(200);
     expect(progressOf('2')).toBe(50);
 
-    newer.reply(ok(progress('1', 200)));
-    await newerSave;
-    backend().on('GET', SYNC, ok({ progress: [progress('1', 199), progress('2', 50)] }));
+    backend()
+      .on('PUT', UPSERT, ok(progress('1', 200)))
+      .on('GET', SYNC, ok({ progress: [progress('1', 199), progress('2', 50)] }));
     await sync({ force: true });
+    expect(backend().calls('PUT', UPSERT)).toHaveLength(3);
     expect(progressOf('1')).toBe(199);
   });
 

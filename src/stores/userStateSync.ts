@@ -131,6 +131,13 @@ async function hydrate(runGeneration: number): Promise<void> {
   }
   if (runGeneration !== generation) return;
   if (memoryCopy && memoryCopy.owner === currentOwner()) await applyDocument(memoryCopy.data);
+  showWaitingChanges();
+}
+
+/** The lists show the changes waiting on the device, also those no stored copy holds. */
+function showWaitingChanges(): void {
+  const progress = useProgressStore.getState();
+  progress.applyServer(progress.items);
 }
 
 function unreadCount(list: unknown): number {
