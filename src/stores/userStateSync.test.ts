@@ -359,41 +359,50 @@ describe('answers that arrive out of order', () => {
     expect(progressOf('1')).toBe(199);
   });
 
-  it('do not bring back a favourite whose removal is in flight', async () => {
+  it('do not bring back a favourite whose removal is still on its way', async () => {
     backend().on('GET', SYNC, ok(DOC));
     await sync();
-    backend().hold('DELETE', '/app/favourites/f1');
+    backend().hold('GET', SYNC).hold('DELETE', '/app/favourites/f1');
+    const syncing = sync({ force: true });
+    const answer = await backend().next('GET', SYNC);
     const removal = app().favourites.useFavouritesStore.getState().toggle(favourite('f1', '1'));
     const held = await backend().next('DELETE', '/app/favourites/f1');
-    await sync({ force: true });
+    // The server's copy was made before the removal reached it.
+    answer.reply(ok(DOC));
+    await syncing;
     expect(favouriteIds()).toEqual(['f2']);
     held.reply({ status: 204 });
     await removal;
     expect(favouriteIds()).toEqual(['f2']);
   });
 
-  it('keep a favourite whose addition is in flight, until the server has it', async () => {
-    backend().on('GET', SYNC, ok(DOC));
-    await sync();
-    backend().hold('POST', '/app/favourites');
-    const addition = app()
-      .favourites.useFavouritesStore.getState()
-      .toggle({ xtream_id: 3, type: 'vod', name: 'Film', logo_url: '' });
-    const held = await backend().next('POST', '/app/favourites');
-    const tempId = favouriteIds()[2];
-    expect(tempId).toMatch(/^temp_\d+$/);
+  it.each([
+    ['does not have it yet', DOC.favourites, ['f1', 'f2', 'temp']],
+    ['already has it', [...DOC.favourites, favourite('f3', '3', 'vod')], ['f1', 'f2', 'f3']],
+  ])(
+    'keep a favourite whose addition is on its way while the server %s',
+    async (_name, serverList, expected) => {
+      backend().on('GET', SYNC, ok(DOC));
+      await sync();
+      backend().hold('GET', SYNC).hold('POST', '/app/favourites');
+      const syncing = sync({ force: true });
+      const answer = await backend().next('GET', SYNC);
+      const addition = app()
+        .favourites.useFavouritesStore.getState()
+        .toggle({ xtream_id: 3, type: 'vod', name: 'Film', logo_url: '' });
+      const held = await backend().next('POST', '/app/favourites');
+      const tempId = favouriteIds()[2];
+      expect(tempId).toMatch(/^temp_\d+$/);
 
-    await sync({ force: true }); // the server does not have it yet
-    expect(favouriteIds()).toEqual(['f1', 'f2', tempId]);
+      answer.reply(ok({ favourites: serverList }));
+      await syncing;
+      expect(favouriteIds()).toEqual(expected.map((id) => (id === 'temp' ? tempId : id)));
 
-    backend().on('GET', SYNC, ok({ favourites: [...DOC.favourites, favourite('f3', '3', 'vod')] }));
-    await sync({ force: true }); // now it does
-    expect(favouriteIds()).toEqual(['f1', 'f2', 'f3']);
-
-    held.reply(ok(favourite('f3', '3', 'vod')));
-    await addition;
-    expect(favouriteIds()).toEqual(['f1', 'f2', 'f3']);
-  });
+      held.reply(ok(favourite('f3', '3', 'vod')));
+      await addition;
+      expect(favouriteIds()).toEqual(['f1', 'f2', 'f3']);
+    },
+  );
 });
 
 describe('parental control through the sync', () => {

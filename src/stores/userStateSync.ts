@@ -7,7 +7,7 @@ import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { storage } from '@/platform/storage';
 import { currentOwner, useAuthStore } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
-import { useFavouritesStore } from '@/stores/favouritesStore';
+import { isTemporary, useFavouritesStore } from '@/stores/favouritesStore';
 import { useNoticesStore } from '@/stores/noticesStore';
 import { flushOutbox, loadOutbox } from '@/stores/outbox';
 import { useParentalStore, type ParentalDocument } from '@/stores/parentalStore';
@@ -131,13 +131,15 @@ async function hydrate(runGeneration: number): Promise<void> {
   }
   if (runGeneration !== generation) return;
   if (memoryCopy && memoryCopy.owner === currentOwner()) await applyDocument(memoryCopy.data);
-  showWaitingChanges();
+  await showWaitingChanges();
 }
 
 /** The lists show the changes waiting on the device, also those no stored copy holds. */
-function showWaitingChanges(): void {
+async function showWaitingChanges(): Promise<void> {
   const progress = useProgressStore.getState();
   progress.applyServer(progress.items);
+  const favourites = useFavouritesStore.getState();
+  await favourites.applyServer(favourites.items.filter((item) => !isTemporary(item)));
 }
 
 function unreadCount(list: unknown): number {
