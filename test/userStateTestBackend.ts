@@ -272,6 +272,18 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
   };
 }
 
+/**
+ * For test files that keep one app for all their tests: forgets the changes a test left
+ * waiting for the backend, in memory and on the device, so the next test does not send them.
+ */
+export async function forgetWaitingChanges(): Promise<void> {
+  const outbox = require('@/stores/outbox') as typeof import('@/stores/outbox');
+  const { storage } = require('@/platform/storage') as typeof import('@/platform/storage');
+  await outbox.dropOutbox();
+  outbox.releaseOutbox();
+  await storage.removeItem(outbox.OUTBOX_KEY);
+}
+
 /** Fake timers for the app's own timers and clock; real I/O keeps running. */
 export function useFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
