@@ -119,7 +119,10 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
 
   const markInitialised = () => storage.setItem(PARENTAL_INIT_DONE_KEY, INIT_DONE_VALUE);
 
-  /** Turns control on once per device, with the build's PIN and nothing blocked. */
+  /**
+   * Turns control on once per device, with the build's PIN and nothing blocked. It does not
+   * wait in the outbox: one that fails is tried again with the next server copy.
+   */
   const initialiseFirstTime = async (started: number): Promise<void> => {
     const response = await saasApi.setParental({
       pin: config.defaultParentalPin,
