@@ -24,3 +24,10 @@ export function subscribeConnectivity(listener: (online: boolean) => void): () =
     listener(online);
   });
 }
+
+/** Calls `listener` each time the device comes back online; returns the unsubscribe. */
+export function onReconnect(listener: () => void): () => void {
+  return subscribeConnectivity((online) => {
+    if (online) listener();
+  });
+}

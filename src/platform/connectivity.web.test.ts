@@ -2,7 +2,7 @@
  * @jest-environment ./test/jsdomEnvironment.js
  */
 // The browser's connectivity: navigator.onLine at the start, its online/offline events after.
-import { isOnlineNow, subscribeConnectivity } from '@/platform/connectivity.web';
+import { isOnlineNow, onReconnect, subscribeConnectivity } from '@/platform/connectivity.web';
 
 describe('connectivity in the browser', () => {
   const setOnLine = (value: boolean) =>
@@ -22,5 +22,18 @@ describe('connectivity in the browser', () => {
     stop();
     window.dispatchEvent(new Event('offline'));
     expect(seen).toEqual([false, true]);
+  });
+
+  it('calls a reconnect listener on each online event until unsubscribed, and not on offline', () => {
+    const listener = jest.fn();
+    const stop = onReconnect(listener);
+    window.dispatchEvent(new Event('offline'));
+    expect(listener).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });

@@ -15,3 +15,10 @@ export function subscribeConnectivity(listener: (online: boolean) => void): () =
     window.removeEventListener('offline', offline);
   };
 }
+
+/** Calls `listener` each time the device comes back online; returns the unsubscribe. */
+export function onReconnect(listener: () => void): () => void {
+  return subscribeConnectivity((online) => {
+    if (online) listener();
+  });
+}

@@ -10,6 +10,7 @@ import { useAuthStore, type AuthState } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useNoticesStore } from '@/stores/noticesStore';
+import { releaseOutbox } from '@/stores/outbox';
 import { useParentalStore } from '@/stores/parentalStore';
 import { useProgressStore } from '@/stores/progressStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
@@ -21,6 +22,7 @@ import { resetUserStateSync } from '@/stores/userStateSync';
  */
 export function resetAfterSignOut(queryClient: QueryClient): void {
   resetUserStateSync();
+  releaseOutbox();
   useProgressStore.getState().clear();
   useFavouritesStore.getState().clear();
   void useRecentChannelsStore

@@ -7,14 +7,16 @@ import { ownerOf } from '@/session/sessionRecord';
 import { resetWhenSessionEnds } from '@/session/sessionReset';
 import { useAuthStore } from '@/stores/authStore';
 import { watchConnectivity } from '@/stores/connectivityStore';
+import { watchOutbox } from '@/stores/outbox';
 import { syncUserState } from '@/stores/userStateSync';
 
 /** Delay between a sign-in and its first sync, so a quick flip back starts none. */
 export const SYNC_AFTER_SIGN_IN_MS = 100;
 
 /**
- * Syncs after sign-in and on every return to the foreground; wipes the viewer on sign-out;
- * follows the device's connectivity and retries lists shown from their stored copy.
+ * Syncs after sign-in and on every return to the foreground, sends the viewer's waiting changes
+ * when the device is back, wipes the viewer on sign-out, follows the device's connectivity and
+ * retries lists shown from their stored copy.
  */
 export function useSessionReactions(queryClient: QueryClient): void {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
@@ -23,6 +25,7 @@ export function useSessionReactions(queryClient: QueryClient): void {
   useEffect(() => resetWhenSessionEnds(queryClient), [queryClient]);
   useEffect(() => watchConnectivity(), []);
   useEffect(() => startSavedListRetry(queryClient), [queryClient]);
+  useEffect(() => watchOutbox(), []);
 
   useEffect(() => {
     if (!isAuthenticated) return undefined;

@@ -8,7 +8,7 @@ import type { DialogHost as DialogHostType } from '@/components/ui/DialogHost';
 import type { ManageCategoriesScreen as ScreenType } from '@/features/settings/ManageCategoriesScreen';
 import type { useCategoryPrefsStore as PrefsStoreType } from '@/stores/categoryPrefsStore';
 
-import { failure, FakeBackend, ok } from '../../../test/userStateTestBackend';
+import { failure, FakeBackend, forgetWaitingChanges, ok } from '../../../test/userStateTestBackend';
 
 // The backend is a loopback server started before the app's modules are first loaded, so the
 // build points at it.
@@ -66,8 +66,9 @@ beforeAll(async () => {
 
 afterAll(() => backend.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   backend.reset();
+  await forgetWaitingChanges();
   backend.on('PUT', PREFS, (request) => ok(request.json));
   mockParams = {};
   usePrefsStore.getState().clear();
@@ -185,8 +186,8 @@ describe('saving', () => {
     expect(rows()).toEqual(['8', '7']);
   });
 
-  it('says so and keeps the edits when the save fails', async () => {
-    backend.on('PUT', PREFS, failure(500));
+  it('says so and keeps the edits when the backend refuses the save', async () => {
+    backend.on('PUT', PREFS, failure(400, 'invalid live'));
     await renderScreen();
     fireEvent(screen.getByTestId('category-visible-1'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('manage-categories-save'));
