@@ -262,7 +262,8 @@ describe('toasts in the app language', () => {
     changeLanguage(language);
     backend()
       .on('POST', '/app/favourites', ok(favourite('d', '9', 'vod')))
-      .on('DELETE', '/app/favourites/d', failure(500));
+      // Refused for good: a removal the backend could not be reached for would wait instead.
+      .on('DELETE', '/app/favourites/d', failure(400));
     await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
     expect(toast().message).toBe(added);
     await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
