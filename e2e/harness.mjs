@@ -191,6 +191,41 @@ export async function imagesSettled(page, { timeout = 10000 } = {}) {
   );
 }
 
+/**
+ * Holds the page's next request to `url` (a page.route pattern), of `method` when given, until
+ * `release` is called. `request` resolves once that request is held; `release` lets it go on to
+ * the server and resolves to its response (null if it got none).
+ */
+export async function holdRequest(page, url, { method } = {}) {
+  let held;
+  let letGo;
+  const request = new Promise((resolve) => {
+    held = resolve;
+  });
+  const gate = new Promise((resolve) => {
+    letGo = resolve;
+  });
+  let taken = false;
+  const handler = async (route) => {
+    if (taken || (method && route.request().method() !== method)) return route.fallback();
+    taken = true;
+    held(route.request());
+    await gate;
+    // The page may have gone meanwhile; `release` then resolves to null.
+    await route.continue().catch(() => undefined);
+  };
+  await page.route(url, handler);
+  return {
+    request,
+    async release() {
+      const heldRequest = await request;
+      letGo();
+      await page.unroute(url, handler);
+      return heldRequest.response();
+    },
+  };
+}
+
 /** Signs in on the login screen with the demo provider's viewer; resolves on the tab bar. */
 export async function signIn(page, { code = 'demo', username = 'demo', password = 'demo' } = {}) {
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
