@@ -121,7 +121,9 @@ describe('the favourites screen', () => {
   it('shows the empty state, and falls back to it when the last favourite is removed', async () => {
     await renderScreen();
     expect(screen.getByTestId('favourites-empty')).toHaveTextContent(/No favourites yet/);
-    expect(screen.getByText('Tap ♥ on channels, movies or series to add')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Hold a channel, movie or series in its list to add it here'),
+    ).toBeOnTheScreen();
 
     await showServerList([CHANNEL]);
     backend.on('DELETE', '/app/favourites/f1', ok(null));
