@@ -159,6 +159,20 @@ describe('opening', () => {
     expect(rows()).toEqual(expected);
   });
 
+  it('wraps a long translated title to a second line instead of cutting it', async () => {
+    const { changeAppLanguage } = require('@/i18n/i18n');
+    changeAppLanguage('es');
+    try {
+      await renderScreen();
+      const title = screen.getByTestId('screen-title');
+      expect(title).toHaveTextContent('Administrar categorías');
+      expect(title.props.numberOfLines).toBe(2);
+      expect(title.props.ellipsizeMode).toBeUndefined();
+    } finally {
+      changeAppLanguage('en');
+    }
+  });
+
   it('lists the stored order and visibility', async () => {
     usePrefsStore.setState({ live: [pref('3', 0), pref('1', 1, true), pref('9', 2)] });
     await renderScreen();
