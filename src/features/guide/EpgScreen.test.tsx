@@ -156,6 +156,48 @@ describe('the guide', () => {
     });
   });
 
+  it('folds a channel’s resolution variants into one row that plays with all of them', async () => {
+    const variants = [
+      { ...channel(70), name: 'Rede FHD' },
+      { ...channel(71), name: 'Rede HD' },
+      { ...channel(72), name: 'Rede SD' },
+    ];
+    provider.setHandler((request) =>
+      query(request).get('action') === 'get_live_streams'
+        ? { body: [channel(1), ...variants] }
+        : { body: { epg_listings: listingsFor(query(request).get('stream_id') ?? '') } },
+    );
+    renderGuide();
+    const row = await screen.findByTestId('epg-row-71');
+    expect(screen.getAllByText(/^Rede/).map((text) => text.props.children)).toEqual(['Rede']);
+    expect(within(row).getByText('Rede')).toBeOnTheScreen();
+    expect(screen.queryByTestId('epg-row-70')).toBeNull();
+    expect(screen.queryByTestId('epg-row-72')).toBeNull();
+    // The folded row asks for its programmes once, under the stream it plays first.
+    await screen.findByTestId('epg-now-71', {}, GUIDE_WAIT);
+    expect(
+      guideRequests()
+        .map((r) => query(r).get('stream_id'))
+        .sort(),
+    ).toEqual(['1', '71']);
+
+    fireEvent.press(row);
+    expect(navigation.push).toHaveBeenCalledWith({
+      pathname: '/player',
+      params: {
+        url: `${provider.url}/live/ana/pw/71.m3u8`,
+        title: 'Rede HD',
+        type: 'live',
+        stream_id: '71',
+        resolution_group: JSON.stringify([
+          { label: 'FHD', stream_id: 70 },
+          { label: 'HD', stream_id: 71 },
+          { label: 'SD', stream_id: 72 },
+        ]),
+      },
+    });
+  });
+
   it('reads 24-hour times and the date in Portuguese', async () => {
     changeAppLanguage('pt');
     renderGuide();

@@ -4,8 +4,13 @@ import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native
 
 import type { XtreamChannel } from '@/api/xtream';
 import { GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY } from '@/catalogue/queries';
+import type { ResolutionVariant } from '@/catalogue/resolution';
 import { useListsNote } from '@/catalogue/savedLists';
-import { withoutLocked, useLockedCategoryIds } from '@/catalogue/useBrowseModel';
+import {
+  useLockedCategoryIds,
+  useResolutionGrouping,
+  withoutLocked,
+} from '@/catalogue/useBrowseModel';
 import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { Screen } from '@/components/ui/Screen';
@@ -15,6 +20,7 @@ import { useFailureMessage } from '@/components/useFailureMessage';
 import { EpgRow, type GuideChannel } from '@/features/guide/EpgRow';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
+import { livePlayerParams } from '@/features/live/playerRoute';
 import { formatLongDate, localeTagOf } from '@/i18n/i18n';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
@@ -24,11 +30,15 @@ import { LIST_MAX_WIDTH, WIDE_BREAKPOINT } from '@/theme/tokens';
 const LIVE_TYPE = 'live';
 const GUIDE_LISTS = [GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY];
 
-/** Plays a channel from the guide: its first stream, not recorded as recently watched. */
-function openChannel(channel: GuideChannel): void {
+/**
+ * Plays a channel from the guide, not recorded as recently watched: a folded row as Live opens
+ * it, with its variants to fall back on; any other row by its stream alone.
+ */
+function openChannel(channel: GuideChannel, variants: ResolutionVariant[] | undefined): void {
   const api = useAuthStore.getState().getXtreamApi();
   if (!api) return;
-  openPlayer({ url: api.getLiveUrl(channel.stream_id), title: channel.name, type: LIVE_TYPE });
+  if (variants) openPlayer(livePlayerParams(api, channel, variants));
+  else openPlayer({ url: api.getLiveUrl(channel.stream_id), title: channel.name, type: LIVE_TYPE });
 }
 
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
@@ -39,7 +49,11 @@ export function EpgScreen() {
   const localeTag = localeTagOf(i18n.language);
   const wide = useWindowDimensions().width >= WIDE_BREAKPOINT;
   const channelsQuery = useGuideChannels();
-  const channels = channelsQuery.data;
+  // A channel's resolution variants make one row, as on Live; the programmes are asked for the
+  // first rows, so three variants do not take three of them.
+  const grouping = useResolutionGrouping(channelsQuery.data);
+  const channels = channelsQuery.data ? grouping.channels : undefined;
+  const { variantsByRepId, baseNameByRepId } = grouping;
   const guide = useGuideMap(channels);
   const guideMap = guide.data;
   const lockedIds = useLockedCategoryIds();
@@ -49,6 +63,10 @@ export function EpgScreen() {
     () => new Set((channels ?? []).slice(0, GUIDE_CHANNEL_LIMIT).map(keyOf)),
     [channels],
   );
+  const open = useCallback(
+    (channel: GuideChannel) => openChannel(channel, variantsByRepId.get(channel.stream_id)),
+    [variantsByRepId],
+  );
   const guideLoading = guide.isPending && guide.fetchStatus !== 'idle';
   const note = useListsNote(GUIDE_LISTS, [channelsQuery, guide]);
   const failureMessage = useFailureMessage(channelsQuery.error);
@@ -57,16 +75,17 @@ export function EpgScreen() {
     ({ item }) => (
       <EpgRow
         channel={item}
+        displayName={baseNameByRepId.get(item.stream_id)}
         listings={guideMap?.[keyOf(item)]}
         loading={guideLoading && withGuide.has(keyOf(item))}
         // Read when the row is drawn: no timer moves the programmes on.
         nowSeconds={Date.now() / 1000}
         localeTag={localeTag}
         wide={wide}
-        onOpen={openChannel}
+        onOpen={open}
       />
     ),
-    [guideMap, guideLoading, withGuide, localeTag, wide],
+    [guideMap, guideLoading, withGuide, localeTag, wide, baseNameByRepId, open],
   );
 
   let body;

@@ -90,7 +90,7 @@ describe('the channel grid', () => {
   });
 
   it.each([
-    ['__favorites__', 'No favourite channels yet — tap ♥ on a channel to add'],
+    ['__favorites__', 'No favourite channels yet — hold a channel to add it'],
     ['__recent__', 'No recently watched channels'],
     [KIDS, 'No channels found'],
   ])('tells an empty %s list with its own text', async (categoryId, text) => {
@@ -101,6 +101,30 @@ describe('the channel grid', () => {
 });
 
 describe('parental lock', () => {
+  it('says favourites are withheld, not missing, when all of them are in blocked categories', async () => {
+    renderLive({ ...LISTS, blocked: [ADULT], favourites: [13] });
+    choose('__favorites__');
+    expect(tileNames()).toEqual([]);
+    expect(
+      within(screen.getByTestId('live-empty')).getByText(
+        'Your favourites here are in blocked categories. Tap the padlock to show them.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('padlock-closed'));
+    await typePin('5826');
+    expect(tileNames()).toEqual(['Midnight Movies']);
+  });
+
+  it('tells how to add one when the only favourites are gone from the list', () => {
+    renderLive({ ...LISTS, blocked: [ADULT], favourites: [99] });
+    choose('__favorites__');
+    expect(
+      within(screen.getByTestId('live-empty')).getByText(
+        'No favourite channels yet — hold a channel to add it',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('withholds a channel from every list when any of its categories is blocked', async () => {
     renderLive({ ...LISTS, blocked: [ADULT], favourites: [12, 11], recent: [12, 11, 13] });
     expect(tileNames()).not.toContain('Sport After Dark');

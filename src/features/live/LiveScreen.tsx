@@ -24,6 +24,7 @@ import { livePlayerParams } from '@/features/live/playerRoute';
 import { SkeletonChannelGrid } from '@/features/live/SkeletonChannelGrid';
 import { useLiveChannelLists } from '@/features/live/useLiveChannelLists';
 import { plainText } from '@/catalogue/sanitize';
+import { isLocked } from '@/catalogue/useBrowseModel';
 import type { TranslationKey } from '@/i18n/keys';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
@@ -91,6 +92,18 @@ export function LiveScreen() {
     [grouping],
   );
 
+  // An empty Favourites entry whose favourites are there, only withheld by parental control.
+  const favouritesWithheld = useMemo(
+    () =>
+      selection === FAVOURITES_CATEGORY_ID &&
+      visible.length === 0 &&
+      lockedIds.size > 0 &&
+      grouping.channels.some(
+        (channel) => favouriteIds.has(String(channel.stream_id)) && isLocked(channel, lockedIds),
+      ),
+    [selection, visible, lockedIds, grouping, favouriteIds],
+  );
+
   const searchPending =
     searchText.trim() !== '' && searchText.trim() !== lists.debouncedText.trim();
 
@@ -106,7 +119,9 @@ export function LiveScreen() {
   } else if (!lists.hasChannels && channelsQuery.isFetching) {
     body = <SkeletonChannelGrid />;
   } else {
-    const emptyKey = (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
+    const emptyKey = favouritesWithheld
+      ? 'common.favouritesLocked'
+      : (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
     body = (
       <>
         {note ? <RefreshFailedNotice note={note} /> : null}
@@ -119,7 +134,13 @@ export function LiveScreen() {
           refreshing={lists.refreshing}
           onRefresh={() => void lists.refresh()}
           listKey={`${selection ?? ''}\u0000${lists.debouncedText.trim()}`}
-          empty={<EmptyState title={t(emptyKey)} icon="tv-outline" testID="live-empty" />}
+          empty={
+            <EmptyState
+              title={t(emptyKey)}
+              icon={favouritesWithheld ? 'lock-closed-outline' : 'tv-outline'}
+              testID="live-empty"
+            />
+          }
         />
       </>
     );

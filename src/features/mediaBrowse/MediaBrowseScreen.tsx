@@ -21,6 +21,7 @@ import { invalidateCatalogueCache } from '@/catalogue/cache';
 import { catalogueListKeys, refetchCatalogueKind } from '@/catalogue/queries';
 import { plainText } from '@/catalogue/sanitize';
 import { useListsNote } from '@/catalogue/savedLists';
+import { isLocked } from '@/catalogue/useBrowseModel';
 import { useParentalGate } from '@/features/browse/useParentalGate';
 import { MediaGrid } from '@/features/mediaBrowse/MediaGrid';
 import { useMediaLists } from '@/features/mediaBrowse/useMediaLists';
@@ -115,11 +116,33 @@ export function MediaBrowseScreen<T extends MediaItem>({
 
   const pullToRefresh = useCallback(() => void onRefresh(), [onRefresh]);
 
+  const { lockedIds, favouriteIds } = lists;
+  const empty = lists.visible.length === 0;
+  // An empty Favourites entry whose favourites are there, only withheld by parental control.
+  const favouritesWithheld = useMemo(
+    () =>
+      selection === FAVOURITES_CATEGORY_ID &&
+      empty &&
+      lockedIds.size > 0 &&
+      (items.data ?? []).some((item) => favouriteIds.has(idOf(item)) && isLocked(item, lockedIds)),
+    [selection, empty, lockedIds, items.data, favouriteIds, idOf],
+  );
+
   let emptyTx = config.notFoundTx;
-  if (selection === FAVOURITES_CATEGORY_ID) emptyTx = config.emptyFavouritesTx;
+  if (favouritesWithheld) emptyTx = 'common.favouritesLocked';
+  else if (selection === FAVOURITES_CATEGORY_ID) emptyTx = config.emptyFavouritesTx;
   else if (selection === CONTINUE_CATEGORY_ID) emptyTx = config.noInProgressTx;
   const emptyText = t(emptyTx);
-  const empty = useMemo(() => <EmptyState title={emptyText} testID="media-empty" />, [emptyText]);
+  const emptyState = useMemo(
+    () => (
+      <EmptyState
+        title={emptyText}
+        icon={favouritesWithheld ? 'lock-closed-outline' : undefined}
+        testID="media-empty"
+      />
+    ),
+    [emptyText, favouritesWithheld],
+  );
 
   const failure = items.error;
   const note = useListsNote(catalogueListKeys(kind), [items, categories]);
@@ -153,7 +176,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
           refreshing={refreshing}
           onRefresh={pullToRefresh}
           listKey={lists.listKey}
-          empty={empty}
+          empty={emptyState}
         />
       </>
     );

@@ -138,6 +138,11 @@ describe('the series detail screen', () => {
       'Season 10',
     ]);
     expect(screen.getByText('Episode 2')).toBeOnTheScreen();
+    // The code leads, so a long title can only cut itself short.
+    expect(screen.getByTestId('episode-101')).toHaveTextContent(/S1E1\s*Pilot/);
+    expect(screen.getByTestId('episode-102')).toHaveTextContent(/S1E2\s*Episode 2/);
+    expect(screen.getByTestId('episode-101-title').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('episode-101-code').props.numberOfLines).toBeUndefined();
     await screen.findByTestId('episode-101-done');
     expect(screen.queryByTestId('episode-101-progress')).toBeNull();
     expect(screen.getByTestId('episode-103-watching')).toBeOnTheScreen();

@@ -236,6 +236,7 @@ export function SeriesDetailScreen() {
           <View style={styles.episodes}>
             {episodes.map((episode) => (
               <EpisodeRow
+                seriesTitle={title}
                 key={String(episode.id)}
                 episode={episode}
                 state={states.get(String(episode.id))}

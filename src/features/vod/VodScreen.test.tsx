@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
 import { SeriesScreen } from '@/features/series/SeriesScreen';
@@ -158,6 +158,22 @@ describe('the movie grid', () => {
 
     act(() => useParentalStore.getState().unlock());
     expect(shownIds()).toEqual(['3', '4']);
+  });
+
+  it.each([
+    [
+      'only blocked favourites',
+      ['4'],
+      'Your favourites here are in blocked categories. Tap the padlock to show them.',
+    ],
+    ['no favourites', [], 'No favourites yet — hold on a movie to favourite'],
+  ])('tells an empty Favourites entry with %s why it is empty', async (_case, ids, text) => {
+    useParentalStore.setState({ enabled: true, blockedCategories: ['66'], isUnlocked: false });
+    useFavouritesStore.setState({ items: ids.map((id) => favourite(id, 'vod')) });
+    renderWith(VodScreen);
+    await screen.findByTestId('vod-1');
+    fireEvent.press(screen.getByTestId('category-__favorites__'));
+    expect(within(screen.getByTestId('media-empty')).getByText(text)).toBeOnTheScreen();
   });
 
   it('shows the error state with retry when the provider answers no list, then recovers', async () => {
