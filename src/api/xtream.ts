@@ -10,7 +10,7 @@ import {
   vodRecords,
   type ListRecords,
 } from '@/api/providerRecords';
-import { redactError } from '@/api/redact';
+import { redactFailuresOf } from '@/api/redact';
 import { i18n } from '@/i18n/i18n';
 
 export const API_SCRIPT = 'player_api.php';
@@ -189,10 +189,8 @@ function categoriesAction(kind: string): string {
 
 export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
   const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
-  // A failed request's message may quote its address, and the address holds the credentials.
-  http.interceptors.response.use(undefined, (failure: unknown) =>
-    Promise.reject(redactError(failure)),
-  );
+  // A failed request's message and options quote its address, which holds the credentials.
+  redactFailuresOf(http);
   const user = encodeURIComponent(username);
   const pass = encodeURIComponent(password);
   const base = `${serverUrl}/${API_SCRIPT}?username=${user}&password=${pass}`;
