@@ -12,6 +12,7 @@ import {
 } from '@/api/providerRecords';
 import { redactFailuresOf } from '@/api/redact';
 import { i18n } from '@/i18n/i18n';
+import { PRIVATE_REQUEST_OPTIONS } from '@/platform/privateRequests';
 
 export const API_SCRIPT = 'player_api.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -188,7 +189,8 @@ function categoriesAction(kind: string): string {
 }
 
 export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
-  const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
+  // The addresses hold the credentials: no browser may keep them (or the answers) in its cache.
+  const http = createHttpClient({ ...PRIVATE_REQUEST_OPTIONS, timeout: DEFAULT_TIMEOUT_MS });
   // A failed request's message and options quote its address, which holds the credentials.
   redactFailuresOf(http);
   const user = encodeURIComponent(username);
