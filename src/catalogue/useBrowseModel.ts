@@ -76,7 +76,7 @@ export function useOrderedCategories<C extends OrderableCategory>(
 
 const NO_GROUPING_CONFIG: ResolutionConfig | null = null;
 
-function resolutionConfigOf(value: unknown): ResolutionConfig | null {
+export function resolutionConfigOf(value: unknown): ResolutionConfig | null {
   if (!value || typeof value !== 'object') return NO_GROUPING_CONFIG;
   const config = value as Partial<ResolutionConfig>;
   return {

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { EpgScreen } from '@/features/guide/EpgScreen';
+import { handedOver } from '@/player/handoff';
 import type { AuthData } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
 import { useParentalStore } from '@/stores/parentalStore';
@@ -147,9 +148,16 @@ describe('the guide', () => {
   it('opens a channel in the player with its live address, name and type', async () => {
     renderGuide();
     fireEvent.press(await screen.findByTestId('epg-row-1'));
+    // The route names the kind only; the address and the name are handed over in memory.
     expect(navigation.push).toHaveBeenCalledWith({
       pathname: '/player',
-      params: { url: `${provider.url}/live/ana/pw/1.m3u8`, title: 'Canal 1', type: 'live' },
+      params: { key: expect.any(String), type: 'live' },
+    });
+    const [[target]] = navigation.push.mock.calls;
+    expect(handedOver(target.params.key)).toEqual({
+      url: `${provider.url}/live/ana/pw/1.m3u8`,
+      title: 'Canal 1',
+      type: 'live',
     });
   });
 
