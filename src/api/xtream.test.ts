@@ -11,6 +11,7 @@ import { MAX_TEXT_LENGTH } from '@/api/providerRecords';
 import en from '@/i18n/en.json';
 
 import { refusedUrl, startTestServer, type TestServer } from '../../test/httpServer';
+import { leakedSecrets } from '../../test/leaks';
 
 const USER = 'ana maria';
 const PASSWORD = 'p&ss #1 ção';
@@ -181,6 +182,75 @@ describe('provider requests', () => {
     server.setHandler(() => ({ status: 500 }));
     const error = (await call(api).catch((e: unknown) => e)) as AxiosError;
     expect(error.config?.timeout).toBe(timeout);
+  });
+});
+
+describe('failures that reach callers', () => {
+  const SECRET_USER = 'viewer-ana-7431';
+  const SECRET_PASSWORD = 'Zq9!pw-9e1f';
+  const SECRETS = [SECRET_USER, SECRET_PASSWORD];
+  const secretApi = (serverUrl: string) =>
+    buildXtreamApi({ serverUrl, username: SECRET_USER, password: SECRET_PASSWORD });
+
+  it.each<[string, () => Promise<XtreamApi>, (a: XtreamApi) => Promise<unknown>]>([
+    [
+      'an error page quoting the address',
+      async () => {
+        server.setHandler((req) => ({
+          status: 404,
+          headers: { 'Content-Type': 'text/html', Location: `${server.url}${req.url}` },
+          body: `<h1>Not found</h1><p>${server.url}${req.url}</p>`,
+        }));
+        return secretApi(server.url);
+      },
+      (a) => a.getChannels(),
+    ],
+    [
+      'a refused sign-in answer with the password in it',
+      async () => {
+        server.setHandler(() => ({
+          status: 403,
+          body: { user_info: { auth: 0, username: SECRET_USER, password: SECRET_PASSWORD } },
+        }));
+        return secretApi(server.url);
+      },
+      (a) => a.authenticate(),
+    ],
+    [
+      'a dropped connection',
+      async () => {
+        server.setHandler(() => ({ destroy: true }));
+        return secretApi(server.url);
+      },
+      (a) => a.getSeriesInfo(3),
+    ],
+    ['a refused connection', async () => secretApi(await refusedUrl()), (a) => a.getEpg(9)],
+  ])('%s: the error holds the credentials nowhere, toJSON included', async (_label, make, call) => {
+    const failing = await make();
+    const error = (await call(failing).catch((e: unknown) => e)) as AxiosError;
+    expect(error.isAxiosError).toBe(true);
+    expect(leakedSecrets(error, SECRETS)).toEqual([]);
+    expect(leakedSecrets(error.toJSON(), SECRETS)).toEqual([]);
+  });
+
+  it('keeps what callers read: status, code, the answer and the request options', async () => {
+    server.setHandler(() => ({
+      status: 503,
+      headers: { 'Retry-After': '7' },
+      body: { error: 'busy' },
+    }));
+    const error = (await secretApi(server.url)
+      .getVods()
+      .catch((e: unknown) => e)) as AxiosError;
+    expect(error).toMatchObject({
+      status: 503,
+      code: 'ERR_BAD_RESPONSE',
+      response: { status: 503, data: { error: 'busy' }, headers: { 'retry-after': '7' } },
+      config: { method: 'get', timeout: 180000 },
+    });
+    // The address keeps its host, so a report still says which provider failed.
+    expect(error.config?.url).toBe(`${server.url}/…`);
+    expect(leakedSecrets(error, SECRETS)).toEqual([]);
   });
 });
 

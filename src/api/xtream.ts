@@ -13,9 +13,10 @@ import {
   type ListRecords,
 } from '@/api/providerRecords';
 import { isObject } from '@/api/payload';
-import { redactError } from '@/api/redact';
+import { redactFailuresOf } from '@/api/redact';
 import { i18n } from '@/i18n/i18n';
 import { limitAnswer } from '@/platform/answerLimit';
+import { PRIVATE_REQUEST_OPTIONS } from '@/platform/privateRequests';
 
 export const API_SCRIPT = 'player_api.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -244,11 +245,10 @@ export function buildXtreamApi(
   { serverUrl, username, password }: XtreamConfig,
   limits: AnswerLimits = ANSWER_LIMITS,
 ): XtreamApi {
-  const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
-  // A failed request's message may quote its address, and the address holds the credentials.
-  http.interceptors.response.use(undefined, (failure: unknown) =>
-    Promise.reject(redactError(failure)),
-  );
+  // The addresses hold the credentials: no browser may keep them (or the answers) in its cache.
+  const http = createHttpClient({ ...PRIVATE_REQUEST_OPTIONS, timeout: DEFAULT_TIMEOUT_MS });
+  // A failed request's message and options quote its address, which holds the credentials.
+  redactFailuresOf(http);
   const user = encodeURIComponent(username);
   const pass = encodeURIComponent(password);
   const base = `${serverUrl}/${API_SCRIPT}?username=${user}&password=${pass}`;

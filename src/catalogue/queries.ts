@@ -8,6 +8,7 @@ import type {
   XtreamCategory,
   XtreamChannel,
   XtreamSeries,
+  XtreamSeriesInfo,
   XtreamVod,
 } from '@/api/xtream';
 import {
@@ -211,6 +212,38 @@ export function prefetchCatalogueKind(client: QueryClient, kind: ContentKind): v
   }
 }
 
+const ITEM_LISTS = {
+  live: [queryKeys.liveChannels(), loadChannels],
+  vod: [queryKeys.vods(), loadVods],
+  series: [queryKeys.seriesList(), loadSeries],
+} as const;
+
+interface ItemOfKind {
+  live: XtreamChannel;
+  vod: XtreamVod;
+  series: XtreamSeries;
+}
+
+/**
+ * One kind's whole item list outside a screen (the player looking up an item it was not handed):
+ * the list the browse screens hold, or loaded the way they load it and kept for them.
+ */
+export function fetchCatalogueItems<K extends ContentKind>(
+  client: QueryClient,
+  kind: K,
+): Promise<ItemOfKind[K][]> {
+  const { config, getXtreamApi } = useAuthStore.getState();
+  const [key, load] = ITEM_LISTS[kind];
+  return client.fetchQuery(
+    catalogueListQuery(
+      key,
+      load as LoadList<ItemOfKind[K]>,
+      getXtreamApi(),
+      catalogueTtlMs(config),
+    ),
+  );
+}
+
 /**
  * One kind's provider categories under the browse screens' key, so both share the answer; the
  * catalogue cache keeps a list it fetches for `ttlMs`.
@@ -269,6 +302,23 @@ export function useSeriesInfo(seriesId: string | null | undefined, options: Fres
     },
     enabled: api !== null && id !== '',
     networkMode: 'always',
+    ...options,
+  });
+}
+
+/** One series' seasons and episodes outside a screen, shared with `useSeriesInfo`. */
+export function fetchSeriesInfo(
+  client: QueryClient,
+  seriesId: string,
+  options: FreshnessOptions = {},
+): Promise<XtreamSeriesInfo> {
+  const api = useAuthStore.getState().getXtreamApi();
+  return client.fetchQuery({
+    queryKey: queryKeys.seriesInfo(seriesId),
+    queryFn: () => {
+      if (!api) throw new Error('no provider session');
+      return api.getSeriesInfo(Number(seriesId));
+    },
     ...options,
   });
 }

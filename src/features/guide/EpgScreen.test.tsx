@@ -7,6 +7,7 @@ import { ensureScope, getCachedChannels, getSavedAnswer } from '@/catalogue/cach
 import { GUIDE_MAP_ANSWER, GUIDE_MAP_KEY, queryKeys } from '@/catalogue/queries';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { EpgScreen } from '@/features/guide/EpgScreen';
+import { handedOver } from '@/player/handoff';
 import type { AuthData } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
 import { useParentalStore } from '@/stores/parentalStore';
@@ -150,9 +151,18 @@ describe('the guide', () => {
   it('opens a channel in the player with its live address, name and type', async () => {
     renderGuide();
     fireEvent.press(await screen.findByTestId('epg-row-1'));
+    // The route names the kind and the channel only; the address and the name are handed over
+    // in memory.
     expect(navigation.push).toHaveBeenCalledWith({
       pathname: '/player',
-      params: { url: `${provider.url}/live/ana/pw/1.m3u8`, title: 'Canal 1', type: 'live' },
+      params: { key: expect.any(String), type: 'live', stream_id: '1' },
+    });
+    const [[target]] = navigation.push.mock.calls;
+    expect(handedOver(target.params.key)).toEqual({
+      url: `${provider.url}/live/ana/pw/1.m3u8`,
+      title: 'Canal 1',
+      type: 'live',
+      stream_id: '1',
     });
   });
 
@@ -184,17 +194,19 @@ describe('the guide', () => {
     fireEvent.press(row);
     expect(navigation.push).toHaveBeenCalledWith({
       pathname: '/player',
-      params: {
-        url: `${provider.url}/live/ana/pw/71.m3u8`,
-        title: 'Rede HD',
-        type: 'live',
-        stream_id: '71',
-        resolution_group: JSON.stringify([
-          { label: 'FHD', stream_id: 70 },
-          { label: 'HD', stream_id: 71 },
-          { label: 'SD', stream_id: 72 },
-        ]),
-      },
+      params: { key: expect.any(String), type: 'live', stream_id: '71' },
+    });
+    const [[target]] = navigation.push.mock.calls;
+    expect(handedOver(target.params.key)).toEqual({
+      url: `${provider.url}/live/ana/pw/71.m3u8`,
+      title: 'Rede HD',
+      type: 'live',
+      stream_id: '71',
+      resolution_group: JSON.stringify([
+        { label: 'FHD', stream_id: 70 },
+        { label: 'HD', stream_id: 71 },
+        { label: 'SD', stream_id: 72 },
+      ]),
     });
   });
 

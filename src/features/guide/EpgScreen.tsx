@@ -27,18 +27,16 @@ import { useAuthStore } from '@/stores/authStore';
 import { makeStyles } from '@/theme/useTheme';
 import { LIST_MAX_WIDTH, WIDE_BREAKPOINT } from '@/theme/tokens';
 
-const LIVE_TYPE = 'live';
 const GUIDE_LISTS = [GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY];
 
 /**
- * Plays a channel from the guide, not recorded as recently watched: a folded row as Live opens
- * it, with its variants to fall back on; any other row by its stream alone.
+ * Plays a channel from the guide, not recorded as recently watched, as Live opens it: a folded
+ * row with its variants to fall back on.
  */
 function openChannel(channel: GuideChannel, variants: ResolutionVariant[] | undefined): void {
   const api = useAuthStore.getState().getXtreamApi();
   if (!api) return;
-  if (variants) openPlayer(livePlayerParams(api, channel, variants));
-  else openPlayer({ url: api.getLiveUrl(channel.stream_id), title: channel.name, type: LIVE_TYPE });
+  openPlayer(livePlayerParams(api, channel, variants));
 }
 
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);

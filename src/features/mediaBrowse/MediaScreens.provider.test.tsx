@@ -17,6 +17,7 @@ import { ensureScope, getDb } from '@/catalogue/cache';
 import { startSavedListRetry } from '@/catalogue/savedListRetry';
 import { SeriesScreen } from '@/features/series/SeriesScreen';
 import { VodScreen } from '@/features/vod/VodScreen';
+import { handedOver } from '@/player/handoff';
 import { ownerOf } from '@/session/sessionRecord';
 import en from '@/i18n/en.json';
 import { useAuthStore } from '@/stores/authStore';
@@ -175,7 +176,7 @@ describe('the movie grid of the quirks account', () => {
     await screen.findByTestId('vod-9101');
     fireEvent.press(screen.getByTestId('vod-9101'));
     fireEvent.press(screen.getByTestId('vod-9108'));
-    const urls = navigation.push.mock.calls.map(([target]) => target.params.url as string);
+    const urls = navigation.push.mock.calls.map(([target]) => handedOver(target.params.key)?.url);
     expect(urls[0]).toMatch(/\/movie\/quirks\/quirks\/9101\.mp4$/);
     expect(urls[1]).toMatch(/\/movie\/quirks\/quirks\/9108\.mkv$/);
   });

@@ -135,9 +135,9 @@ function useSurfaceGestures(session: PlaybackSession, controls: Controls) {
   /* eslint-enable react-hooks/refs */
 }
 
-/** The source cannot play and no other variant is about to take over. */
+/** The source cannot play (or there is none: a refused route) and no variant takes over. */
 function isFailed(session: PlaybackSession, status: PlaybackStatus): boolean {
-  const broken = status === 'error' || (status === 'idle' && !session.item.url);
+  const broken = status === 'error' || !session.item.url;
   return broken && !session.fallbackAhead;
 }
 

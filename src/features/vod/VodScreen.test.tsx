@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 import { invalidateCatalogueCache } from '@/catalogue/cache';
 import { SeriesScreen } from '@/features/series/SeriesScreen';
 import { VodScreen } from '@/features/vod/VodScreen';
+import { handedOver } from '@/player/handoff';
 import type { AuthData } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
 import { useFavouritesStore, type FavouriteRecord } from '@/stores/favouritesStore';
@@ -123,8 +124,10 @@ describe('the movie grid', () => {
     fireEvent.press(screen.getByTestId('vod-2'));
     const [[target]] = navigation.push.mock.calls;
     expect(target.pathname).toBe('/player');
-    expect(target.params).toMatchObject({ type: 'vod', xtream_id: '2', title: 'Bravo', plot: '' });
-    expect(target.params.url).toMatch(/\/movie\/ana\/pw\/2\.mp4$/);
+    expect(target.params).toEqual({ key: expect.any(String), type: 'vod', xtream_id: '2' });
+    const entry = handedOver(target.params.key);
+    expect(entry).toMatchObject({ type: 'vod', xtream_id: '2', title: 'Bravo', plot: '' });
+    expect(entry?.url).toMatch(/\/movie\/ana\/pw\/2\.mp4$/);
   });
 
   it('lists every movie in progress under Continue, with a bar only for a known duration', async () => {
