@@ -11,6 +11,7 @@ import { moviePlayerParams } from '@/features/vod/playerRoute';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
+import { useParentalStore } from '@/stores/parentalStore';
 
 import { players } from '../../../test/fakeVideoPlayer';
 import {
@@ -238,6 +239,39 @@ describe('a route that names a catalogue item by its ids (a reload)', () => {
       timeout: 10000,
     });
     expect(sources()).toEqual(['']);
+  });
+
+  describe('of a category parental control withholds', () => {
+    const parental = useParentalStore.getState();
+    afterEach(() => useParentalStore.setState(parental, true));
+
+    it.each<[string, Record<string, string>, string]>([
+      ['a channel', { type: 'live', stream_id: '4' }, '1'],
+      ['a movie', { type: 'vod', xtream_id: '55' }, '3'],
+      [
+        'an episode',
+        { type: 'series', xtream_id: '7', episode_stream_id: '701', season: '1', episode_num: '2' },
+        '5',
+      ],
+    ])('refuses %s while locked, playing nothing', async (_c, route, category) => {
+      useParentalStore.setState({
+        enabled: true,
+        isUnlocked: false,
+        blockedCategories: [category],
+      });
+      renderPlayer({ route, catalogue: CATALOGUE, seriesInfo: SERIES_INFO });
+      await waitFor(() => expect(screen.getByTestId('player-error')).toBeOnTheScreen(), {
+        timeout: 10000,
+      });
+      expect(sources()).toEqual(['']);
+    });
+
+    it('plays what it blocks once the viewer has unlocked it', async () => {
+      useParentalStore.setState({ enabled: true, isUnlocked: true, blockedCategories: ['1'] });
+      renderPlayer({ route: { type: 'live', stream_id: '4' }, catalogue: CATALOGUE });
+      await advance(0);
+      expect(players.map((player) => player.sources)).toEqual([[liveUrl(4)]]);
+    });
   });
 
   it('waits for the catalogue with nothing playing and the way back', async () => {

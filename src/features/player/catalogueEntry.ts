@@ -7,6 +7,7 @@ import type { XtreamEpisode } from '@/api/xtream';
 import { fetchCatalogueItems, fetchSeriesInfo } from '@/catalogue/queries';
 import { groupChannelsByResolution, resolutionConfigOf } from '@/catalogue/resolution';
 import { plainText } from '@/catalogue/sanitize';
+import { isLocked, lockedCategoryIdsOf } from '@/catalogue/useBrowseModel';
 import { livePlayerParams } from '@/features/live/playerRoute';
 import { PLAYER_QUERY_FRESH_MS } from '@/features/player/usePlaybackSession';
 import { episodeExtensionOf, episodeParams } from '@/features/seriesDetail/seriesModel';
@@ -15,6 +16,7 @@ import type { PlayerEntry } from '@/player/handoff';
 import type { CatalogueRef } from '@/player/params';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
+import { useParentalStore } from '@/stores/parentalStore';
 
 function episodeOf(episodes: Record<string, XtreamEpisode[]> | undefined, id: string) {
   for (const season of Object.values(episodes ?? {})) {
@@ -25,7 +27,16 @@ function episodeOf(episodes: Record<string, XtreamEpisode[]> | undefined, id: st
   return null;
 }
 
-/** The entry for the item, or null when there is no session or the catalogue has no such item. */
+/** The categories parental control withholds now: an address must not open what a tile hides. */
+function lockedNow(): ReadonlySet<string> {
+  const { enabled, isUnlocked, blockedCategories } = useParentalStore.getState();
+  return lockedCategoryIdsOf(enabled, isUnlocked, blockedCategories);
+}
+
+/**
+ * The entry for the item, or null when there is no session, the catalogue has no such item, or
+ * parental control withholds it.
+ */
 export async function catalogueEntry(
   client: QueryClient,
   ref: CatalogueRef,
@@ -35,7 +46,7 @@ export async function catalogueEntry(
   if (ref.kind === 'live') {
     const channels = await fetchCatalogueItems(client, 'live');
     const channel = channels.find((candidate) => String(candidate.stream_id) === ref.id);
-    if (!channel) return null;
+    if (!channel || isLocked(channel, lockedNow())) return null;
     const config = resolutionConfigOf(
       useBrandingStore.getState().branding.channel_resolution_config,
     );
@@ -45,7 +56,7 @@ export async function catalogueEntry(
   if (ref.kind === 'vod') {
     const movies = await fetchCatalogueItems(client, 'vod');
     const movie = movies.find((candidate) => String(candidate.stream_id) === ref.id);
-    return movie ? moviePlayerParams(api, movie) : null;
+    return movie && !isLocked(movie, lockedNow()) ? moviePlayerParams(api, movie) : null;
   }
   const [list, info] = await Promise.all([
     fetchCatalogueItems(client, 'series'),
@@ -53,7 +64,7 @@ export async function catalogueEntry(
   ]);
   const series = list.find((candidate) => String(candidate.series_id) === ref.id);
   const episode = episodeOf(info?.episodes, ref.episodeId);
-  if (!series || !episode) return null;
+  if (!series || !episode || isLocked(series, lockedNow())) return null;
   const url = api.getEpisodeUrl(Number(episode.id), episodeExtensionOf(episode));
   return episodeParams(url, ref.id, plainText(series.name ?? ''), episode);
 }
