@@ -1,6 +1,8 @@
 // Serves the web export (dist/) on loopback the way a production host must (README, "Hosting
 // the web build"): cross-origin isolated (SQLite's wasm engine needs it) without blocking images
-// from other origins, compressed, index.html for the app's routes and 404 for missing files.
+// from other origins, under a content security policy that lets no other page frame the app,
+// compressed, index.html for the app's routes and 404 for missing files.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -53,6 +55,65 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+/**
+ * The sha256 sources of the inline `<script>` or `<style>` elements of a page, so that the
+ * policy names exactly those instead of allowing any inline code.
+ */
+export function inlineHashes(html, tag) {
+  const hashes = [];
+  const element = new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
+  for (const [, attributes, body] of html.matchAll(element)) {
+    if (tag === 'script' && /\ssrc\s*=/i.test(attributes)) continue;
+    const digest = crypto.createHash('sha256').update(body, 'utf8').digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The content security policy of the app whose index page is `html`.
+ * - Scripts: the export's own files, plus whatever inline script the page holds, by hash;
+ *   'wasm-unsafe-eval' lets SQLite's wasm engine compile (nothing else is evaluated).
+ * - Workers: the SQLite worker is started from a blob: address in an isolated page (Metro's
+ *   worker loader), and hls.js runs its transmuxer in a blob: worker.
+ * - Styles: react-native-web writes its rules into a <style> element it creates at run time,
+ *   which only 'unsafe-inline' lets through (it cannot be hashed ahead of time).
+ * - Images, video and connections: the backend, the tenants' logos and the providers may sit on
+ *   any host, over http or https; hls.js plays through a blob: MediaSource address.
+ * - No page of any origin may frame the app (clickjacking of the sign-in form); no plugins,
+ *   no <base> and no form posts elsewhere.
+ */
+export function contentSecurityPolicy(html = '') {
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...inlineHashes(html, 'script')],
+    ['worker-src', "'self'", 'blob:'],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'http:', 'https:', 'data:', 'blob:'],
+    ['media-src', "'self'", 'http:', 'https:', 'blob:'],
+    ['connect-src', "'self'", 'http:', 'https:'],
+    ['font-src', "'self'", 'data:'],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map((parts) => parts.join(' ')).join('; ');
+}
+
+/** What every answer carries beside the isolation headers. */
+export function securityHeaders(html = '') {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(html),
+    // For browsers that know no frame-ancestors.
+    'X-Frame-Options': 'DENY',
+    // A provider's answer or a stray file is never run as a script or a style it does not say it is.
+    'X-Content-Type-Options': 'nosniff',
+    // Other origins learn where a request came from, never the path of the screen it came from.
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 /** Encodings a precompressed sibling may have, in order of preference (".br", ".gz"). */
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
@@ -104,19 +165,35 @@ export function serveWeb({
   if (!fs.existsSync(index)) {
     throw new Error(`No web export in ${root}: run "npm run build:web" first.`);
   }
+  // The policy hashes the index page's inline code: made again when a new export replaces it.
+  let policyFor = { mtimeMs: -1, headers: {} };
+  const headersOfEvery = () => {
+    let mtimeMs = 0;
+    try {
+      mtimeMs = fs.statSync(index).mtimeMs;
+    } catch {
+      // a rebuild in progress: keep the last policy
+      return policyFor.headers;
+    }
+    if (mtimeMs !== policyFor.mtimeMs) {
+      const html = fs.readFileSync(index, 'utf8');
+      policyFor = { mtimeMs, headers: { ...ISOLATION_HEADERS, ...securityHeaders(html) } };
+    }
+    return policyFor.headers;
+  };
   const server = http.createServer((req, res) => {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, headersOfEvery()).end();
       return;
     }
     // Resolve inside the export only.
     let file = path.join(root, path.normalize(pathname));
     if (!file.startsWith(root + path.sep) || !isFile(file)) {
       if (!isClientRoute(pathname)) {
-        res.writeHead(404, { ...ISOLATION_HEADERS, 'Content-Type': TYPES['.txt'] });
+        res.writeHead(404, { ...headersOfEvery(), 'Content-Type': TYPES['.txt'] });
         res.end(req.method === 'HEAD' ? undefined : 'Not found\n');
         return;
       }
@@ -124,7 +201,7 @@ export function serveWeb({
     }
     const ext = path.extname(file).toLowerCase();
     const headers = {
-      ...ISOLATION_HEADERS,
+      ...headersOfEvery(),
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control':
         file === index ? 'no-cache' : HASHED_NAME.test(file) ? LONG_CACHE : SHORT_CACHE,

@@ -38,6 +38,8 @@ export const STORED_KEYS = {
   appConfig: key('app_config', 'keyValue', 'session', false),
   appConfigEtag: key('app_config_etag', 'keyValue', 'session', false),
   userSyncState: key('user_sync_state', 'keyValue', 'viewer', false),
+  // Changes not yet taken by the backend; sign-out sends what it can, then drops the rest.
+  outbox: key('outbox', 'keyValue', 'viewer', false),
   recentChannels: key('recent_channels_v1', 'keyValue', 'viewer', false),
   categoryPrefs: key('category_prefs', 'keyValue', 'viewer', true),
   parentalData: key('parental_data', 'keyValue', 'viewer', true),

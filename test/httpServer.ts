@@ -24,6 +24,8 @@ export interface ScriptedAnswer {
   destroy?: boolean;
   /** Never answer (the client's time-out has to end the request). */
   hang?: boolean;
+  /** Bytes sent as they are, one write each: no Content-Length unless `headers` give one. */
+  chunks?: Buffer[];
 }
 
 export type Handler = (
@@ -76,6 +78,14 @@ export async function startTestServer(
       const send = () => {
         if (answer.destroy) {
           req.socket.destroy();
+          return;
+        }
+        if (answer.chunks) {
+          res.writeHead(answer.status ?? 200, answer.headers ?? {});
+          // The client may hang up part way (an answer it refuses); the rest goes nowhere.
+          res.on('error', () => undefined);
+          for (const chunk of answer.chunks) res.write(chunk);
+          res.end();
           return;
         }
         const isText = typeof answer.body === 'string' || answer.body === undefined;

@@ -6,6 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 require('./nodeHttp').adoptNodeHttp(require('axios'));
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The connectivity seam's device library has no native module in node.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 // Gesture recognisers without their native module.
 require('react-native-gesture-handler/jestSetup');
 

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { XtreamEpgListing, XtreamSeriesInfo } from '@/api/xtream';
 import { queryKeys } from '@/catalogue/queries';
+import { handOver } from '@/player/handoff';
 import { useAuthStore } from '@/stores/authStore';
 import { useProgressStore, type ProgressRecord } from '@/stores/progressStore';
 
@@ -22,13 +23,18 @@ export const episodeUrl = (id: number | string, ext = 'mp4') =>
 export const movieUrl = (id: number) => `${PROVIDER}/movie/alice/pw/${id}.mp4`;
 
 export interface PlayerSetup {
-  params: Record<string, string>;
+  /** What an opener hands the player; the route leads to it as the app's own openers do. */
+  params?: Record<string, string>;
+  /** Instead, an address as it stands: a link, a bookmark, a reload (nothing handed over). */
+  route?: Record<string, string>;
   /** Opened on top of a home screen (so back pops), or as the first route. */
   fromHome?: boolean;
   progress?: ProgressRecord[];
   seriesInfo?: XtreamSeriesInfo;
   epg?: XtreamEpgListing[];
   signedIn?: boolean;
+  /** The catalogue lists the browse screens would hold (none: the player has to load them). */
+  catalogue?: { live?: unknown[]; vod?: unknown[]; series?: unknown[] };
 }
 
 const initialAuth = useAuthStore.getState();
@@ -60,13 +66,19 @@ export function renderPlayer(setup: PlayerSetup) {
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity } },
   });
-  if (setup.seriesInfo && setup.params.xtream_id) {
-    client.setQueryData(queryKeys.seriesInfo(setup.params.xtream_id), setup.seriesInfo);
+  const ids = setup.params ?? setup.route ?? {};
+  if (setup.seriesInfo && ids.xtream_id) {
+    client.setQueryData(queryKeys.seriesInfo(ids.xtream_id), setup.seriesInfo);
   }
-  if (setup.epg && setup.params.stream_id) {
-    client.setQueryData(queryKeys.epg(setup.params.stream_id), setup.epg);
+  if (setup.epg && ids.stream_id) {
+    client.setQueryData(queryKeys.epg(ids.stream_id), setup.epg);
   }
-  const query = new URLSearchParams(setup.params).toString();
+  const lists = setup.catalogue ?? {};
+  if (lists.live) client.setQueryData(queryKeys.liveChannels(), lists.live);
+  if (lists.vod) client.setQueryData(queryKeys.vods(), lists.vod);
+  if (lists.series) client.setQueryData(queryKeys.seriesList(), lists.series);
+  const route = setup.route ?? handOver(setup.params ?? {});
+  const query = new URLSearchParams(route).toString();
   const playerPath = `/player?${query}`;
 
   function Layout() {

@@ -185,6 +185,7 @@ export interface UserStateApp {
   saas: typeof import('@/api/saas');
   auth: typeof import('@/stores/authStore');
   sync: typeof import('@/stores/userStateSync');
+  outbox: typeof import('@/stores/outbox');
   preferences: typeof import('@/stores/preferencesStore');
   progress: typeof import('@/stores/progressStore');
   favourites: typeof import('@/stores/favouritesStore');
@@ -218,6 +219,7 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
     saas: require('@/api/saas'),
     auth: require('@/stores/authStore'),
     sync: require('@/stores/userStateSync'),
+    outbox: require('@/stores/outbox'),
     preferences: require('@/stores/preferencesStore'),
     progress: require('@/stores/progressStore'),
     favourites: require('@/stores/favouritesStore'),
@@ -241,12 +243,14 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
     },
   } as Omit<UserStateApp, 'appState' | 'signIn' | 'signOut'>;
 
-  // As the root layout does: every end of a session runs the real reset.
+  // As the root layout does: every end of a session runs the real reset, and the viewer's
+  // waiting changes go when the app returns to the foreground.
   const { resetWhenSessionEnds } =
     require('@/session/sessionReset') as typeof import('@/session/sessionReset');
   const { createQueryClient } =
     require('@/query/queryClient') as typeof import('@/query/queryClient');
   resetWhenSessionEnds(createQueryClient());
+  app.outbox.watchOutbox();
 
   return {
     ...app,
@@ -266,6 +270,18 @@ export function startApp(baseUrl: string, build: Partial<BuildConfig> = {}): Use
     },
     signOut: () => app.auth.useAuthStore.getState().logout(),
   };
+}
+
+/**
+ * For test files that keep one app for all their tests: forgets the changes a test left
+ * waiting for the backend, in memory and on the device, so the next test does not send them.
+ */
+export async function forgetWaitingChanges(): Promise<void> {
+  const outbox = require('@/stores/outbox') as typeof import('@/stores/outbox');
+  const { storage } = require('@/platform/storage') as typeof import('@/platform/storage');
+  await outbox.dropOutbox();
+  outbox.releaseOutbox();
+  await storage.removeItem(outbox.OUTBOX_KEY);
 }
 
 /** Fake timers for the app's own timers and clock; real I/O keeps running. */
@@ -316,7 +332,9 @@ export function setUpUserStateTests(options: UserStateTestOptions = {}): UserSta
     options.beforeStart?.();
     restart().signIn();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Nothing of this test's app is sent again once the next test has started.
+    await app?.outbox.dropOutbox();
     backend?.reset();
     jest.useRealTimers();
     jest.restoreAllMocks();

@@ -1,6 +1,7 @@
 // The emulator runs on developers' machines and in demos: what a hostile client or another
 // site's page could do to it, each tried as the attack itself.
 import { spawn } from 'node:child_process';
+import { Agent } from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,52 +160,114 @@ describe('admin switches', () => {
 });
 
 describe('guessing secrets', () => {
-  const portalLogin = (email: string, password: string) =>
-    http.post<Envelope>(`${backend.url}/portal/api/login`, { email, password });
+  // Each client connects from an address of its own on the loopback network.
+  const clientFrom = (address: string) =>
+    create({
+      adapter: 'http',
+      validateStatus: () => true,
+      timeout: 5000,
+      httpAgent: new Agent({ localAddress: address, keepAlive: false }),
+    });
+  const stranger = clientFrom('127.0.0.2');
+  const owner = clientFrom('127.0.0.3');
+  type Client = typeof stranger;
 
-  it('locks a portal account after five wrong passwords, for the window', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await portalLogin('demo@quorvella.test', `wrong${i}`)).status).toBe(401);
-    const locked = await portalLogin('demo@quorvella.test', 'demo');
-    expect([locked.status, locked.data.error]).toEqual([429, 'too many attempts']);
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
-    // another account from the same address is not locked by it
-    expect((await portalLogin('family@quorvella.test', 'demo')).status).toBe(200);
+  const portalLogin = (client: Client, email: string, password: string) =>
+    client.post<Envelope>(`${backend.url}/portal/api/login`, { email, password });
+  const registerFrom = (client: Client, user: string, password: string) =>
+    client.post<Envelope>(`${backend.baseUrl}/app/register`, {
+      tenant_slug: 'demo',
+      xtream_user: user,
+      xtream_password: password,
+      device_id: 'd',
+    });
+  const verifyPin = (client: Client, token: string, pin: string) =>
+    client.post<Envelope>(
+      `${backend.baseUrl}/app/parental/verify`,
+      { pin },
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+
+  /** A secret's guess from a client; resolves to the answer. */
+  type Guess = (client: Client, secret: string) => Promise<{ status: number; headers: any }>;
+  const kinds: [string, () => Promise<{ guess: Guess; right: string; wrong: number }>][] = [
+    [
+      'a portal password',
+      async () => ({
+        guess: (c, secret) => portalLogin(c, 'demo@quorvella.test', secret),
+        right: 'demo',
+        wrong: 401,
+      }),
+    ],
+    [
+      'a provider password',
+      async () => ({
+        guess: (c, secret) => registerFrom(c, 'demo', secret),
+        right: 'demo',
+        wrong: 401,
+      }),
+    ],
+    [
+      'a parental PIN',
+      async () => {
+        const token = await signedIn();
+        await api('PUT', '/app/parental', { token, body: { pin: '4321', blocked_categories: [] } });
+        return { guess: (c, pin) => verifyPin(c, token, pin), right: '4321', wrong: 403 };
+      },
+    ],
+  ];
+
+  it.each(kinds)(
+    "%s: a stranger's five wrong tries slow the stranger, not the owner",
+    async (_kind, arrange) => {
+      const { guess, right, wrong } = await arrange();
+      for (let i = 0; i < 5; i++) expect((await guess(stranger, `9${i}9${i}`)).status).toBe(wrong);
+      // The stranger waits now, even with the right secret...
+      const slowed = await guess(stranger, right);
+      expect(slowed.status).toBe(429);
+      expect(Number(slowed.headers['retry-after'])).toBeGreaterThan(0);
+      // ...and the owner, elsewhere, gets in.
+      expect((await guess(owner, right)).status).toBe(200);
+    },
+  );
+
+  it('slows an address that tries twenty accounts, and only that address', async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await portalLogin(stranger, `nobody${i}@example.com`, 'x')).status).toBe(401);
+    const slowed = await portalLogin(stranger, 'family@quorvella.test', 'demo');
+    expect([slowed.status, slowed.data.error]).toEqual([429, 'too many attempts']);
+    expect((await portalLogin(owner, 'family@quorvella.test', 'demo')).status).toBe(200);
+  });
+
+  it('doubles the wait with every failure past the limit, and forgets a pair gone quiet', async () => {
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) await registerFrom(stranger, 'demo', `wrong${i}`);
+    for (let round = 0; round < 3; round++) {
+      const slowed = await registerFrom(stranger, 'demo', 'demo');
+      expect(slowed.status).toBe(429);
+      const wait = Number(slowed.headers['retry-after']);
+      waits.push(wait);
+      clock += wait * 1000;
+      expect((await registerFrom(stranger, 'demo', `again${round}`)).status).toBe(401);
+    }
+    expect(waits).toEqual([30, 60, 120]);
     clock += WINDOW_MS;
-    expect((await portalLogin('demo@quorvella.test', 'demo')).status).toBe(200);
+    expect((await registerFrom(stranger, 'demo', 'demo')).status).toBe(200);
   });
 
-  it('locks an address that tries many accounts', async () => {
-    for (let i = 0; i < 20; i++) await portalLogin(`nobody${i}@example.com`, 'x');
-    expect((await portalLogin('family@quorvella.test', 'demo')).status).toBe(429);
-  });
-
-  it('locks a provider account after five wrong passwords through registration', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await register('demo', 'demo', `wrong${i}`)).status).toBe(401);
-    const locked = await register('demo', 'demo', 'demo');
-    expect([locked.status, locked.data.error]).toEqual([429, 'too many attempts']);
-    expect((await register('demo', 'kids', 'kids')).status).toBe(200);
-  });
-
-  it('locks parental PIN checks after five wrong PINs', async () => {
-    const token = await signedIn();
-    expect(
-      (await api('PUT', '/app/parental', { token, body: { pin: '4321', blocked_categories: [] } }))
-        .status,
-    ).toBe(200);
-    for (let i = 0; i < 5; i++)
-      expect(
-        (await api('POST', '/app/parental/verify', { token, body: { pin: `000${i}` } })).status,
-      ).toBe(403);
-    const locked = await api('POST', '/app/parental/verify', { token, body: { pin: '4321' } });
-    expect(locked.status).toBe(429);
-    clock += WINDOW_MS;
-    // the access token has lapsed meanwhile
-    const later = await signedIn();
-    expect(
-      (await api('POST', '/app/parental/verify', { token: later, body: { pin: '4321' } })).status,
-    ).toBe(200);
+  it('slows an account for every address only past a hundred failures from many addresses', async () => {
+    // A run spread over addresses, five tries each, so that no address is slowed as a pair.
+    const run = Array.from({ length: 20 }, (_, n) => clientFrom(`127.0.1.${n + 1}`));
+    for (const client of run.slice(0, 19)) {
+      for (let i = 0; i < 5; i++) await registerFrom(client, 'demo', `wrong${i}`);
+    }
+    // 95 failures: the owner still gets in, and getting in does not reset the account's count.
+    expect((await registerFrom(owner, 'demo', 'demo')).status).toBe(200);
+    for (let i = 0; i < 5; i++) await registerFrom(run[19], 'demo', `wrong${i}`);
+    const slowed = await registerFrom(owner, 'demo', 'demo');
+    expect([slowed.status, slowed.data.error]).toEqual([429, 'too many attempts']);
+    // another account is not touched
+    expect((await registerFrom(owner, 'kids', 'kids')).status).toBe(200);
   });
 });
 

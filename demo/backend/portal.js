@@ -97,7 +97,7 @@ function registerPortal(app, { context, control, ok, fail, adminToken, guessGuar
       guessGuards.portal.failed(email, request.ip);
       return fail(reply, 401, 'wrong e-mail or password');
     }
-    guessGuards.portal.succeeded(email);
+    guessGuards.portal.succeeded(email, request.ip);
     const token = codes.randomToken('ps_');
     c.state.portalSessions[codes.digest(token)] = {
       account_id: found.id,

@@ -448,7 +448,7 @@ async function start(options = {}) {
         return fail(reply, 401, 'invalid credentials');
       }
       if (check === 'unreachable') return fail(reply, 503, 'xtream server unavailable');
-      guessGuards.provider.succeeded(key);
+      guessGuards.provider.succeeded(key, request.ip);
       const viewer = c.viewer(key, { tenant_slug: slug, xtream_user: user });
       const deviceType = text(body.device_type, 40) ?? '';
       if (!viewer.devices.some((d) => d.device_id === deviceId)) {
@@ -649,7 +649,7 @@ async function start(options = {}) {
         guessGuards.pin.failed(s.viewer.key, request.ip);
         return fail(reply, 403, 'invalid pin');
       }
-      guessGuards.pin.succeeded(s.viewer.key);
+      guessGuards.pin.succeeded(s.viewer.key, request.ip);
       return ok(reply, { valid: true });
     });
 
@@ -854,7 +854,7 @@ async function start(options = {}) {
         return fail(reply, 422, 'invalid password');
       }
       if (check === 'unreachable') return fail(reply, 503, 'xtream server unavailable');
-      guessGuards.provider.succeeded(account);
+      guessGuards.provider.succeeded(account, request.ip);
       tv.status = 'approved';
       tv.session = {
         ...c.issueSession({

@@ -43,6 +43,10 @@ const DEFAULT_ACCOUNTS = [
   { username: 'quirks', password: 'quirks', quirks: true },
 ];
 
+const CAPTIVE_PORTAL_PAGE =
+  '<!doctype html><html><head><title>Sign in to the network</title></head>' +
+  '<body><h1>Sign in to the network</h1><form><input name="code"></form></body></html>';
+
 function loadStreams() {
   const segments = [];
   for (let i = 0; i < SEGMENT_COUNT; i++)
@@ -92,7 +96,8 @@ async function start(options = {}) {
   const now = options.now ?? Date.now;
   const accounts = options.accounts ?? DEFAULT_ACCOUNTS;
   const streams = loadStreams();
-  const faults = { delayMs: 0, down: false };
+  /** @type {{ delayMs: number, down: boolean, forceStatus: number, captivePortal: boolean }} */
+  const faults = { delayMs: 0, down: false, forceStatus: 0, captivePortal: false };
   /** @type {Map<string, Buffer>} */
   const images = new Map();
   /** @type {Map<string, string>} */
@@ -121,6 +126,16 @@ async function start(options = {}) {
       return reply;
     }
     if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+    // The answers a failing server or a network in between gives instead of the lists: an error
+    // status, or a portal's HTML page with 200.
+    if (request.url.startsWith('/player_api.php')) {
+      if (faults.forceStatus > 0) {
+        return reply.code(faults.forceStatus).type('text/plain').send('Internal Server Error');
+      }
+      if (faults.captivePortal) {
+        return reply.code(200).type('text/html; charset=utf-8').send(CAPTIVE_PORTAL_PAGE);
+      }
+    }
     // The catalogue is generated once the port, and so the image addresses, are known.
     if (!catalogue) return reply.code(503).send('starting');
   });
@@ -343,9 +358,16 @@ async function start(options = {}) {
     catalogue: generated,
     accounts,
     control: {
-      /** @param {{ delayMs?: number, down?: boolean }} patch */
+      /**
+       * `down` drops every connection; `delayMs` holds every answer; `forceStatus` (a status, 0 for
+       * none) and `captivePortal` (200 with an HTML page) replace the player_api.php answers.
+       * @param {{ delayMs?: number, down?: boolean, forceStatus?: number, captivePortal?: boolean }} patch
+       */
       setFaults(patch) {
         Object.assign(faults, patch);
+      },
+      resetFaults() {
+        Object.assign(faults, { delayMs: 0, down: false, forceStatus: 0, captivePortal: false });
       },
       faults,
     },

@@ -186,6 +186,40 @@ describe('short guide', () => {
   });
 });
 
+describe('fault switches', () => {
+  afterEach(() => provider.control.resetFaults());
+
+  const list = () => playerApi({ username: 'demo', password: 'demo', action: 'get_live_streams' });
+  const stream = () =>
+    http.get(`${provider.url}/movie/demo/demo/100001.mp4`, {
+      headers: { Range: 'bytes=0-15' },
+      responseType: 'arraybuffer',
+    });
+
+  it.each([
+    ['an error status', { forceStatus: 500 }, 500, 'text/plain'],
+    ['a captive portal', { captivePortal: true }, 200, 'text/html'],
+  ])('%s replaces the list answers, not the streams', async (_name, fault, status, type) => {
+    provider.control.setFaults(fault);
+    const res = await list();
+    expect([res.status, String(res.headers['content-type']).split(';')[0]]).toEqual([status, type]);
+    expect(typeof res.data).toBe('string');
+    expect((await stream()).status).toBe(206);
+  });
+
+  it('drops every connection while down, and answers again once reset', async () => {
+    provider.control.setFaults({ down: true, forceStatus: 503 });
+    await expect(list()).rejects.toMatchObject({
+      code: expect.stringMatching(/ECONNRESET|socket hang up/),
+    });
+    await expect(stream()).rejects.toBeTruthy();
+    provider.control.resetFaults();
+    const res = await list();
+    expect(res.status).toBe(200);
+    expect(res.data.length).toBe(provider.catalogue.live.streams.length);
+  });
+});
+
 describe('stream URL forms', () => {
   const [channel] = [{ id: 2 }];
 

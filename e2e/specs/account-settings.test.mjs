@@ -280,7 +280,8 @@ test('manage categories: hide one, drag rows into place, save, restore', TIME_LI
   await page.getByTestId('account-manage-categories').click();
   await page.getByTestId('category-row-1').waitFor();
   assert.ok(await drawsInOrder(page, provided));
-  await page.getByTestId('category-visible-1').click();
+  // The switch takes its touches in the box around it.
+  await page.getByTestId('category-visible-1-area').click();
 
   // Dragged up past the top, the third row drops first.
   const toTop = [provided[2], provided[0], provided[1], ...provided.slice(3)];

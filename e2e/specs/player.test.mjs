@@ -132,12 +132,13 @@ test(
     await message.waitFor({ timeout: 10000 });
     assert.equal(await message.innerText(), 'FHD unavailable — switching to HD');
     await waitForVideo(page, (v) => v.time > 1, 15000, 'HD playback');
-    // Only the current variant's chip is filled.
+    // Only the current variant's chip is filled (the chip drawn inside its touch box).
     const fills = await page.evaluate(() =>
       ['FHD', 'HD', 'SD'].map(
         (label) =>
-          getComputedStyle(document.querySelector(`[data-testid="quality-${label}"]`))
-            .backgroundColor,
+          getComputedStyle(
+            document.querySelector(`[data-testid="quality-${label}"]`).firstElementChild,
+          ).backgroundColor,
       ),
     );
     assert.notEqual(fills[1], fills[0], 'the HD chip is the current one');

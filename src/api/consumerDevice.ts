@@ -9,6 +9,7 @@ import {
 
 import { hosts, installHostFailover } from '@/api/hosts';
 import { isObject, parseJsonObject, positiveNumber } from '@/api/payload';
+import { redactError, redactFailuresOf } from '@/api/redact';
 import { conditionalGet } from '@/api/saas';
 import type { ApiEnvelope } from '@/api/types';
 import { appVersion, getDeviceName, getHardwareId } from '@/platform/device';
@@ -246,6 +247,7 @@ function stillValid(record: DeviceIdentity, now: number): boolean {
 // Identify carries no authorisation: the device secret is what vouches for the device.
 const identifyClient = createClient({ timeout: DEVICE_TIMEOUT_MS });
 installHostFailover(identifyClient);
+redactFailuresOf(identifyClient);
 
 async function runIdentify(force: boolean): Promise<DeviceIdentity> {
   await loadIdentity();
@@ -271,11 +273,13 @@ async function runIdentify(force: boolean): Promise<DeviceIdentity> {
   // Without a token every later device call would go out unauthorised: count it as a failure.
   if (!isObject(answer) || typeof answer.device_token !== 'string' || !answer.device_token) {
     // Without a response, so it counts like no answer at all (transient), not like a refusal.
-    throw new AxiosError(
-      'identify answered without a device token',
-      AxiosError.ERR_BAD_RESPONSE,
-      response.config,
-      response.request,
+    throw redactError(
+      new AxiosError(
+        'identify answered without a device token',
+        AxiosError.ERR_BAD_RESPONSE,
+        response.config,
+        response.request,
+      ),
     );
   }
   const secret = text(answer.device_secret) || previous?.device_secret || '';
@@ -388,6 +392,7 @@ deviceClient.interceptors.response.use(undefined, async (failure: unknown) => {
   }
   return deviceClient.request(request);
 });
+redactFailuresOf(deviceClient);
 
 type Answer<T> = Promise<AxiosResponse<ApiEnvelope<T>>>;
 

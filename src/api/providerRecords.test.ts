@@ -1,4 +1,10 @@
-import { categoryRecords, channelRecords, seriesRecords, vodRecords } from '@/api/providerRecords';
+import {
+  categoryRecords,
+  channelRecords,
+  MAX_TEXT_LENGTH,
+  seriesRecords,
+  vodRecords,
+} from '@/api/providerRecords';
 
 describe('channel records', () => {
   it.each([
@@ -87,5 +93,50 @@ describe('category records', () => {
       { category_id: '901', category_name: 'Numeric', parent_id: null },
       { category_id: '902', category_name: 'Unknown', parent_id: null },
     ]);
+  });
+});
+
+describe('texts of megabytes', () => {
+  const huge = (text: string) => text.repeat(Math.ceil(10_000_000 / text.length));
+
+  it.each<[string, string, (text: string) => unknown]>([
+    [
+      'a channel name',
+      'Globo ',
+      (t) => channelRecords([{ stream_id: 1, name: t }]).records[0].name,
+    ],
+    [
+      'a category name',
+      'Filmes ',
+      (t) => categoryRecords([{ category_id: 1, category_name: t }]).records[0].category_name,
+    ],
+    [
+      'a movie plot',
+      'Rio. ',
+      (t) => vodRecords([{ stream_id: 1, name: 'F', plot: t }]).records[0].plot,
+    ],
+    [
+      'a movie cast',
+      'Ana, ',
+      (t) => vodRecords([{ stream_id: 1, name: 'F', cast: t }]).records[0].cast,
+    ],
+    [
+      'a series genre',
+      'Drama ',
+      (t) => seriesRecords([{ series_id: 1, name: 'S', genre: t }]).records[0].genre,
+    ],
+  ])('cut %s to what can be shown, marked with "…"', (_what, unit, read) => {
+    const sent = huge(unit);
+    const text = read(sent) as string;
+    expect(text.length).toBe(MAX_TEXT_LENGTH);
+    expect(text.endsWith('…')).toBe(true);
+    expect(sent.startsWith(text.slice(0, -1))).toBe(true);
+  });
+
+  it('leave a long but real text whole, and never split a character in two', () => {
+    const real = 'Um filme com um título comprido '.repeat(100);
+    expect(vodRecords([{ stream_id: 1, name: real }]).records[0].name).toBe(real);
+    const emoji = channelRecords([{ stream_id: 1, name: huge('📺') }]).records[0].name;
+    expect(emoji).toMatch(/^(📺)+…$/u);
   });
 });

@@ -10,6 +10,31 @@ type Raw = Record<string, unknown>;
 /** The name shown (and stored) for a record whose name is missing or empty. */
 export const UNKNOWN_NAME = 'Unknown';
 
+/**
+ * Longest name, plot or title kept, in UTF-16 units. Real ones stay under a few hundred; a
+ * provider sending megabytes in one name would block the page in every search and redraw.
+ */
+export const MAX_TEXT_LENGTH = 4096;
+const ELLIPSIS = '…';
+
+/**
+ * A text cut to `MAX_TEXT_LENGTH`, ending in "…" when cut (or when it is the start of a longer
+ * text already, `partial`); never splits a surrogate pair.
+ */
+export function cutText(text: string, partial = false): string {
+  if (text.length <= MAX_TEXT_LENGTH && !partial) return text;
+  let end = Math.min(text.length, MAX_TEXT_LENGTH - ELLIPSIS.length);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/** A text shown to the viewer: as `canonicalText`, cut to a length a screen can show. */
+export function displayText(value: unknown): string | null {
+  const text = canonicalText(value);
+  return text === null ? null : cutText(text);
+}
+
 /** A whole number written as text, with at most a zero fraction ("12", "-3", "12.0"). */
 const INTEGER_TEXT = /^-?\d+(\.0*)?$/;
 
@@ -33,7 +58,7 @@ export function wholeNumberId(value: unknown): number | null {
 }
 
 function nameOf(value: unknown): string {
-  return canonicalText(value) || UNKNOWN_NAME;
+  return displayText(value) || UNKNOWN_NAME;
 }
 
 function numberOrNull(value: unknown): number | null {
@@ -93,12 +118,12 @@ function toVod(raw: Raw): XtreamVod | null {
     category_id: canonicalText(raw.category_id),
     category_ids: categoryIds(raw.category_ids),
     container_extension: canonicalText(raw.container_extension),
-    plot: canonicalText(raw.plot),
-    genre: canonicalText(raw.genre),
+    plot: displayText(raw.plot),
+    genre: displayText(raw.genre),
     releaseDate: canonicalText(raw.releaseDate),
     duration: canonicalText(raw.duration),
-    director: canonicalText(raw.director),
-    cast: canonicalText(raw.cast),
+    director: displayText(raw.director),
+    cast: displayText(raw.cast),
   };
 }
 
@@ -110,8 +135,8 @@ function toSeries(raw: Raw): XtreamSeries | null {
     num: numberOrNull(raw.num),
     name: nameOf(raw.name),
     cover: canonicalText(raw.cover),
-    plot: canonicalText(raw.plot),
-    genre: canonicalText(raw.genre),
+    plot: displayText(raw.plot),
+    genre: displayText(raw.genre),
     releaseDate: canonicalText(raw.releaseDate),
     rating: canonicalText(raw.rating),
     rating_5based: numberOrNull(raw.rating_5based),

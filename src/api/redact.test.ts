@@ -20,6 +20,7 @@ describe('redactSecrets', () => {
       '{"xtreamPassword":"hunter2","saasToken":"at_abc123","refresh_token":"rt_xyz"}',
     ],
     ['a device secret in a form', 'device_secret=ds_secret&pin=4321'],
+    ['a link token in a body', '{"link_token":"linktok","public_id":"ABC"}'],
     ['a link token in a QR address', 'GET /consumer/device/qr?t=linktok&s=384 failed'],
   ])('leaves no credential in %s', (_label, text) => {
     const redacted = redactSecrets(text);

@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../../test/httpServer';
 import { ok } from '../../test/answers';
+import { leakedSecrets } from '../../test/leaks';
 import { eventually } from '../../test/eventually';
 import { DEFAULT_TEST_BUILD } from '../../test/testBuild';
 import { adoptNodeHttp } from '../../test/nodeHttp';
@@ -683,5 +684,88 @@ describe('failover under the client', () => {
     const failure = (await failureOf(saas.saasApi.tvLoginRequest('BCDFGHJK'))) as AxiosError;
     expect(failure.response?.status).toBe(404);
     expect(refreshCalls()).toHaveLength(0);
+  });
+});
+
+describe('failures that reach callers', () => {
+  const PASSWORD = 'Pw-7c1e-provider';
+  const PIN = '8273';
+  const STALE_TOKEN = 'at-stale-51d0';
+  const FRESH_TOKEN = 'at-fresh-a3b9';
+  const REFRESH_TOKEN = 'rt-44e2-refresh';
+  const SECRETS = [PASSWORD, PIN, STALE_TOKEN, FRESH_TOKEN, REFRESH_TOKEN];
+
+  beforeEach(async () => {
+    await secure.setItem('saas_token', STALE_TOKEN);
+    await secure.setItem('saas_refresh_token', REFRESH_TOKEN);
+  });
+
+  it.each<[string, () => void, () => Promise<unknown>, number]>([
+    [
+      'a refused sign-in, the password in the body',
+      () => {
+        route = () => ({ status: 403, body: { success: false, error: 'account disabled' } });
+      },
+      () =>
+        saas.saasApi.register({
+          tenant_slug: 'demo',
+          xtream_user: 'ana',
+          xtream_password: PASSWORD,
+          device_id: 'd1',
+          device_type: 'web',
+        }),
+      403,
+    ],
+    [
+      'a wrong PIN',
+      () => {
+        route = () => ({ status: 400, body: { success: false, error: 'invalid pin' } });
+      },
+      () => saas.saasApi.setParental({ pin: PIN, blocked_categories: [] }),
+      400,
+    ],
+    [
+      'a request repeated after a refresh that fails again, the new token in its header',
+      () => {
+        route = (req) =>
+          req.headers.authorization === `Bearer ${FRESH_TOKEN}`
+            ? { status: 500, body: { success: false, error: 'boom' } }
+            : refused401;
+        refreshAnswer = () => ok({ token: FRESH_TOKEN });
+      },
+      () => saas.saasApi.tvLoginApprove('bfgj xgzd', PASSWORD),
+      500,
+    ],
+    [
+      'a 401 whose refresh the backend refused',
+      () => {
+        route = () => refused401;
+        refreshAnswer = () => ({ status: 403, body: { success: false, error: 'revoked' } });
+      },
+      () => saas.saasApi.verifyParental(PIN),
+      401,
+    ],
+  ])('%s: the error holds no secret, toJSON included', async (_label, arrange, call, status) => {
+    arrange();
+    const error = (await failureOf(call())) as AxiosError;
+    // The request really carried them: what the server received.
+    expect(leakedSecrets(api.requests, SECRETS)).not.toEqual([]);
+    expect(error.response?.status).toBe(status);
+    expect(leakedSecrets(error, SECRETS)).toEqual([]);
+    expect(leakedSecrets(error.toJSON(), SECRETS)).toEqual([]);
+  });
+
+  it('keeps what callers read: the envelope, the back-off and the request options', async () => {
+    route = () => refused401;
+    refreshAnswer = () => ({ status: 503, headers: { 'Retry-After': '30' }, body: 'busy' });
+    const error = await failureOf(saas.saasApi.verifyParental(PIN));
+    expect(error).toMatchObject({
+      status: 401,
+      response: { status: 401, data: { success: false, error: 'token expired' } },
+      config: { method: 'post', url: '/app/parental/verify', baseURL: `${api.url}/…` },
+      retryAfterMs: 30000,
+    });
+    expect(error.config?.headers?.Authorization).toBe('***');
+    expect(JSON.parse(String(error.config?.data))).toEqual({ pin: '***' });
   });
 });

@@ -18,6 +18,7 @@ import {
   retryAfterMs,
   statusOf,
 } from '@/api/retry';
+import { redactFailuresOf } from '@/api/redact';
 import { normalizeDeviceId, normalizeLinkKey, normalizeTvCode } from '@/api/tvCodes';
 import type { ApiEnvelope, RefreshOutcome } from '@/api/types';
 import { secureStorage } from '@/platform/secureStorage';
@@ -299,6 +300,7 @@ async function handleFailure(failure: unknown): Promise<AxiosResponse> {
 }
 
 saas.interceptors.response.use(undefined, handleFailure);
+redactFailuresOf(saas);
 
 /** One percent-encoded path segment. Empty and dot segments would change the path itself. */
 export function pathSegment(value: string | number): string {

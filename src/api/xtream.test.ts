@@ -7,9 +7,11 @@ import {
   seasonKeys,
   type XtreamApi,
 } from '@/api/xtream';
+import { MAX_TEXT_LENGTH } from '@/api/providerRecords';
 import en from '@/i18n/en.json';
 
 import { refusedUrl, startTestServer, type TestServer } from '../../test/httpServer';
+import { leakedSecrets } from '../../test/leaks';
 
 const USER = 'ana maria';
 const PASSWORD = 'p&ss #1 ção';
@@ -99,6 +101,8 @@ describe('provider requests', () => {
       `/player_api.php?${CREDENTIALS}&action=get_short_epg&stream_id=4%202&limit=4`,
     ],
   ])('%s', async (_name, call, expected) => {
+    // Lists and objects alike: each operation takes the answer it expects.
+    server.setHandler((request) => ({ body: request.url.includes('_info') ? {} : [] }));
     await call(api);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].method).toBe('GET');
@@ -178,6 +182,75 @@ describe('provider requests', () => {
     server.setHandler(() => ({ status: 500 }));
     const error = (await call(api).catch((e: unknown) => e)) as AxiosError;
     expect(error.config?.timeout).toBe(timeout);
+  });
+});
+
+describe('failures that reach callers', () => {
+  const SECRET_USER = 'viewer-ana-7431';
+  const SECRET_PASSWORD = 'Zq9!pw-9e1f';
+  const SECRETS = [SECRET_USER, SECRET_PASSWORD];
+  const secretApi = (serverUrl: string) =>
+    buildXtreamApi({ serverUrl, username: SECRET_USER, password: SECRET_PASSWORD });
+
+  it.each<[string, () => Promise<XtreamApi>, (a: XtreamApi) => Promise<unknown>]>([
+    [
+      'an error page quoting the address',
+      async () => {
+        server.setHandler((req) => ({
+          status: 404,
+          headers: { 'Content-Type': 'text/html', Location: `${server.url}${req.url}` },
+          body: `<h1>Not found</h1><p>${server.url}${req.url}</p>`,
+        }));
+        return secretApi(server.url);
+      },
+      (a) => a.getChannels(),
+    ],
+    [
+      'a refused sign-in answer with the password in it',
+      async () => {
+        server.setHandler(() => ({
+          status: 403,
+          body: { user_info: { auth: 0, username: SECRET_USER, password: SECRET_PASSWORD } },
+        }));
+        return secretApi(server.url);
+      },
+      (a) => a.authenticate(),
+    ],
+    [
+      'a dropped connection',
+      async () => {
+        server.setHandler(() => ({ destroy: true }));
+        return secretApi(server.url);
+      },
+      (a) => a.getSeriesInfo(3),
+    ],
+    ['a refused connection', async () => secretApi(await refusedUrl()), (a) => a.getEpg(9)],
+  ])('%s: the error holds the credentials nowhere, toJSON included', async (_label, make, call) => {
+    const failing = await make();
+    const error = (await call(failing).catch((e: unknown) => e)) as AxiosError;
+    expect(error.isAxiosError).toBe(true);
+    expect(leakedSecrets(error, SECRETS)).toEqual([]);
+    expect(leakedSecrets(error.toJSON(), SECRETS)).toEqual([]);
+  });
+
+  it('keeps what callers read: status, code, the answer and the request options', async () => {
+    server.setHandler(() => ({
+      status: 503,
+      headers: { 'Retry-After': '7' },
+      body: { error: 'busy' },
+    }));
+    const error = (await secretApi(server.url)
+      .getVods()
+      .catch((e: unknown) => e)) as AxiosError;
+    expect(error).toMatchObject({
+      status: 503,
+      code: 'ERR_BAD_RESPONSE',
+      response: { status: 503, data: { error: 'busy' }, headers: { 'retry-after': '7' } },
+      config: { method: 'get', timeout: 180000 },
+    });
+    // The address keeps its host, so a report still says which provider failed.
+    expect(error.config?.url).toBe(`${server.url}/…`);
+    expect(leakedSecrets(error, SECRETS)).toEqual([]);
   });
 });
 
@@ -522,6 +595,27 @@ describe('b64decode', () => {
     ['tab and line breaks are kept', 'YQliCmMNZA==', 'a\tb\nc\rd'],
   ])('%s', (_name, input, expected) => {
     expect(b64decode(input)).toBe(expected);
+  });
+
+  // Ten megabytes of title, and a cut that falls inside a character of each UTF-8 length.
+  it.each([
+    ['one-byte characters', 'a'],
+    ['two-byte characters', 'ã'],
+    ['three-byte characters', '€'],
+    ['four-byte characters', '📺'],
+  ])('cuts a title of megabytes in %s to what can be shown, whole characters only', (_n, char) => {
+    const title = Buffer.from(char.repeat(Math.ceil(10_000_000 / char.length)), 'utf8');
+    const shown = b64decode(title.toString('base64'));
+    expect(shown.length).toBeLessThanOrEqual(MAX_TEXT_LENGTH);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(shown.slice(0, -1)).toBe(char.repeat((shown.length - 1) / char.length));
+    expect(shown.length).toBeGreaterThan(MAX_TEXT_LENGTH - 4);
+  });
+
+  it('cuts a raw title of megabytes too', () => {
+    const shown = b64decode('Jornal! '.repeat(1_000_000));
+    expect(shown).toHaveLength(MAX_TEXT_LENGTH);
+    expect(shown.startsWith('Jornal! Jornal!')).toBe(true);
   });
 });
 

@@ -1,22 +1,53 @@
 // Client of the provider's Xtream-compatible "player_api.php" and the stream URL forms.
 // Credentials travel in the query string and in stream paths, so neither requests nor URLs
 // built here are ever logged.
-import { create as createHttpClient, type AxiosResponse } from 'axios';
+import { create as createHttpClient, isAxiosError, type AxiosResponse } from 'axios';
 
 import {
   categoryRecords,
   channelRecords,
+  cutText,
+  MAX_TEXT_LENGTH,
   seriesRecords,
   vodRecords,
   type ListRecords,
 } from '@/api/providerRecords';
-import { redactError } from '@/api/redact';
+import { isObject } from '@/api/payload';
+import { redactFailuresOf } from '@/api/redact';
 import { i18n } from '@/i18n/i18n';
+import { limitAnswer } from '@/platform/answerLimit';
+import { PRIVATE_REQUEST_OPTIONS } from '@/platform/privateRequests';
 
 export const API_SCRIPT = 'player_api.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
 /** Whole-list requests: big providers need minutes to produce their answer. */
 export const LIST_TIMEOUT_MS = 180000;
+
+const MIB = 1024 * 1024;
+/**
+ * Largest whole-list answer read (channels, movies, series), in bytes of the decoded body. The
+ * biggest real lists: about 15 MB for 60,000 channels, 50-80 MB for 150,000-200,000 movies.
+ * Read whole, an answer costs about twelve times its size in memory (200 MB took a page to
+ * 2.4 GB), so the limit stays close above the largest real list rather than far above it.
+ */
+export const MAX_LIST_ANSWER_BYTES = 128 * MIB;
+/**
+ * Largest other answer read (categories, series info, programme tables, sign-in): real ones
+ * stay under about 800 KB (a long series' episodes, a channel's two weeks of programmes), so
+ * this is some twenty times that.
+ */
+export const MAX_ANSWER_BYTES = 16 * MIB;
+
+/** What the client refuses to read; tests pass smaller limits. */
+export interface AnswerLimits {
+  list: number;
+  other: number;
+}
+
+export const ANSWER_LIMITS: AnswerLimits = { list: MAX_LIST_ANSWER_BYTES, other: MAX_ANSWER_BYTES };
+
+/** axios' words for an answer stopped at `maxContentLength`, in each of its adapters. */
+const OVER_LIMIT_MESSAGE = /^maxContentLength size of \d+ exceeded/;
 
 export const LIVE_EXTENSION = 'm3u8';
 export const VOD_EXTENSION = 'mp4';
@@ -46,11 +77,33 @@ export class ProviderAnswerError extends Error {
 
 /** Also true for an error made by another copy of this module (tests reload modules). */
 export function isProviderAnswerError(error: unknown): error is ProviderAnswerError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === PROVIDER_ANSWER_UNREADABLE
-  );
+  return codeOf(error) === PROVIDER_ANSWER_UNREADABLE;
+}
+
+/** `code` of a `ProviderAnswerTooLargeError`. */
+export const PROVIDER_ANSWER_TOO_LARGE = 'PROVIDER_ANSWER_TOO_LARGE';
+export const PROVIDER_ANSWER_TOO_LARGE_KEY = 'common.providerAnswerTooLarge';
+
+/** The provider's answer passed the size limit of its request and was dropped unread. */
+export class ProviderAnswerTooLargeError extends Error {
+  readonly code = PROVIDER_ANSWER_TOO_LARGE;
+  readonly messageKey = PROVIDER_ANSWER_TOO_LARGE_KEY;
+
+  constructor(
+    readonly action: string,
+    readonly limitBytes: number,
+  ) {
+    super(i18n.t(PROVIDER_ANSWER_TOO_LARGE_KEY));
+    this.name = 'ProviderAnswerTooLargeError';
+  }
+}
+
+export function isProviderAnswerTooLarge(error: unknown): error is ProviderAnswerTooLargeError {
+  return codeOf(error) === PROVIDER_ANSWER_TOO_LARGE;
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
 }
 
 export interface XtreamConfig {
@@ -169,6 +222,7 @@ export interface XtreamApi {
   getChannels(categoryId?: string): Promise<XtreamChannel[]>;
   getVods(categoryId?: string): Promise<XtreamVod[]>;
   getSeries(categoryId?: string): Promise<XtreamSeries[]>;
+  /** Rejects with a `ProviderAnswerError` when the answer is not an object. */
   getSeriesInfo(seriesId: number | string): Promise<XtreamSeriesInfo>;
   getEpg(streamId: number | string): Promise<XtreamEpgTable>;
   /**
@@ -187,12 +241,14 @@ function categoriesAction(kind: string): string {
   return 'get_series_categories';
 }
 
-export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig): XtreamApi {
-  const http = createHttpClient({ timeout: DEFAULT_TIMEOUT_MS });
-  // A failed request's message may quote its address, and the address holds the credentials.
-  http.interceptors.response.use(undefined, (failure: unknown) =>
-    Promise.reject(redactError(failure)),
-  );
+export function buildXtreamApi(
+  { serverUrl, username, password }: XtreamConfig,
+  limits: AnswerLimits = ANSWER_LIMITS,
+): XtreamApi {
+  // The addresses hold the credentials: no browser may keep them (or the answers) in its cache.
+  const http = createHttpClient({ ...PRIVATE_REQUEST_OPTIONS, timeout: DEFAULT_TIMEOUT_MS });
+  // A failed request's message and options quote its address, which holds the credentials.
+  redactFailuresOf(http);
   const user = encodeURIComponent(username);
   const pass = encodeURIComponent(password);
   const base = `${serverUrl}/${API_SCRIPT}?username=${user}&password=${pass}`;
@@ -205,9 +261,31 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     return url;
   }
 
-  async function get<T>(url: string, timeout: number): Promise<T> {
-    const response = await http.get<T>(url, { timeout });
-    return response.data;
+  /** The response, or a `ProviderAnswerTooLargeError` for one past `maxBytes`. */
+  async function limitedGet<T>(
+    url: string,
+    timeout: number,
+    action: string,
+    maxBytes: number,
+  ): Promise<AxiosResponse<T>> {
+    const limit = limitAnswer(maxBytes);
+    try {
+      return await http.get<T>(url, { timeout, ...limit.config });
+    } catch (failure) {
+      const overLimit =
+        limit.exceeded() || (isAxiosError(failure) && OVER_LIMIT_MESSAGE.test(failure.message));
+      if (overLimit) throw new ProviderAnswerTooLargeError(action, maxBytes);
+      throw failure;
+    }
+  }
+
+  async function get<T>(
+    url: string,
+    timeout: number,
+    action: string,
+    maxBytes = limits.other,
+  ): Promise<T> {
+    return (await limitedGet<T>(url, timeout, action, maxBytes)).data;
   }
 
   async function getList<T>(
@@ -215,14 +293,26 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     extra: [string, string] | undefined,
     timeout: number,
     toRecords: (list: readonly unknown[]) => ListRecords<T>,
+    maxBytes = limits.list,
   ): Promise<T[]> {
-    const answer = await get<unknown>(apiUrl(action, extra), timeout);
+    const answer = await get<unknown>(apiUrl(action, extra), timeout, action, maxBytes);
     if (!Array.isArray(answer)) throw new ProviderAnswerError(action);
     const { records, dropped } = toRecords(answer);
     if (__DEV__ && dropped > 0) {
       console.warn(DROPPED_ITEMS_WARNING, action, `${dropped} of ${answer.length}`);
     }
     return records;
+  }
+
+  /** An answer that must be an object; anything else (a page, cut-off JSON) is refused. */
+  async function getObject<T>(
+    action: string,
+    extra: [string, string | number],
+    timeout: number,
+  ): Promise<T> {
+    const answer = await get<unknown>(apiUrl(action, extra), timeout, action);
+    if (!isObject(answer)) throw new ProviderAnswerError(action);
+    return answer as T;
   }
 
   function categoryFilter(categoryId?: string): [string, string] | undefined {
@@ -234,9 +324,10 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
   }
 
   return {
-    authenticate: () => http.get<XtreamAuthAnswer>(base, { timeout: DEFAULT_TIMEOUT_MS }),
+    authenticate: () =>
+      limitedGet<XtreamAuthAnswer>(base, DEFAULT_TIMEOUT_MS, 'authenticate', limits.other),
     getCategories: (kind) =>
-      getList(categoriesAction(kind), undefined, DEFAULT_TIMEOUT_MS, categoryRecords),
+      getList(categoriesAction(kind), undefined, DEFAULT_TIMEOUT_MS, categoryRecords, limits.other),
     getChannels: (categoryId) =>
       getList('get_live_streams', categoryFilter(categoryId), LIST_TIMEOUT_MS, channelRecords),
     getVods: (categoryId) =>
@@ -244,13 +335,18 @@ export function buildXtreamApi({ serverUrl, username, password }: XtreamConfig):
     getSeries: (categoryId) =>
       getList('get_series', categoryFilter(categoryId), LIST_TIMEOUT_MS, seriesRecords),
     getSeriesInfo: (seriesId) =>
-      get(apiUrl('get_series_info', ['series_id', seriesId]), DEFAULT_TIMEOUT_MS),
+      getObject('get_series_info', ['series_id', seriesId], DEFAULT_TIMEOUT_MS),
     getEpg: (streamId) =>
-      get(apiUrl('get_simple_data_table', ['stream_id', streamId]), DEFAULT_TIMEOUT_MS),
+      get(
+        apiUrl('get_simple_data_table', ['stream_id', streamId]),
+        DEFAULT_TIMEOUT_MS,
+        'get_simple_data_table',
+      ),
     getShortEpg: (streamId, limit) =>
       get(
         `${apiUrl('get_short_epg', ['stream_id', streamId])}&limit=${encodeURIComponent(String(limit))}`,
         DEFAULT_TIMEOUT_MS,
+        'get_short_epg',
       ),
     getLiveUrl: (streamId, extension) => streamUrl('live', streamId, extension || LIVE_EXTENSION),
     getVodUrl: (streamId, extension) => streamUrl('movie', streamId, extension || VOD_EXTENSION),
@@ -349,6 +445,12 @@ function utf8Text(bytes: Uint8Array): string | null {
   return text;
 }
 
+/**
+ * Base64 digits that hold the longest text shown: at most three UTF-8 bytes per UTF-16 unit,
+ * four digits per three bytes.
+ */
+export const MAX_BASE64_LENGTH = MAX_TEXT_LENGTH * 4;
+
 // Control characters other than tab, line feed and carriage return.
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
@@ -361,10 +463,25 @@ const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 export function b64decode(text: string | null | undefined): string {
   // Listings may leave out the description altogether.
   if (text == null) return '';
-  const bytes = base64Bytes(text);
-  if (!bytes) return text;
-  const decoded = utf8Text(bytes);
-  return decoded === null || CONTROL_CHARACTER.test(decoded) ? text : decoded;
+  // Only what can be shown is decoded: a title of megabytes would block the page.
+  const cut = text.length > MAX_BASE64_LENGTH;
+  const bytes = base64Bytes(cut ? text.slice(0, MAX_BASE64_LENGTH) : text);
+  if (!bytes) return cutText(text);
+  const decoded = utf8Text(cut ? wholeCharacters(bytes) : bytes);
+  return decoded === null || CONTROL_CHARACTER.test(decoded)
+    ? cutText(text)
+    : cutText(decoded, cut);
+}
+
+/** The bytes without a UTF-8 sequence cut off at their end. */
+function wholeCharacters(bytes: Uint8Array): Uint8Array {
+  for (let back = 1; back <= Math.min(4, bytes.length); back++) {
+    const byte = bytes[bytes.length - back];
+    if ((byte & 0xc0) === 0x80) continue;
+    const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return length > back ? bytes.subarray(0, bytes.length - back) : bytes;
+  }
+  return bytes;
 }
 
 /** Season keys of a series info answer, by their numeric value, ascending. */

@@ -4,6 +4,7 @@ import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/a
 import type { ContentKind } from '@/catalogue/types';
 
 type CacheModule = typeof import('@/catalogue/cache');
+type SavedListsModule = typeof import('@/catalogue/savedLists');
 type TestDatabases = typeof import('../../test/sqliteDatabase');
 
 const T0 = 1_700_000_000_000;
@@ -73,6 +74,7 @@ const SERIES: XtreamSeries[] = [
 ];
 
 let cache: CacheModule;
+let savedLists: SavedListsModule;
 let dbs: TestDatabases;
 let inspector: BetterSqlite3.Database | null = null;
 let warn: jest.SpyInstance;
@@ -84,6 +86,7 @@ beforeEach(() => {
 
   dbs = require('@/platform/database');
   cache = require('@/catalogue/cache');
+  savedLists = require('@/catalogue/savedLists');
 
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -185,8 +188,10 @@ describe('the database', () => {
       .all()
       .map((r) => (r as { name: string }).name);
     expect(tables).toEqual([
+      'catalogue_answers',
       'catalogue_meta',
       'catalogue_scope',
+      'catalogue_stored',
       'content_text',
       'live_categories',
       'live_channels',
@@ -275,26 +280,217 @@ describe('freshness', () => {
 });
 
 describe('provider failures', () => {
-  it('pass through unchanged, storing nothing and leaving the meta row as it was', async () => {
+  const notes = () => savedLists.useSavedListsStore.getState().notes;
+  const down = () => jest.fn(() => Promise.reject(new Error('provider down')));
+
+  // Past the lifetime by a little and by a month, and marked stale by a pull-to-refresh.
+  const ages: [string, () => Promise<void>][] = [
+    ['just past its lifetime', async () => jest.setSystemTime(T0 + TTL)],
+    ['a month old', async () => jest.setSystemTime(T0 + 30 * 24 * 3600_000)],
+    ['marked stale', () => cache.invalidateCatalogueCache()],
+  ];
+  const cases = listCases().flatMap((c) => ages.map(([age, make]) => [c.key, age, make] as const));
+
+  it.each(cases)(
+    'serve the stored copy of %s %s, store nothing and note since when it is stored',
+    async (key, _age, makeOld) => {
+      await fillEveryList();
+      const c = listCases().find((l) => l.key === key) as ListCase;
+      const stored = await c.get(() => Promise.reject(new Error('should come from the cache')));
+      await makeOld();
+      const metaBefore = meta(key);
+      const fetch = down();
+      await expect(c.get(fetch)).resolves.toEqual(stored);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(meta(key)).toEqual(metaBefore);
+      expect(rows(c.table)).toHaveLength(stored.length);
+      expect(notes()).toEqual({ [key]: { storedAt: T0, failure: 'unreachable' } });
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leave the meta row as it was, so the lifetime still decides the next refresh', async () => {
     await cache.ensureScope(OWNER_A);
     await cache.getCachedChannels(provider(CHANNELS), TTL);
     await settle();
     jest.setSystemTime(T0 + TTL);
-    const failure = new Error('provider down');
-    await expect(cache.getCachedChannels(() => Promise.reject(failure), TTL)).rejects.toBe(failure);
+    await cache.getCachedChannels(down(), TTL);
     await settle();
     expect(meta('live_content')).toEqual({ synced_at: T0, ttl_ms: TTL });
-    expect(rows('live_channels')).toHaveLength(CHANNELS.length);
-    expect(warn).not.toHaveBeenCalled();
+    // Served from the stored copy is not fresh: the next call asks the provider again.
+    const back = provider(CHANNELS);
+    await expect(cache.getCachedChannels(back, TTL)).resolves.toBe(CHANNELS);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(notes()).toEqual({});
+    await settle();
+    expect(meta('live_content')).toEqual({ synced_at: T0 + TTL, ttl_ms: TTL });
   });
 
-  it('leave a list that was never stored absent', async () => {
+  it('do not change what a fresh list serves: the stored rows, without asking the provider', async () => {
     await cache.ensureScope(OWNER_A);
-    await expect(cache.getCachedVods(() => Promise.reject(new Error('x')), TTL)).rejects.toThrow(
-      'x',
-    );
+    await cache.getCachedVods(provider(VODS), TTL);
+    await settle();
+    jest.setSystemTime(T0 + TTL - 1);
+    const fetch = down();
+    await expect(cache.getCachedVods(fetch, TTL)).resolves.toHaveLength(VODS.length);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(notes()).toEqual({});
+  });
+
+  it('pass the failure on for a list that was never stored, and leave it absent', async () => {
+    await cache.ensureScope(OWNER_A);
+    const failure = new Error('x');
+    await expect(cache.getCachedVods(() => Promise.reject(failure), TTL)).rejects.toBe(failure);
     await settle();
     expect(meta('vod_content')).toBeUndefined();
+    expect(notes()).toEqual({});
+  });
+
+  it('keep the time a list was stored through staleness marks and failed refreshes', async () => {
+    await cache.ensureScope(OWNER_A);
+    await cache.getCachedSeries(provider(SERIES), TTL);
+    await settle();
+    for (const later of [TTL, 2 * TTL, 3 * TTL]) {
+      jest.setSystemTime(T0 + later);
+      await cache.invalidateCatalogueCache('series');
+      await cache.getCachedSeries(down(), TTL);
+    }
+    expect(notes().series_content).toEqual({ storedAt: T0, failure: 'unreachable' });
+  });
+
+  it('date a copy stored before its time was kept by its last sync, or not at all once stale', async () => {
+    await cache.ensureScope(OWNER_A);
+    await cache.getCachedChannels(provider(CHANNELS), TTL);
+    await settle();
+    peek().exec('DELETE FROM catalogue_stored');
+    jest.setSystemTime(T0 + TTL);
+    await expect(cache.getCachedChannels(down(), TTL)).resolves.toHaveLength(CHANNELS.length);
+    expect(notes().live_content.storedAt).toBe(T0);
+    await cache.invalidateCatalogueCache('live');
+    await expect(cache.getCachedChannels(down(), TTL)).resolves.toHaveLength(CHANNELS.length);
+    expect(notes().live_content.storedAt).toBeNull();
+  });
+
+  it('clear a list’s note once it comes fresh again, and leave the other lists’ notes', async () => {
+    await fillEveryList();
+    await cache.invalidateCatalogueCache();
+    await cache.getCachedChannels(down(), TTL);
+    await cache.getCachedVods(down(), TTL);
+    expect(Object.keys(notes()).sort()).toEqual(['live_content', 'vod_content']);
+    await cache.getCachedChannels(provider(CHANNELS), TTL);
+    expect(Object.keys(notes())).toEqual(['vod_content']);
+  });
+});
+
+describe('stored copies and owners', () => {
+  const notes = () => savedLists.useSavedListsStore.getState().notes;
+  const failure = new Error('provider down');
+  const down = () => Promise.reject(failure);
+
+  it('never serve another owner the previous owner’s lists when the provider fails', async () => {
+    await fillEveryList(OWNER_A);
+    await cache.ensureScope(OWNER_B);
+    for (const c of listCases()) {
+      await expect([c.key, await c.get(down).catch((e: unknown) => e)]).toEqual([c.key, failure]);
+    }
+    expect(notes()).toEqual({});
+  });
+
+  it('never serve them when the switch to the other owner failed and the rows stayed', async () => {
+    await fillEveryList(OWNER_A);
+    await cache.invalidateCatalogueCache();
+    // The wipe fails half way and is rolled back: the rows and the scope row are still A's.
+    peek().exec('DROP TABLE catalogue_answers');
+    await cache.ensureScope(OWNER_B);
+    expect(warn).toHaveBeenCalledWith('[catalogue] ensureScope failed', expect.any(Error));
+    expect(rows('live_channels')).toHaveLength(CHANNELS.length);
+    expect(rows('catalogue_scope')).toEqual([{ id: 1, owner: OWNER_A }]);
+    for (const c of listCases()) {
+      await expect([c.key, await c.get(down).catch((e: unknown) => e)]).toEqual([c.key, failure]);
+    }
+  });
+
+  it('serve nothing to a call whose owner changed while its fetch was failing', async () => {
+    await fillEveryList(OWNER_A);
+    await cache.invalidateCatalogueCache();
+    let fail: (error: Error) => void = () => undefined;
+    const slow = jest.fn(() => new Promise<XtreamChannel[]>((_resolve, reject) => (fail = reject)));
+    const pending = cache.getCachedChannels(slow, TTL);
+    await untilCalled(slow);
+    void cache.ensureScope(OWNER_B);
+    fail(failure);
+    await expect(pending).rejects.toBe(failure);
+  });
+
+  it('forget the notes of the previous owner when another one is declared', async () => {
+    await fillEveryList(OWNER_A);
+    await cache.invalidateCatalogueCache();
+    await cache.getCachedChannels(down, TTL);
+    expect(Object.keys(notes())).toEqual(['live_content']);
+    await cache.ensureScope(OWNER_A);
+    expect(Object.keys(notes())).toEqual(['live_content']);
+    await cache.ensureScope(OWNER_B);
+    expect(notes()).toEqual({});
+  });
+
+  it('serve the same owner’s lists again after a sign-out and a sign-in', async () => {
+    await fillEveryList(OWNER_A);
+    await cache.invalidateCatalogueCache();
+    await cache.ensureScope(OWNER_A);
+    await expect(cache.getCachedChannels(down, TTL)).resolves.toHaveLength(CHANNELS.length);
+  });
+});
+
+describe('single answers', () => {
+  const KIND = { prefix: 'series_info:', keep: 2 };
+  const notes = () => savedLists.useSavedListsStore.getState().notes;
+  const failure = new Error('provider down');
+  const down = () => Promise.reject(failure);
+  const info = (id: number) => ({ info: { plot: `Plot ${id}` }, episodes: { '1': [] } });
+
+  it('are always fetched, stored, and served from the stored copy when the fetch fails', async () => {
+    await cache.ensureScope(OWNER_A);
+    await expect(cache.getSavedAnswer('series_info:7', KIND, async () => info(7))).resolves.toEqual(
+      info(7),
+    );
+    await settle();
+    const again = jest.fn(async () => ({ ...info(7), changed: true }));
+    await expect(cache.getSavedAnswer('series_info:7', KIND, again)).resolves.toMatchObject({
+      changed: true,
+    });
+    expect(again).toHaveBeenCalledTimes(1);
+    await settle();
+    jest.setSystemTime(T0 + 5000);
+    await expect(cache.getSavedAnswer('series_info:7', KIND, down)).resolves.toEqual({
+      ...info(7),
+      changed: true,
+    });
+    expect(notes()).toEqual({ 'series_info:7': { storedAt: T0, failure: 'unreachable' } });
+    await expect(cache.getSavedAnswer('series_info:8', KIND, down)).rejects.toBe(failure);
+  });
+
+  it('keep the newest few of a kind only', async () => {
+    await cache.ensureScope(OWNER_A);
+    for (const id of [1, 2, 3]) {
+      jest.setSystemTime(T0 + id);
+      await cache.getSavedAnswer(`series_info:${id}`, KIND, async () => info(id));
+      await settle();
+    }
+    await cache.getSavedAnswer('guide_map', { prefix: 'guide_map', keep: 1 }, async () => ({}));
+    await settle();
+    expect(rows('catalogue_answers').map((r) => r.key)).toEqual(
+      expect.arrayContaining(['series_info:2', 'series_info:3', 'guide_map']),
+    );
+    expect(rows('catalogue_answers')).toHaveLength(3);
+  });
+
+  it('are never served to another owner', async () => {
+    await cache.ensureScope(OWNER_A);
+    await cache.getSavedAnswer('series_info:7', KIND, async () => info(7));
+    await cache.ensureScope(OWNER_B);
+    expect(rows('catalogue_answers')).toEqual([]);
+    await expect(cache.getSavedAnswer('series_info:7', KIND, down)).rejects.toBe(failure);
   });
 });
 
@@ -310,6 +506,8 @@ describe('owner scope', () => {
       'vod_streams',
       'series_list',
       'content_text',
+      'catalogue_stored',
+      'catalogue_answers',
       'catalogue_meta',
     ]) {
       expect([table, rows(table)]).toEqual([table, []]);

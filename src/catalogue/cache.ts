@@ -5,8 +5,14 @@
 // has passed that test no wipe can start until it has finished, and a write queued behind a
 // wipe of another owner finds the generation moved on and stores nothing. The chain also keeps
 // two transactions from ever overlapping on the single connection.
+//
+// A stored list outlives its time-to-live: the lifetime decides when a list is fetched again,
+// and when that fetch fails the stored copy is served, whatever its age, as long as it belongs to
+// the owner declared for the call. Each such answer leaves a note (catalogue/savedLists) that
+// the screens show and the background retry works through.
 import { canonicalText, UNKNOWN_NAME } from '@/api/providerRecords';
 import type { XtreamCategory, XtreamChannel, XtreamSeries, XtreamVod } from '@/api/xtream';
+import { forgetSavedLists, noteFreshList, noteSavedList } from '@/catalogue/savedLists';
 import type { ContentKind } from '@/catalogue/types';
 import { openDatabase, type Database, type SqlValue } from '@/platform/database';
 import { markTiming } from '@/platform/timing';
@@ -24,6 +30,9 @@ export const STORED_MARK = 'catalogue-stored:';
 // scan of 150,000 movies took 8 s with 4 KB pages and 0.4 s with 64 KB ones. Files made with
 // smaller pages keep them (the pragma only applies to a new file) and keep working.
 // content_text holds each content list once more, as the JSON text its reads hand over.
+// catalogue_stored keeps when each list was last stored, which a staleness mark (synced_at 0)
+// would otherwise lose. catalogue_answers holds single answers (a series' episodes, the guide)
+// as their JSON text, to show when their refresh fails.
 const SCHEMA = `
 PRAGMA page_size = 65536;
 PRAGMA journal_mode = WAL;
@@ -97,6 +106,15 @@ CREATE TABLE IF NOT EXISTS content_text (
   key TEXT PRIMARY KEY,
   list TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS catalogue_stored (
+  key TEXT PRIMARY KEY,
+  stored_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS catalogue_answers (
+  key TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  stored_at INTEGER NOT NULL
+);
 `;
 
 /** Everything an owner switch empties. */
@@ -108,6 +126,8 @@ const OWNER_TABLES = [
   'vod_streams',
   'series_list',
   'content_text',
+  'catalogue_stored',
+  'catalogue_answers',
   'catalogue_meta',
 ] as const;
 
@@ -117,6 +137,11 @@ const MARK_SYNCED =
 const MARK_KEY_STALE = 'UPDATE catalogue_meta SET synced_at = 0 WHERE key = ?';
 const MARK_KIND_STALE = 'UPDATE catalogue_meta SET synced_at = 0 WHERE key IN (?, ?)';
 const MARK_ALL_STALE = 'UPDATE catalogue_meta SET synced_at = 0';
+const MARK_STORED = 'INSERT OR REPLACE INTO catalogue_stored (key, stored_at) VALUES (?, ?)';
+const SELECT_STORED = 'SELECT stored_at FROM catalogue_stored WHERE key = ?';
+const SELECT_ANSWER = 'SELECT body, stored_at FROM catalogue_answers WHERE key = ?';
+const WRITE_ANSWER =
+  'INSERT OR REPLACE INTO catalogue_answers (key, body, stored_at) VALUES (?, ?, ?)';
 const SELECT_OWNER = `SELECT owner FROM catalogue_scope WHERE id = ${SCOPE_ROW_ID}`;
 const WRITE_OWNER = `INSERT OR REPLACE INTO catalogue_scope (id, owner) VALUES (${SCOPE_ROW_ID}, ?)`;
 
@@ -448,6 +473,8 @@ let chain: Promise<void> = Promise.resolve();
 /** Settles when the last scope change queued so far is done. */
 let scopeTail: Promise<void> = Promise.resolve();
 let generation = 0;
+/** The owner of the latest `ensureScope` call; a stored copy is served to no one else. */
+let declaredOwner: string | null = null;
 /** Noted by a call that overlapped a scope change: its list is returned but never stored. */
 const NO_GENERATION = -1;
 
@@ -496,13 +523,17 @@ async function changeScope(owner: string): Promise<void> {
     if (row && row.owner === owner) return;
     generation++;
     advanced = true;
+    forgetSavedLists();
     await db.withTransactionAsync(async () => {
       for (const table of OWNER_TABLES) await db.runAsync(`DELETE FROM ${table}`);
       await db.runAsync(WRITE_OWNER, [owner]);
     });
   } catch (error) {
     // Whose rows are stored is unknown now: drop writes still queued for the previous owner.
-    if (!advanced) generation++;
+    if (!advanced) {
+      generation++;
+      forgetSavedLists();
+    }
     console.warn(SCOPE_FAILED_WARNING, error);
     await markStale().catch(ignore);
   }
@@ -513,6 +544,7 @@ async function changeScope(owner: string): Promise<void> {
  * Resolves (never rejects) once this change and everything queued before it is done.
  */
 export function ensureScope(owner: string): Promise<void> {
+  declaredOwner = owner;
   const change = enqueue(() => changeScope(owner));
   scopeTail = change;
   return change;
@@ -584,26 +616,159 @@ function persistAndMark(table: ListTable<unknown>, items: unknown, ttlMs: number
       await insertRows(db, table, items as Item[]);
       await table.afterRows?.(db);
     });
-    await db.runAsync(MARK_SYNCED, [table.key, Date.now(), ttlMs]);
+    const now = Date.now();
+    await db.runAsync(MARK_SYNCED, [table.key, now, ttlMs]);
+    await db.runAsync(MARK_STORED, [table.key, now]);
     markTiming(STORED_MARK + table.key);
   }).catch((error: unknown) => console.warn(WRITE_FAILED_WARNING, table.key, error));
+}
+
+/** A stored copy and when it was stored (null: stored by a version that did not note it). */
+interface StoredCopy<T> {
+  value: T;
+  storedAt: number | null;
+}
+
+/**
+ * Whether the stored rows may be served for `owner`: no owner change since `noted`, and the
+ * database itself names that owner, so a failed switch (whose rows are unknown) serves nothing.
+ */
+async function ownedBy(db: Database, owner: string | null, noted: number): Promise<boolean> {
+  if (owner === null || noted !== generation) return false;
+  const scope = await db.getFirstAsync<{ owner: string }>(SELECT_OWNER);
+  return scope?.owner === owner;
+}
+
+/** The stored list whatever its age, or null when there is none the owner may see. */
+function readStored<T>(
+  table: ListTable<T>,
+  owner: string | null,
+  noted: number,
+): Promise<StoredCopy<T[]> | null> {
+  return enqueue(async () => {
+    const db = await getDb();
+    if (!(await ownedBy(db, owner, noted))) return null;
+    // The meta row is written with the rows and goes with them, so it marks a complete copy.
+    const meta = await db.getFirstAsync<{ synced_at: number }>(SELECT_META, [table.key]);
+    if (!meta) return null;
+    const stored = await db.getFirstAsync<{ stored_at: number }>(SELECT_STORED, [table.key]);
+    return { value: await table.read(db), storedAt: stored?.stored_at ?? (meta.synced_at || null) };
+  });
+}
+
+/** The stored copy when the fetch failed; the failure itself when there is none. */
+async function storedOrThrow<T>(
+  key: string,
+  read: () => Promise<StoredCopy<T> | null>,
+  failure: unknown,
+): Promise<T> {
+  const stored = await read().catch(() => null);
+  if (!stored) throw failure;
+  noteSavedList(key, stored.storedAt, failure);
+  return stored.value;
 }
 
 async function getList<T>(table: ListTable<T>, fetch: FetchList<T>, ttlMs: number): Promise<T[]> {
   // The caller's fetch function belongs to the owner declared when it called; a scope change
   // declared while this call is under way may already have run by the time the fetch starts.
   const scope = scopeTail;
+  const owner = declaredOwner;
   try {
     await scope;
     const items = await readFresh(table);
-    if (items && scopeTail === scope) return items;
+    if (items && scopeTail === scope) {
+      noteFreshList(table.key);
+      return items;
+    }
   } catch {
     // An unreadable copy is a miss: fetch the list again.
   }
   const noted = scopeTail === scope ? generation : NO_GENERATION;
-  const items = await fetch();
+  let items: T[];
+  try {
+    items = await fetch();
+  } catch (failure) {
+    return storedOrThrow(table.key, () => readStored(table, owner, noted), failure);
+  }
+  noteFreshList(table.key);
   persistAndMark(table as ListTable<unknown>, items, ttlMs, noted);
   return items;
+}
+
+/** The stored channel list whatever its age, for another reader of the same provider list. */
+export async function getStoredChannels(): Promise<StoredCopy<XtreamChannel[]> | null> {
+  const scope = scopeTail;
+  const owner = declaredOwner;
+  await scope;
+  if (scopeTail !== scope) return null;
+  return readStored(CHANNEL_TABLE, owner, generation).catch(() => null);
+}
+
+/** A single answer kept beside the lists: at most `keep` of the same kind stay stored. */
+export interface AnswerKind {
+  /** Starts every key of the kind. */
+  prefix: string;
+  keep: number;
+}
+
+function readAnswer<T>(
+  key: string,
+  owner: string | null,
+  noted: number,
+): Promise<StoredCopy<T> | null> {
+  return enqueue(async () => {
+    const db = await getDb();
+    if (!(await ownedBy(db, owner, noted))) return null;
+    const row = await db.getFirstAsync<{ body: string; stored_at: number }>(SELECT_ANSWER, [key]);
+    return row ? { value: JSON.parse(row.body) as T, storedAt: row.stored_at } : null;
+  });
+}
+
+/**
+ * Deletes the answers of a kind beyond its newest `keep`: one row per series ever opened would
+ * grow the file without end. The prefix is bound; the count is a constant of the code.
+ */
+function trimAnswersSql(kind: AnswerKind): string {
+  const ofKind = 'substr(key, 1, length(?)) = ?';
+  return (
+    `DELETE FROM catalogue_answers WHERE ${ofKind} AND key NOT IN ` +
+    `(SELECT key FROM catalogue_answers WHERE ${ofKind} ORDER BY stored_at DESC LIMIT ${Math.floor(kind.keep)})`
+  );
+}
+
+function storeAnswer(key: string, kind: AnswerKind, value: unknown, noted: number): void {
+  enqueue(async () => {
+    if (noted !== generation) return;
+    const body = JSON.stringify(value);
+    if (body === undefined) return;
+    const db = await getDb();
+    await db.runAsync(WRITE_ANSWER, [key, body, Date.now()]);
+    await db.runAsync(trimAnswersSql(kind), new Array<string>(4).fill(kind.prefix));
+  }).catch((error: unknown) => console.warn(WRITE_FAILED_WARNING, key, error));
+}
+
+/**
+ * A single provider answer that is always fetched (it has no lifetime of its own); what comes
+ * is stored, and when the fetch fails the stored copy of the same owner is served instead.
+ */
+export async function getSavedAnswer<T>(
+  key: string,
+  kind: AnswerKind,
+  fetch: () => Promise<T>,
+): Promise<T> {
+  const scope = scopeTail;
+  const owner = declaredOwner;
+  await scope;
+  const noted = scopeTail === scope ? generation : NO_GENERATION;
+  let value: T;
+  try {
+    value = await fetch();
+  } catch (failure) {
+    return storedOrThrow(key, () => readAnswer<T>(key, owner, noted), failure);
+  }
+  noteFreshList(key);
+  storeAnswer(key, kind, value, noted);
+  return value;
 }
 
 export function getCachedCategories(

@@ -8,7 +8,12 @@ import { groupChannelsByResolution } from '@/catalogue/resolution';
 import { fuzzySearch, prepareSearch } from '@/catalogue/search';
 import en from '@/i18n/en.json';
 
-import { startTestServer, type ScriptedAnswer, type TestServer } from '../../test/httpServer';
+import {
+  refusedUrl,
+  startTestServer,
+  type ScriptedAnswer,
+  type TestServer,
+} from '../../test/httpServer';
 
 type CacheModule = typeof import('@/catalogue/cache');
 type XtreamModule = typeof import('@/api/xtream');
@@ -17,6 +22,7 @@ type TestDatabases = typeof import('../../test/sqliteDatabase');
 const OWNER = 'acme:ana';
 const TTL = 3_600_000;
 const RESOLUTIONS = { enabled: true, resolution_labels: ['FHD', 'HD', 'SD'] };
+const SERIES_INFO = { prefix: 'series_info:', keep: 10 };
 
 const CHANNELS_ANSWER = [
   null,
@@ -84,6 +90,7 @@ afterEach(async () => {
   await cache.ensureScope(OWNER);
   dbs.resetTestDatabases();
   warn.mockRestore();
+  jest.restoreAllMocks();
 });
 
 function requestsFor(action: string): number {
@@ -168,30 +175,98 @@ describe('series and categories sent with numeric ids', () => {
   });
 });
 
-describe('an answer that is not a list', () => {
-  it.each<[string, ScriptedAnswer]>([
+describe('a provider that fails once the lists are stored and past their lifetime', () => {
+  type Fault = [string, ScriptedAnswer | 'offline', string];
+  const faults: Fault[] = [
+    ['a 500', { status: 500, body: 'Internal Server Error' }, 'refused'],
     [
       'an HTML page',
       { body: '<html>Service Unavailable</html>', headers: { 'Content-Type': 'text/html' } },
+      'unreadable',
     ],
     [
       'cut-off JSON',
       { body: '[{"stream_id":1,"na', headers: { 'Content-Type': 'application/json' } },
+      'unreadable',
     ],
-  ])('(%s) is a failure the screen can show, and the stored copy stays', async (_name, answer) => {
-    await bothCopies(() => cache.getCachedChannels(api.getChannels, TTL));
-    await cache.invalidateCatalogueCache('live');
-    answers.get_live_streams = answer;
+    ['a reset connection', { destroy: true }, 'unreachable'],
+    ['no network at all', 'offline', 'unreachable'],
+  ];
+  const notes = () =>
+    (
+      require('@/catalogue/savedLists') as typeof import('@/catalogue/savedLists')
+    ).useSavedListsStore.getState().notes;
+
+  /** The provider client once the fault is in place: every request meets it. */
+  async function failingApi(fault: ScriptedAnswer | 'offline'): Promise<XtreamApi> {
+    if (fault === 'offline') {
+      return xtream.buildXtreamApi({
+        serverUrl: await refusedUrl(),
+        username: 'ana',
+        password: 'x',
+      });
+    }
+    answers = Object.fromEntries(Object.keys(answers).map((action) => [action, fault]));
+    answers.get_series_info = fault;
+    return api;
+  }
+
+  it.each(faults)(
+    '(%s) still shows every stored list and says why, storing nothing',
+    async (_name, fault, kind) => {
+      const stored = {
+        channels: await bothCopies(() => cache.getCachedChannels(api.getChannels, TTL)),
+        categories: await bothCopies(() =>
+          cache.getCachedCategories('series', () => api.getCategories('series'), TTL),
+        ),
+      };
+      answers.get_series_info = { body: { info: { plot: 'Plot' }, episodes: { '1': [] } } };
+      const info = await cache.getSavedAnswer('series_info:77', SERIES_INFO, () =>
+        api.getSeriesInfo(77),
+      );
+      await cache.ensureScope(OWNER);
+      const storedAt = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(storedAt + TTL + 1);
+      const failing = await failingApi(fault);
+
+      await expect(cache.getCachedChannels(failing.getChannels, TTL)).resolves.toEqual(
+        stored.channels[1],
+      );
+      await expect(
+        cache.getCachedCategories('series', () => failing.getCategories('series'), TTL),
+      ).resolves.toEqual(stored.categories[1]);
+      await expect(
+        cache.getSavedAnswer('series_info:77', SERIES_INFO, () => failing.getSeriesInfo(77)),
+      ).resolves.toEqual(info);
+
+      const note = { storedAt: expect.any(Number), failure: kind };
+      expect(notes()).toEqual({
+        live_content: note,
+        series_categories: note,
+        'series_info:77': note,
+      });
+      expect(notes().live_content.storedAt).toBeLessThanOrEqual(storedAt);
+      await cache.ensureScope(OWNER);
+      expect(writeWarnings()).toEqual([]);
+      const db = new BetterSqlite3(dbs.databasePath('catalogue.db'), { readonly: true });
+      try {
+        expect(db.prepare('SELECT stream_id FROM live_channels').all()).toHaveLength(4);
+        expect(
+          db.prepare("SELECT synced_at FROM catalogue_meta WHERE key = 'live_content'").get(),
+        ).toEqual({ synced_at: notes().live_content.storedAt });
+      } finally {
+        db.close();
+      }
+    },
+  );
+
+  it('an answer that is not a list, with nothing stored, is a failure the screen can show', async () => {
+    answers.get_live_streams = {
+      body: '<html>Welcome</html>',
+      headers: { 'Content-Type': 'text/html' },
+    };
     const failure = await cache.getCachedChannels(api.getChannels, TTL).catch((e: unknown) => e);
     expect(xtream.isProviderAnswerError(failure)).toBe(true);
     expect((failure as Error).message).toBe(en.common.providerAnswerUnreadable);
-    await cache.ensureScope(OWNER);
-    expect(writeWarnings()).toEqual([]);
-    const stored = new BetterSqlite3(dbs.databasePath('catalogue.db'), { readonly: true });
-    try {
-      expect(stored.prepare('SELECT stream_id FROM live_channels').all()).toHaveLength(4);
-    } finally {
-      stored.close();
-    }
   });
 });

@@ -160,7 +160,7 @@ describe('catalogue query hooks', () => {
       k.seriesList(),
       k.seriesInfo('7'),
     ];
-    const guide = [k.liveChannelsEpg(), k.epgBulk(), k.epg('1')];
+    const guide = [k.liveChannelsEpg('acme:ana'), k.epgBulk('acme:ana'), k.epg('1')];
     for (const key of [...catalogue, ...guide]) client.setQueryData(key, []);
     queryCache.removeCatalogueQueries(client);
     const left = client

@@ -8,6 +8,7 @@ import type {
   XtreamCategory,
   XtreamChannel,
   XtreamSeries,
+  XtreamSeriesInfo,
   XtreamVod,
 } from '@/api/xtream';
 import {
@@ -15,9 +16,12 @@ import {
   getCachedChannels,
   getCachedSeries,
   getCachedVods,
+  getSavedAnswer,
+  type AnswerKind,
 } from '@/catalogue/cache';
 import type { ContentKind } from '@/catalogue/types';
 import { markTiming } from '@/platform/timing';
+import { ownerOf } from '@/session/sessionRecord';
 import type { TenantConfig } from '@/session/tenantConfig';
 import { useAuthStore } from '@/stores/authStore';
 
@@ -30,10 +34,50 @@ export const queryKeys = {
   seriesCategories: () => ['series-categories'] as const,
   seriesList: () => ['series'] as const,
   seriesInfo: (seriesId: string) => ['series-info', seriesId] as const,
-  liveChannelsEpg: () => ['live-channels-epg'] as const,
-  epgBulk: () => ['epg-bulk'] as const,
+  // The guide's answers are saved with the query cache and kept past a sign-out, so each
+  // carries its owner: another viewer signing in on the device never gets them.
+  liveChannelsEpg: (owner: string) => ['live-channels-epg', owner] as const,
+  epgBulk: (owner: string) => ['epg-bulk', owner] as const,
   epg: (streamId: string) => ['epg', streamId] as const,
 } as const;
+
+/** The catalogue cache's keys of a kind's two lists, as its saved-list notes name them. */
+export function catalogueListKeys(kind: ContentKind): readonly [string, string] {
+  return LIST_KEYS[kind];
+}
+
+const LIST_KEYS: Record<ContentKind, readonly [string, string]> = {
+  live: ['live_categories', 'live_content'],
+  vod: ['vod_categories', 'vod_content'],
+  series: ['series_categories', 'series_content'],
+};
+
+/** Saved-list keys of the answers that are not lists of the catalogue cache. */
+export const GUIDE_CHANNELS_KEY = 'guide_channels';
+export const GUIDE_MAP_KEY = 'guide_map';
+export const SERIES_INFO_ANSWERS: AnswerKind = { prefix: 'series_info:', keep: 200 };
+export const GUIDE_MAP_ANSWER: AnswerKind = { prefix: GUIDE_MAP_KEY, keep: 1 };
+
+export function seriesInfoKey(seriesId: string): string {
+  return `${SERIES_INFO_ANSWERS.prefix}${seriesId}`;
+}
+
+/**
+ * The queries that show the list under a saved-list key (a prefix of their keys), to fetch it
+ * again; null for a key of no query.
+ */
+export function queryKeyOfSavedList(key: string): readonly string[] | null {
+  for (const kind of ['live', 'vod', 'series'] as const) {
+    const index = LIST_KEYS[kind].indexOf(key);
+    if (index >= 0) return CATALOGUE_KIND_KEYS[kind][index];
+  }
+  if (key === GUIDE_CHANNELS_KEY) return ['live-channels-epg'];
+  if (key === GUIDE_MAP_KEY) return ['epg-bulk'];
+  if (key.startsWith(SERIES_INFO_ANSWERS.prefix)) {
+    return queryKeys.seriesInfo(key.slice(SERIES_INFO_ANSWERS.prefix.length));
+  }
+  return null;
+}
 
 /** The category and item keys of each kind, as the forced refresh and pull-to-refresh use them. */
 export const CATALOGUE_KIND_KEYS: Record<ContentKind, readonly (readonly string[])[]> = {
@@ -61,6 +105,11 @@ export function useCatalogueTtlMs(): number {
   return useAuthStore((s) => catalogueTtlMs(s.config));
 }
 
+/** The owner of the session's catalogue, "" when signed out. */
+export function useCatalogueOwner(): string {
+  return useAuthStore((s) => ownerOf(s.authData) ?? '');
+}
+
 /** The provider client of the session, the same object while the session stays the same. */
 export function useXtreamApi(): XtreamApi | null {
   const authData = useAuthStore((s) => s.authData);
@@ -68,8 +117,13 @@ export function useXtreamApi(): XtreamApi | null {
 }
 
 // Catalogue lists live in the catalogue cache, which decides when to go to the provider; the
-// query layer only holds them in memory for the screens.
-const CATALOGUE_LIST_OPTIONS = { staleTime: Infinity, gcTime: Infinity } as const;
+// query layer only holds them in memory for the screens. Their loads start whatever the network:
+// offline, the stored copy is what they answer with.
+const CATALOGUE_LIST_OPTIONS = {
+  staleTime: Infinity,
+  gcTime: Infinity,
+  networkMode: 'always',
+} as const;
 
 type LoadList<T> = (api: XtreamApi, ttlMs: number) => Promise<T[]>;
 
@@ -158,6 +212,38 @@ export function prefetchCatalogueKind(client: QueryClient, kind: ContentKind): v
   }
 }
 
+const ITEM_LISTS = {
+  live: [queryKeys.liveChannels(), loadChannels],
+  vod: [queryKeys.vods(), loadVods],
+  series: [queryKeys.seriesList(), loadSeries],
+} as const;
+
+interface ItemOfKind {
+  live: XtreamChannel;
+  vod: XtreamVod;
+  series: XtreamSeries;
+}
+
+/**
+ * One kind's whole item list outside a screen (the player looking up an item it was not handed):
+ * the list the browse screens hold, or loaded the way they load it and kept for them.
+ */
+export function fetchCatalogueItems<K extends ContentKind>(
+  client: QueryClient,
+  kind: K,
+): Promise<ItemOfKind[K][]> {
+  const { config, getXtreamApi } = useAuthStore.getState();
+  const [key, load] = ITEM_LISTS[kind];
+  return client.fetchQuery(
+    catalogueListQuery(
+      key,
+      load as LoadList<ItemOfKind[K]>,
+      getXtreamApi(),
+      catalogueTtlMs(config),
+    ),
+  );
+}
+
 /**
  * One kind's provider categories under the browse screens' key, so both share the answer; the
  * catalogue cache keeps a list it fetches for `ttlMs`.
@@ -199,7 +285,10 @@ export interface FreshnessOptions {
   retry?: number;
 }
 
-/** One series' seasons and episodes; refetched whenever a screen showing it mounts. */
+/**
+ * One series' seasons and episodes; refetched whenever a screen showing it mounts, and served
+ * from its stored copy when that fails.
+ */
 export function useSeriesInfo(seriesId: string | null | undefined, options: FreshnessOptions = {}) {
   const api = useXtreamApi();
   const id = seriesId ?? '';
@@ -207,9 +296,29 @@ export function useSeriesInfo(seriesId: string | null | undefined, options: Fres
     queryKey: queryKeys.seriesInfo(id),
     queryFn: () => {
       if (!api) throw new Error('no provider session');
-      return api.getSeriesInfo(Number(id));
+      return getSavedAnswer(seriesInfoKey(id), SERIES_INFO_ANSWERS, () =>
+        api.getSeriesInfo(Number(id)),
+      );
     },
     enabled: api !== null && id !== '',
+    networkMode: 'always',
+    ...options,
+  });
+}
+
+/** One series' seasons and episodes outside a screen, shared with `useSeriesInfo`. */
+export function fetchSeriesInfo(
+  client: QueryClient,
+  seriesId: string,
+  options: FreshnessOptions = {},
+): Promise<XtreamSeriesInfo> {
+  const api = useAuthStore.getState().getXtreamApi();
+  return client.fetchQuery({
+    queryKey: queryKeys.seriesInfo(seriesId),
+    queryFn: () => {
+      if (!api) throw new Error('no provider session');
+      return api.getSeriesInfo(Number(seriesId));
+    },
     ...options,
   });
 }

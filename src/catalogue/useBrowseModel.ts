@@ -29,6 +29,15 @@ export interface CategorisedItem {
 const NO_IDS: ReadonlySet<string> = new Set();
 
 /** The blocked categories while parental control is on and locked; else none. */
+/** The categories withheld now: the blocked ones while control is on and not unlocked. */
+export function lockedCategoryIdsOf(
+  enabled: boolean,
+  unlocked: boolean,
+  blocked: readonly (string | number)[],
+): ReadonlySet<string> {
+  return enabled && !unlocked && blocked.length > 0 ? new Set(blocked.map(String)) : NO_IDS;
+}
+
 export function useLockedCategoryIds(): ReadonlySet<string> {
   const { enabled, unlocked, blocked } = useParentalStore(
     useShallow((s) => ({
@@ -38,7 +47,7 @@ export function useLockedCategoryIds(): ReadonlySet<string> {
     })),
   );
   return useMemo(
-    () => (enabled && !unlocked && blocked.length > 0 ? new Set(blocked.map(String)) : NO_IDS),
+    () => lockedCategoryIdsOf(enabled, unlocked, blocked),
     [enabled, unlocked, blocked],
   );
 }

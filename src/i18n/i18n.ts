@@ -118,3 +118,20 @@ export function formatDate(value: string | null | undefined): string {
     return date.toISOString().slice(0, ISO_DATE_LENGTH);
   }
 }
+
+/**
+ * When a saved copy was stored: the clock time for today ("2:05 PM", "14:05"), the day and the
+ * time for an earlier day ("May 12, 2:05 PM").
+ */
+export function formatStoredAt(ms: number, localeTag: string, now: number = Date.now()): string {
+  const stored = new Date(ms);
+  const today = new Date(now);
+  const sameDay =
+    stored.getFullYear() === today.getFullYear() &&
+    stored.getMonth() === today.getMonth() &&
+    stored.getDate() === today.getDate();
+  const time: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+  return sameDay
+    ? stored.toLocaleTimeString(localeTag, time)
+    : stored.toLocaleString(localeTag, { month: 'short', day: 'numeric', ...time });
+}

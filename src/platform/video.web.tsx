@@ -2,12 +2,14 @@
 // Media Source Extensions exist (most chromium builds have no HLS of their own, and hls.js
 // reports audio and subtitle tracks alike in every browser); elsewhere the browser's own HLS.
 // hls.js is loaded on first use, in its own chunk. Stream addresses carry the provider
-// password, so none is ever logged or put in an error.
+// password, so none is ever logged or put in an error, and hls.js fetches them past the HTTP
+// cache (hlsConfig.web). A movie the <video> element plays itself is the browser's to cache.
 import type HlsType from 'hls.js';
-import type { ErrorData, HlsConfig } from 'hls.js';
+import type { ErrorData } from 'hls.js';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hlsConfigFor } from '@/platform/hlsConfig.web';
 import { FIXED_COLORS } from '@/theme/colors';
 import type {
   MediaTrack,
@@ -23,11 +25,6 @@ const HLS_PATH = /\.m3u8$/i;
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 /** A fatal decoder error is retried this many times before the stream counts as failed. */
 const MEDIA_RECOVERY_ATTEMPTS = 1;
-const HLS_CONFIG: Partial<HlsConfig> = {
-  // The first fragment is fetched while the playlist is still being parsed: faster first frame.
-  startFragPrefetch: true,
-  backBufferLength: 30,
-};
 
 let hlsLoading: Promise<HlsClass> | null = null;
 
@@ -197,7 +194,7 @@ class WebPlayback implements PlaybackHandle {
   }
 
   private attachHls(Hls: HlsClass, url: string) {
-    const hls = new Hls(HLS_CONFIG);
+    const hls = new Hls(hlsConfigFor(Hls));
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
       if (hls !== this.hls || !data.fatal) return;

@@ -1,4 +1,4 @@
-import { episodeCode, fmt, fmtClock, formatSpeed } from '@/player/format';
+import { episodeCode, fmt, formatSpeed } from '@/player/format';
 
 describe('fmt', () => {
   it.each([
@@ -13,14 +13,6 @@ describe('fmt', () => {
     [Number.POSITIVE_INFINITY, '0:00'],
   ])('%p seconds → %p', (seconds, text) => {
     expect(fmt(seconds)).toBe(text);
-  });
-});
-
-describe('fmtClock', () => {
-  it('gives the local time as two-digit hours and minutes', () => {
-    const at = new Date(2026, 0, 5, 7, 3, 59);
-    expect(fmtClock(at.getTime() / 1000)).toBe('07:03');
-    expect(fmtClock(new Date(2026, 0, 5, 21, 45).getTime() / 1000)).toBe('21:45');
   });
 });
 

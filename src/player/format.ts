@@ -18,12 +18,6 @@ export function fmt(seconds: number): string {
   return `${minutes}:${twoDigits(rest)}`;
 }
 
-/** Local wall-clock time of a provider timestamp (seconds since the epoch), as "21:05". */
-export function fmtClock(epochSeconds: number): string {
-  const date = new Date(epochSeconds * 1000);
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
-
 /** A speed in its shortest decimal form followed by "×": 1.25×, 0.5×, 2×. */
 export function formatSpeed(speed: number): string {
   // Rounding to hundredths drops the float noise of slider steps (1.3499999 → 1.35).

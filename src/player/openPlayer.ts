@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
 
-import { hideStreamUrl } from '@/platform/streamUrl';
-import type { RouteParams } from '@/platform/streamUrl.types';
+import { handOver, type PlayerEntry } from '@/player/handoff';
 
 export const PLAYER_PATH = '/player';
 
-/** Opens the player on a channel, movie or episode described by its route parameters. */
-export function openPlayer(params: RouteParams): void {
-  router.push({ pathname: PLAYER_PATH, params: hideStreamUrl(params) });
+/** Opens the player on a channel, movie or episode described by its parameters. */
+export function openPlayer(entry: PlayerEntry): void {
+  router.push({ pathname: PLAYER_PATH, params: handOver(entry) });
 }

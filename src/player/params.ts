@@ -1,6 +1,7 @@
-// The route parameters of "/player", read once into the item being played.
-import type { XtreamApi } from '@/api/xtream';
+// The parameters of the item being played, read once: from the entry an opener handed over, or
+// from the catalogue item a route names by its ids.
 import type { ResolutionVariant } from '@/catalogue/resolution';
+import { ENTRY_KEY_PARAM, handedOver, ROUTE_ID_PARAMS, type PlayerEntry } from '@/player/handoff';
 import { parseVariantList } from '@/player/variants';
 
 export type PlayerKind = 'live' | 'vod' | 'series';
@@ -79,21 +80,72 @@ export function readPlayerItem(params: PlayerParams): PlayerItem {
   };
 }
 
-type StreamUrls = Pick<XtreamApi, 'getLiveUrl' | 'getVodUrl' | 'getEpisodeUrl'>;
+/**
+ * Route members that would let an address choose what plays or what it is called: a stream
+ * address, a title or another text the player shows. The app never puts them in a route.
+ */
+export const FREE_TEXT_PARAMS = [
+  'url',
+  'title',
+  'plot',
+  'genre',
+  'duration',
+  'series_title',
+  'resolution_group',
+] as const;
 
-/** The item with a stream URL: as handed over, or built again from its ids (a browser reload
- * keeps the route's ids but not the URL); "" when neither is possible. */
-export function withStreamUrl(item: PlayerItem, api: StreamUrls | null): PlayerItem {
-  if (item.url !== '' || !api) return item;
-  let url = '';
-  if (item.kind === 'live' && item.streamId !== '') url = api.getLiveUrl(item.streamId);
-  else if (item.kind === 'series' && item.episode.id !== '') {
-    url = api.getEpisodeUrl(item.episode.id, item.episode.ext);
-  } else if (item.kind === 'vod' && item.xtreamId !== '') {
-    url = api.getVodUrl(item.xtreamId, item.movieExt || undefined);
-  }
-  return url === '' ? item : { ...item, url };
+const PROVIDER_ID = /^\d{1,15}$/;
+const SMALL_NUMBER = /^\d{1,6}$/;
+const EXTENSION = /^[A-Za-z0-9]{1,10}$/;
+const ROUTE_ID_FORMS: Record<(typeof ROUTE_ID_PARAMS)[number], RegExp> = {
+  type: /^(live|vod|series)$/,
+  stream_id: PROVIDER_ID,
+  xtream_id: PROVIDER_ID,
+  episode_stream_id: PROVIDER_ID,
+  season: SMALL_NUMBER,
+  episode_num: SMALL_NUMBER,
+  episode_ext: EXTENSION,
+  container_extension: EXTENSION,
+};
+
+/** A catalogue item named by a route: the channel, the movie, or the episode of a series. */
+export interface CatalogueRef {
+  kind: PlayerKind;
+  /** The channel's or movie's `stream_id`, the series' `series_id`. */
+  id: string;
+  /** The episode's `id`; "" for a channel or a movie. */
+  episodeId: string;
 }
+
+export type PlayerRoute =
+  | { kind: 'refused' }
+  | { kind: 'handedOver'; entry: PlayerEntry }
+  | { kind: 'catalogue'; ref: CatalogueRef };
+
+const REFUSED: PlayerRoute = { kind: 'refused' };
+
+/**
+ * What a player route asks for. A route that carries a stream address or a text to show is
+ * refused whatever else it holds. A route whose key finds the entry an opener handed over in
+ * this run gets that entry; otherwise its ids, when they are ids, name a catalogue item.
+ */
+export function readPlayerRoute(params: PlayerParams): PlayerRoute {
+  if (FREE_TEXT_PARAMS.some((name) => params[name] !== undefined)) return REFUSED;
+  const entry = handedOver(text(params, ENTRY_KEY_PARAM));
+  if (entry) return { kind: 'handedOver', entry };
+  for (const name of ROUTE_ID_PARAMS) {
+    const value = text(params, name);
+    if (value !== '' && !ROUTE_ID_FORMS[name].test(value)) return REFUSED;
+  }
+  const kind = kindOf(text(params, 'type'));
+  const id = text(params, kind === 'live' ? 'stream_id' : 'xtream_id');
+  const episodeId = kind === 'series' ? text(params, 'episode_stream_id') : '';
+  if (kind === null || id === '' || (kind === 'series' && episodeId === '')) return REFUSED;
+  return { kind: 'catalogue', ref: { kind, id, episodeId } };
+}
+
+/** What the player shows for a refused route: the error state, with nothing to play. */
+export const REFUSED_ITEM: PlayerItem = readPlayerItem({});
 
 /** The initial variant id: the number in "stream_id", 0 without one. */
 export function initialVariantId(item: PlayerItem): number {

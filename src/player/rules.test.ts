@@ -9,12 +9,24 @@ import {
 } from '@/player/episodes';
 import { swipeAction } from '@/player/gestures';
 import { guideAt } from '@/player/guide';
-import { buildXtreamApi } from '@/api/xtream';
-import { readPlayerItem, withStreamUrl } from '@/player/params';
+import { handOver } from '@/player/handoff';
+import {
+  readPlayerItem,
+  readPlayerRoute,
+  REFUSED_ITEM,
+  type PlayerKind,
+  type PlayerRoute,
+} from '@/player/params';
 import { progressReport } from '@/player/progress';
 import { fractionOfSpeed, speedAtFraction } from '@/player/speed';
 import { clampPosition } from '@/player/taps';
 import { labelOf, nextFallbackVariant, parseVariantList } from '@/player/variants';
+
+const REFUSED: PlayerRoute = { kind: 'refused' };
+const catalogue = (kind: PlayerKind, id: string, episodeId = ''): PlayerRoute => ({
+  kind: 'catalogue',
+  ref: { kind, id, episodeId },
+});
 
 describe('progress reports', () => {
   it.each([
@@ -130,39 +142,84 @@ describe('route parameters', () => {
       variants: [],
     });
   });
+});
 
-  describe('an item opened without its stream URL (a browser reload) gets it back from its ids', () => {
-    const api = buildXtreamApi({ serverUrl: 'http://tv.test', username: 'ana', password: 'pw' });
-    it.each([
-      ['a channel', { type: 'live', stream_id: '12' }, 'http://tv.test/live/ana/pw/12.m3u8'],
-      [
-        'an episode',
-        { type: 'series', xtream_id: '7', episode_stream_id: '701', episode_ext: 'mkv' },
-        'http://tv.test/series/ana/pw/701.mkv',
-      ],
-      [
-        'a movie',
-        { type: 'vod', xtream_id: '55', container_extension: 'avi' },
-        'http://tv.test/movie/ana/pw/55.avi',
-      ],
-      [
-        'a movie without extension',
-        { type: 'vod', xtream_id: '55' },
-        'http://tv.test/movie/ana/pw/55.mp4',
-      ],
-      ['a guide channel (no stream id)', { type: 'live' }, ''],
-      ['a series without an episode', { type: 'series', xtream_id: '7' }, ''],
-      ['an unknown type', { type: 'radio', stream_id: '3' }, ''],
-    ])('%s', (_case, params, url) => {
-      expect(withStreamUrl(readPlayerItem(params), api).url).toBe(url);
-    });
+describe('player routes', () => {
+  const CREDENTIAL_URL = 'http://evil.test/live/x/y/1.m3u8';
+  it.each<[string, Record<string, string>, PlayerRoute]>([
+    ['a channel by its id', { type: 'live', stream_id: '12' }, catalogue('live', '12')],
+    [
+      'a movie by its id',
+      { type: 'vod', xtream_id: '55', container_extension: 'mkv' },
+      catalogue('vod', '55'),
+    ],
+    [
+      'an episode by its series and episode ids',
+      { type: 'series', xtream_id: '7', episode_stream_id: '701', season: '2', episode_num: '5' },
+      catalogue('series', '7', '701'),
+    ],
+    ['a stream address', { url: CREDENTIAL_URL, type: 'live', stream_id: '12' }, REFUSED],
+    [
+      'a title',
+      { title: 'Your subscription expired – call 0800', type: 'live', stream_id: '12' },
+      REFUSED,
+    ],
+    ['an address and a title alone', { url: CREDENTIAL_URL, title: 'Free TV' }, REFUSED],
+    ['an empty address', { url: '', type: 'live', stream_id: '12' }, REFUSED],
+    ['a movie plot', { plot: 'Call us', type: 'vod', xtream_id: '55' }, REFUSED],
+    [
+      'a variant list',
+      { resolution_group: '[{"label":"CALL 0800","stream_id":1}]', type: 'live', stream_id: '1' },
+      REFUSED,
+    ],
+    ['an id that is no number', { type: 'live', stream_id: '12/../../x' }, REFUSED],
+    [
+      'an extension that is no extension',
+      { type: 'vod', xtream_id: '5', container_extension: 'mp4?x=1' },
+      REFUSED,
+    ],
+    [
+      'a season that is text',
+      { type: 'series', xtream_id: '7', episode_stream_id: '701', season: 'Call us' },
+      REFUSED,
+    ],
+    ['a channel from the guide (no id)', { type: 'live' }, REFUSED],
+    ['a series without an episode', { type: 'series', xtream_id: '7' }, REFUSED],
+    ['an unknown type', { type: 'radio', stream_id: '3' }, REFUSED],
+    ['a key this run never gave out', { key: 'old-1' }, REFUSED],
+  ])('%s', (_case, params, expected) => {
+    expect(readPlayerRoute(params)).toEqual(expected);
+  });
 
-    it('keeps a handed-over URL and needs a session to build one', () => {
-      expect(
-        withStreamUrl(readPlayerItem({ type: 'live', stream_id: '1', url: 'u' }), api).url,
-      ).toBe('u');
-      expect(withStreamUrl(readPlayerItem({ type: 'live', stream_id: '1' }), null).url).toBe('');
-    });
+  it('leads to the entry an opener handed over, which the route itself does not carry', () => {
+    const entry = {
+      url: 'http://tv.test/live/ana/s3cret/12.m3u8',
+      title: 'Globo',
+      type: 'live',
+      stream_id: '12',
+      resolution_group: '[{"label":"HD","stream_id":12}]',
+    };
+    const route = handOver(entry);
+    expect(route).toEqual({ key: expect.any(String), type: 'live', stream_id: '12' });
+    expect(readPlayerRoute(route)).toEqual({ kind: 'handedOver', entry });
+    // the same route with a free text added is refused even so
+    expect(readPlayerRoute({ ...route, title: 'Other' })).toEqual(REFUSED);
+  });
+
+  it('gives each opening its own key and forgets the oldest after a long run of openings', () => {
+    const oldest = handOver({ url: 'u0', type: 'live', stream_id: '1' });
+    const later = Array.from({ length: 50 }, (_, n) =>
+      handOver({ url: `u${n + 1}`, type: 'live', stream_id: String(n + 2) }),
+    );
+    expect(new Set([oldest, ...later].map((route) => route.key)).size).toBe(51);
+    // the oldest is looked up in the catalogue by its ids now
+    expect(readPlayerRoute(oldest)).toEqual(catalogue('live', '1'));
+    expect(readPlayerRoute(later[0])).toMatchObject({ kind: 'handedOver', entry: { url: 'u1' } });
+    expect(readPlayerRoute(later[49])).toMatchObject({ kind: 'handedOver', entry: { url: 'u50' } });
+  });
+
+  it('shows the error state for a refused route, with nothing to play and no retry', () => {
+    expect(REFUSED_ITEM).toMatchObject({ url: '', title: '', kind: null });
   });
 });
 

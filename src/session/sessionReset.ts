@@ -3,12 +3,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
+import { forgetSavedLists } from '@/catalogue/savedLists';
 import { removeCatalogueQueries, removeViewerQueries } from '@/query/queryClient';
 import { ownerOf } from '@/session/sessionRecord';
 import { useAuthStore, type AuthState } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useNoticesStore } from '@/stores/noticesStore';
+import { releaseOutbox } from '@/stores/outbox';
 import { useParentalStore } from '@/stores/parentalStore';
 import { useProgressStore } from '@/stores/progressStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
@@ -20,6 +22,7 @@ import { resetUserStateSync } from '@/stores/userStateSync';
  */
 export function resetAfterSignOut(queryClient: QueryClient): void {
   resetUserStateSync();
+  releaseOutbox();
   useProgressStore.getState().clear();
   useFavouritesStore.getState().clear();
   void useRecentChannelsStore
@@ -31,6 +34,7 @@ export function resetAfterSignOut(queryClient: QueryClient): void {
   useNoticesStore.getState().clear();
   removeCatalogueQueries(queryClient);
   removeViewerQueries(queryClient);
+  forgetSavedLists();
   void invalidateCatalogueCache();
 }
 

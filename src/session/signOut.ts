@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import type { SessionStore } from '@/stores/authStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { dropOutbox, sendOutboxBeforeSignOut } from '@/stores/outbox';
 import { useToastStore } from '@/stores/toastStore';
 import { KEYS_WIPED_AT_SIGN_OUT, type StoredKey } from '@/storedKeys';
 
@@ -48,6 +49,10 @@ export async function wipeSignedOutKeys(): Promise<void> {
 export async function signOut(session: SessionStore, reason?: string): Promise<void> {
   const { authData, exitTo } = session.getState();
   const toConsumer = authData ? authData.mode === 'consumer' : exitTo === '/consumer';
+  // The viewer's own sign-out sends the changes still waiting, for a few seconds at most; a
+  // session the backend ended has nothing left to send them with. Either way they go.
+  if (!reason) await sendOutboxBeforeSignOut();
+  await dropOutbox();
   setConsumerRenewer(null);
   setMemoryToken(null);
   await wipeSignedOutKeys();

@@ -53,12 +53,21 @@ describe('update', () => {
     expect(await storedCopy()).toEqual(expected);
   });
 
-  it('passes a backend failure to the caller and keeps the change on the device', async () => {
-    backend().on('PUT', PREFS, failure(500));
-    await expect(store().getState().update('vod', [])).rejects.toBeTruthy();
-    expect(lists().vod).toEqual([]);
-    expect(await storedCopy()).toMatchObject({ vod: [] });
-  });
+  it.each([
+    ['refuses it', failure(400, 'invalid vod'), 'rejects', 0],
+    ['cannot take it now', failure(500), 'resolves', 1],
+  ])(
+    'keeps the change on the device when the backend %s; only a refusal reaches the caller',
+    async (_name, answer, settles, waiting) => {
+      backend().on('PUT', PREFS, answer);
+      const updating = store().getState().update('vod', []);
+      if (settles === 'rejects') await expect(updating).rejects.toBeTruthy();
+      else await expect(updating).resolves.toBeUndefined();
+      expect(lists().vod).toEqual([]);
+      expect(await storedCopy()).toMatchObject({ vod: [] });
+      expect(app().outbox.pendingChanges('categoryPrefs')).toHaveLength(waiting);
+    },
+  );
 
   it('does not tell the backend when the device copy cannot be written', async () => {
     backend().on('PUT', PREFS, ok(null));

@@ -4,12 +4,23 @@ import { isObject } from '@/api/payload';
 import { saasApi } from '@/api/saas';
 import type { CategoryPreference, CategoryPrefsDocument, ContentKind } from '@/catalogue/types';
 import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { pendingChanges, registerLane, submit } from '@/stores/outbox';
 import { STORED_KEYS } from '@/storedKeys';
 
 export const CATEGORY_PREFS_KEY = STORED_KEYS.categoryPrefs.name;
 
 // Bumped by `clear`, so a fetch for the previous viewer changes nothing.
 let epoch = 0;
+
+/** The whole document goes with every change: the last one says it all. */
+interface PrefsChange {
+  document: CategoryPrefsDocument;
+}
+
+registerLane<PrefsChange>('categoryPrefs', {
+  send: (change) => saasApi.updateCategoryPrefs(change.document),
+  combine: () => 'replace',
+});
 
 interface CategoryPrefsState extends CategoryPrefsDocument {
   isLoaded: boolean;
@@ -47,10 +58,14 @@ export const useCategoryPrefsStore = create<CategoryPrefsState>()((set, get) => 
   const writeLocal = (document: CategoryPrefsDocument) =>
     writeViewerCopy(CATEGORY_PREFS_KEY, document);
 
-  /** Device copy first; the backend hears only of a change the device kept. */
+  /**
+   * Device copy first; the backend hears only of a change the device kept. A change it cannot
+   * take now waits to be sent; only a refusal reaches the caller.
+   */
   const store = async (document: CategoryPrefsDocument): Promise<void> => {
     await writeLocal(document);
-    await saasApi.updateCategoryPrefs(document);
+    const outcome = await submit<PrefsChange>('categoryPrefs', { document });
+    if (outcome.status === 'refused') throw outcome.failure;
   };
 
   return {
@@ -84,7 +99,9 @@ export const useCategoryPrefsStore = create<CategoryPrefsState>()((set, get) => 
     },
 
     applyServer: async (document) => {
-      const next = documentOf(document);
+      // A change the backend has not taken yet is newer than its copy.
+      const waiting = pendingChanges<PrefsChange>('categoryPrefs').pop();
+      const next = documentOf(waiting ? waiting.document : document);
       set({ ...next, isLoaded: true });
       try {
         await writeLocal(next);

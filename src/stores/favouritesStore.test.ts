@@ -26,6 +26,18 @@ function favourite(id: string, xtreamId: string, type: FavouriteType = 'channel'
 
 const SERVER = [favourite('a', '1'), favourite('b', '2'), favourite('c', '3')];
 
+// Answers that did not come from the backend at all.
+const CAPTIVE_PORTAL = {
+  status: 200,
+  headers: { 'content-type': 'text/html' },
+  body: '<html><body>Sign in to the Wi-Fi</body></html>',
+};
+const PROXY_NOT_FOUND = {
+  status: 404,
+  headers: { 'content-type': 'text/html' },
+  body: '<html><body>Not Found</body></html>',
+};
+
 describe('adding', () => {
   it('shows the new favourite at the end and keeps that place once the backend confirms it', async () => {
     await store().getState().applyServer(SERVER);
@@ -42,7 +54,7 @@ describe('adding', () => {
     });
     expect(toast()).toMatchObject({
       visible: true,
-      message: 'Adicionado aos favoritos',
+      message: 'Added to favourites',
       type: 'success',
     });
 
@@ -75,26 +87,41 @@ describe('adding', () => {
     await store().getState().toggle({ xtream_id: 9, type: 'channel', name: 'TV', logo_url: logo });
     expect(backend().calls('POST', '/app/favourites')[0].json).toMatchObject({ logo_url: '' });
     expect(store().getState().items).toEqual([{ ...favourite('d', '9'), name: 'TV' }]);
-    expect(toast()).toMatchObject({ message: 'Adicionado aos favoritos', type: 'success' });
+    expect(toast()).toMatchObject({ message: 'Added to favourites', type: 'success' });
   });
 
-  it.each([
-    ['refused', failure(400, 'invalid name')],
-    ['failed', failure(503)],
-  ])('takes an addition the backend %s back, and says so', async (_name, answer) => {
-    backend().on('POST', '/app/favourites', answer);
+  it('takes an addition the backend refuses back, and says so', async () => {
+    backend().on('POST', '/app/favourites', failure(400, 'invalid name'));
     await store().getState().applyServer(SERVER);
     const adding = store()
       .getState()
       .toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
-    expect(toast()).toMatchObject({ message: 'Adicionado aos favoritos', type: 'success' });
+    expect(toast()).toMatchObject({ message: 'Added to favourites', type: 'success' });
     await adding;
     expect(ids()).toEqual(['a', 'b', 'c']);
     expect(toast()).toMatchObject({
       visible: true,
-      message: 'Erro ao adicionar favorito',
+      message: "Couldn't add the favourite",
       type: 'error',
     });
+    expect(app().outbox.pendingChanges('favourites')).toEqual([]);
+  });
+
+  it.each([
+    ['answers 503', failure(503)],
+    ['answers 429', failure(429, 'slow down')],
+    ['gives no answer', { destroy: true }],
+    ['is hidden behind a captive portal', CAPTIVE_PORTAL],
+    ['sits behind a proxy that answers 404 with its own page', PROXY_NOT_FOUND],
+  ])('keeps an addition shown and waiting when the backend %s', async (_name, answer) => {
+    backend().on('POST', '/app/favourites', answer);
+    await store().getState().applyServer(SERVER);
+    await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'Film', logo_url: '' });
+    expect(ids()).toEqual(['a', 'b', 'c', expect.stringMatching(/^temp_/)]);
+    expect(toast()).toMatchObject({ message: 'Added to favourites', type: 'success' });
+    expect(app().outbox.pendingChanges('favourites')).toMatchObject([
+      { op: 'add', record: { xtream_id: '9', type: 'vod' } },
+    ]);
   });
 
   it('says nothing of a failed addition the viewer had already taken back', async () => {
@@ -107,7 +134,9 @@ describe('adding', () => {
     held.reply(failure(500));
     await adding;
     expect(ids()).toEqual([]);
-    expect(toast()).toMatchObject({ message: 'Removido dos favoritos', type: 'info' });
+    expect(toast()).toMatchObject({ message: 'Removed from favourites', type: 'info' });
+    // The addition and its removal cancel out: nothing is left to send.
+    expect(app().outbox.pendingChanges('favourites')).toEqual([]);
   });
 
   it('tells a movie and a series with the same identifier apart', async () => {
@@ -124,15 +153,22 @@ describe('adding', () => {
 
   it('gives two additions in the same millisecond their own temporary ids', async () => {
     backend().hold('POST', '/app/favourites');
-    void store().getState().toggle({ xtream_id: 1, type: 'vod', name: 'A', logo_url: '' });
-    void store().getState().toggle({ xtream_id: 2, type: 'vod', name: 'B', logo_url: '' });
-    const first = await backend().next('POST', '/app/favourites');
-    const second = await backend().next('POST', '/app/favourites');
-    const byBody = (held: typeof first) => (held.request.json as { xtream_id: string }).xtream_id;
-    const [one, two] = byBody(first) === '1' ? [first, second] : [second, first];
-    two.reply(ok(favourite('B', '2', 'vod')));
+    const first = store().getState().toggle({ xtream_id: 1, type: 'vod', name: 'A', logo_url: '' });
+    const second = store()
+      .getState()
+      .toggle({ xtream_id: 2, type: 'vod', name: 'B', logo_url: '' });
+    const [tempA, tempB] = ids();
+    expect(tempA).not.toEqual(tempB);
+    // They go one after the other, in the viewer's order.
+    const one = await backend().next('POST', '/app/favourites');
+    expect(one.request.json).toMatchObject({ xtream_id: '1' });
     one.reply(ok(favourite('A', '1', 'vod')));
-    await eventually(() => !ids().some((id) => id.startsWith('temp_')), 'both confirmations');
+    await first;
+    expect(ids()).toEqual(['A', tempB]);
+    const two = await backend().next('POST', '/app/favourites');
+    expect(two.request.json).toMatchObject({ xtream_id: '2' });
+    two.reply(ok(favourite('B', '2', 'vod')));
+    await second;
     expect(ids()).toEqual(['A', 'B']);
   });
 });
@@ -146,33 +182,51 @@ describe('removing', () => {
     backend().on('DELETE', '/app/favourites/b', { status: 204 });
     const removing = store().getState().toggle(favourite('b', '2'));
     expect(ids()).toEqual(['a', 'c']);
-    expect(toast()).toMatchObject({ message: 'Removido dos favoritos', type: 'info' });
+    expect(toast()).toMatchObject({ message: 'Removed from favourites', type: 'info' });
     await removing;
     expect(backend().calls('DELETE', '/app/favourites/b')).toHaveLength(1);
     await orderStored(['a', 'c']);
   });
 
-  it('brings a failed removal back at the top with the error toast', async () => {
-    backend().on('DELETE', '/app/favourites/c', failure(500));
+  it('brings a refused removal back at the top with the error toast', async () => {
+    backend().on('DELETE', '/app/favourites/c', failure(403, 'forbidden'));
     await store().getState().toggle(favourite('c', '3'));
     expect(ids()).toEqual(['c', 'a', 'b']);
     expect(toast()).toMatchObject({
       visible: true,
-      message: 'Erro ao remover favorito',
+      message: "Couldn't remove the favourite",
       type: 'error',
     });
     // The order on the device is the one written when the favourite was hidden.
     await orderStored(['a', 'b']);
   });
 
-  it('does not restore a failed removal into the next viewer’s list', async () => {
+  it('keeps a removal the backend cannot take now hidden and waiting, also over a server copy', async () => {
+    backend().on('DELETE', '/app/favourites/c', failure(500));
+    await store().getState().toggle(favourite('c', '3'));
+    expect(ids()).toEqual(['a', 'b']);
+    expect(toast()).toMatchObject({ message: 'Removed from favourites', type: 'info' });
+    await store().getState().applyServer(SERVER);
+    expect(ids()).toEqual(['a', 'b']);
+
+    backend().on('DELETE', '/app/favourites/c', { status: 204 });
+    await app().outbox.flushOutbox();
+    expect(backend().calls('DELETE', '/app/favourites/c')).toHaveLength(2);
+    expect(app().outbox.pendingChanges('favourites')).toEqual([]);
+  });
+
+  it('does not restore a refused removal into the next viewer’s list', async () => {
     backend().hold('DELETE', '/app/favourites/c');
     const removing = store().getState().toggle(favourite('c', '3'));
     const held = await backend().next('DELETE', '/app/favourites/c');
-    await app().signOut();
-    held.reply(failure(500));
+    // Sign-out waits a few seconds at most for the removal on its way.
+    const signingOut = app().signOut();
+    await jest.advanceTimersByTimeAsync(app().outbox.SIGN_OUT_SEND_MS);
+    await signingOut;
+    held.reply(failure(403));
     await removing;
     expect(ids()).toEqual([]);
+    expect(toast().message).not.toBe("Couldn't remove the favourite");
   });
 
   it('deletes a favourite taken back before the backend confirmed it', async () => {
@@ -186,7 +240,34 @@ describe('removing', () => {
     held.reply(ok(favourite('d', '9', 'vod')));
     await adding;
     expect(ids()).toEqual(['a', 'b', 'c']);
-    expect(backend().calls('DELETE', '/app/favourites/d')).toHaveLength(1);
+    // The removal follows the addition it undoes, with the id the backend gave.
+    await eventually(
+      () => backend().calls('DELETE', '/app/favourites/d').length === 1,
+      'the removal of the confirmed favourite',
+    );
+    await app().outbox.flushOutbox();
+    expect(app().outbox.pendingChanges('favourites')).toEqual([]);
+  });
+});
+
+describe('toasts in the app language', () => {
+  const changeLanguage = (code: string) =>
+    (require('@/i18n/i18n') as typeof import('@/i18n/i18n')).changeAppLanguage(code);
+  afterEach(() => changeLanguage('en'));
+
+  it.each([
+    ['pt', 'Adicionado aos favoritos', 'Erro ao remover favorito'],
+    ['es', 'Agregado a favoritos', 'No se pudo quitar el favorito'],
+  ])('says what happened in %s', async (language, added, removeFailed) => {
+    changeLanguage(language);
+    backend()
+      .on('POST', '/app/favourites', ok(favourite('d', '9', 'vod')))
+      // Refused for good: a removal the backend could not be reached for would wait instead.
+      .on('DELETE', '/app/favourites/d', failure(400));
+    await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
+    expect(toast().message).toBe(added);
+    await store().getState().toggle({ xtream_id: 9, type: 'vod', name: 'F', logo_url: '' });
+    expect(toast()).toMatchObject({ message: removeFailed, type: 'error' });
   });
 });
 

@@ -1,7 +1,10 @@
 import { create } from 'zustand';
 
 import { saasApi } from '@/api/saas';
+import { i18n } from '@/i18n/i18n';
+import type { TranslationKey } from '@/i18n/keys';
 import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { pendingChanges, registerLane, reviseWaiting, submit } from '@/stores/outbox';
 import { useToastStore } from '@/stores/toastStore';
 import { STORED_KEYS } from '@/storedKeys';
 
@@ -28,19 +31,19 @@ export interface FavouriteItem {
 export const FAVOURITES_ORDER_KEY = STORED_KEYS.favouritesOrder.name;
 export const TEMP_ID_PREFIX = 'temp_';
 
-// Fixed texts, deliberately not translated.
-export const TOAST_ADDED = 'Adicionado aos favoritos';
-export const TOAST_REMOVED = 'Removido dos favoritos';
-export const TOAST_REMOVE_FAILED = 'Erro ao remover favorito';
-export const TOAST_ADD_FAILED = 'Erro ao adicionar favorito';
+// Translated when shown, so each toast is in the language in force at that moment.
+export const TOAST_ADDED = 'favourites.added';
+export const TOAST_REMOVED = 'favourites.removed';
+export const TOAST_REMOVE_FAILED = 'favourites.removeFailed';
+export const TOAST_ADD_FAILED = 'favourites.addFailed';
 
-// Identifiers whose removal is on its way to the backend: a sync must not bring them back.
-const pendingRemovals = new Set<string>();
-// Temporary records the viewer removed again before the backend confirmed them.
-const cancelledAdds = new Set<string>();
 let lastTempTime = 0;
 // Bumped by `clear`, so late answers for the previous viewer change nothing.
 let epoch = 0;
+
+/** A change on its way to the backend. A removal may name a temporary record. */
+type FavouriteChange =
+  { op: 'add'; record: FavouriteRecord } | { op: 'remove'; record: FavouriteRecord };
 
 interface FavouritesState {
   items: FavouriteRecord[];
@@ -60,7 +63,8 @@ function sameFavourite(
   return String(a.xtream_id) === String(b.xtream_id) && a.type === b.type;
 }
 
-function isTemporary(record: FavouriteRecord): boolean {
+/** A record the backend has not confirmed yet. */
+export function isTemporary(record: FavouriteRecord): boolean {
   return String(record.id).startsWith(TEMP_ID_PREFIX);
 }
 
@@ -100,33 +104,16 @@ function isRecordWithId(value: unknown): value is FavouriteRecord {
   return id !== undefined && id !== null && id !== '';
 }
 
-function showToast(message: string, type: 'success' | 'error' | 'info'): void {
-  useToastStore.getState().show(message, type);
+function showToast(key: TranslationKey, type: 'success' | 'error' | 'info'): void {
+  useToastStore.getState().show(i18n.t(key), type);
 }
 
 export const useFavouritesStore = create<FavouritesState>()((set, get) => {
-  async function sendRemoval(record: FavouriteRecord, started: number): Promise<void> {
-    const id = String(record.id);
-    pendingRemovals.add(id);
-    try {
-      await saasApi.removeFavourite(id);
-    } catch {
-      if (started === epoch) {
-        set({ items: [record, ...get().items] });
-        showToast(TOAST_REMOVE_FAILED, 'error');
-      }
-    } finally {
-      pendingRemovals.delete(id);
-    }
-  }
-
-  async function add(item: FavouriteItem): Promise<void> {
-    const started = epoch;
+  function add(item: FavouriteItem): Promise<unknown> {
     const now = Math.max(Date.now(), lastTempTime + 1);
     lastTempTime = now;
-    const tempId = `${TEMP_ID_PREFIX}${now}`;
     const temp: FavouriteRecord = {
-      id: tempId,
+      id: `${TEMP_ID_PREFIX}${now}`,
       xtream_id: String(item.xtream_id),
       type: item.type,
       name: item.name,
@@ -136,61 +123,19 @@ export const useFavouritesStore = create<FavouritesState>()((set, get) => {
     };
     set({ items: [...get().items, temp] });
     showToast(TOAST_ADDED, 'success');
-
-    let created: unknown;
-    try {
-      const response = await saasApi.addFavourite<FavouriteRecord>({
-        type: temp.type,
-        xtream_id: temp.xtream_id,
-        name: temp.name,
-        logo_url: temp.logo_url,
-      });
-      created = response.data?.data;
-    } catch {
-      cancelledAdds.delete(tempId);
-      const items = get().items;
-      // Taken back unless the viewer already removed it, or signed out meanwhile.
-      if (started === epoch && items.some((entry) => entry.id === tempId)) {
-        set({ items: items.filter((entry) => entry.id !== tempId) });
-        showToast(TOAST_ADD_FAILED, 'error');
-      }
-      return;
-    }
-    if (started !== epoch) return;
-    if (cancelledAdds.delete(tempId)) {
-      // The viewer took it back before the backend confirmed it: delete the confirmed record.
-      if (!isRecordWithId(created)) return;
-      const realId = String(created.id);
-      const items = get().items;
-      const shown = items.find((entry) => String(entry.id) === realId);
-      if (shown) {
-        const remaining = items.filter((entry) => entry !== shown);
-        set({ items: remaining });
-        writeOrder(remaining);
-      }
-      await sendRemoval(shown ?? created, started);
-      return;
-    }
-    if (!isRecordWithId(created)) return;
-    const items = get().items;
-    if (!items.some((entry) => entry.id === tempId)) return;
-    const next = items.map((entry) => (entry.id === tempId ? created : entry));
-    set({ items: next });
-    writeOrder(next);
+    // Shown until the backend refuses it; while it cannot be reached, it waits on the device.
+    return submit<FavouriteChange>('favourites', { op: 'add', record: temp });
   }
 
   async function remove(record: FavouriteRecord): Promise<void> {
-    const started = epoch;
     const remaining = get().items.filter((entry) => entry !== record);
     set({ items: remaining });
     writeOrder(remaining);
     showToast(TOAST_REMOVED, 'info');
-    if (isTemporary(record)) {
-      // The backend knows it by another id, once it answers the addition.
-      cancelledAdds.add(String(record.id));
-      return;
-    }
-    await sendRemoval(record, started);
+    const removal = submit<FavouriteChange>('favourites', { op: 'remove', record });
+    // An addition still waiting is simply undone; one on its way is removed once the backend
+    // answers it, with the id it gives. The viewer has nothing to wait for.
+    if (!isTemporary(record)) await removal;
   }
 
   return {
@@ -213,22 +158,36 @@ export const useFavouritesStore = create<FavouritesState>()((set, get) => {
       const order = await readOrder();
       if (started !== epoch) return;
       const server = Array.isArray(list) ? (list as FavouriteRecord[]) : [];
-      const keptTemporary = get().items.filter(
-        (item) => isTemporary(item) && !server.some((entry) => sameFavourite(entry, item)),
+      // Changes the backend has not taken yet are newer than any server copy.
+      const pending = pendingChanges<FavouriteChange>('favourites');
+      const removing = new Set(
+        pending
+          .filter((change) => change.op === 'remove')
+          .map((change) => String(change.record.id)),
       );
-      const merged = [
-        ...server.filter((entry) => !pendingRemovals.has(String(entry.id))),
-        ...keptTemporary,
-      ];
-      set({ items: applyOrder(merged, order) });
+      const kept = server.filter((entry) => !removing.has(String(entry.id)));
+      const temporary = get().items.filter(isTemporary);
+      for (const change of pending) {
+        const record = change.record;
+        if (change.op === 'add' && !temporary.some((entry) => entry.id === record.id)) {
+          temporary.push(record);
+        }
+      }
+      // A temporary record gives way once the server has the favourite.
+      const keptTemporary = temporary.filter(
+        (item) =>
+          !removing.has(String(item.id)) && !kept.some((entry) => sameFavourite(entry, item)),
+      );
+      set({ items: applyOrder([...kept, ...keptTemporary], order) });
     },
 
     isFavourite: (xtreamId, type) =>
       get().items.some((item) => sameFavourite(item, { xtream_id: xtreamId, type })),
 
-    toggle: (item) => {
+    toggle: async (item) => {
       const existing = get().items.find((entry) => sameFavourite(entry, item));
-      return existing ? remove(existing) : add(item);
+      if (existing) await remove(existing);
+      else await add(item);
     },
 
     reorder: (items) => {
@@ -238,8 +197,72 @@ export const useFavouritesStore = create<FavouritesState>()((set, get) => {
 
     clear: () => {
       epoch += 1;
-      cancelledAdds.clear();
       set({ items: [] });
     },
   };
+});
+
+/** The backend took an addition: its record takes the temporary one's place, also in the order. */
+function confirmed(temp: FavouriteRecord, answer: unknown): void {
+  const created: unknown = (answer as { data?: { data?: unknown } } | null)?.data?.data;
+  if (!isRecordWithId(created)) return;
+  reviseWaiting<FavouriteChange>('favourites', (change) =>
+    change.record.id === temp.id ? { ...change, record: created } : change,
+  );
+  const { items } = useFavouritesStore.getState();
+  if (items.some((entry) => entry.id === temp.id)) {
+    const next = items.map((entry) => (entry.id === temp.id ? created : entry));
+    useFavouritesStore.setState({ items: next });
+    writeOrder(next);
+    return;
+  }
+  // Not shown (yet, after a restart; or the server's copy took its place): the stored order
+  // still learns the new id.
+  void renameInOrder(temp.id, String(created.id)).catch(() => undefined);
+}
+
+async function renameInOrder(from: string, to: string): Promise<void> {
+  const order = await readOrder();
+  if (!order?.includes(from)) return;
+  await writeViewerCopy(
+    FAVOURITES_ORDER_KEY,
+    order.map((id) => (id === from ? to : id)),
+  );
+}
+
+function refused(change: FavouriteChange): void {
+  const { items } = useFavouritesStore.getState();
+  const record = change.record;
+  if (change.op === 'add') {
+    // Taken back unless the viewer already removed it.
+    if (!items.some((entry) => entry.id === record.id)) return;
+    useFavouritesStore.setState({ items: items.filter((entry) => entry.id !== record.id) });
+    showToast(TOAST_ADD_FAILED, 'error');
+    return;
+  }
+  // The order on the device stays the one written when the favourite was hidden.
+  if (!items.some((entry) => sameFavourite(entry, record))) {
+    useFavouritesStore.setState({ items: [record, ...items] });
+  }
+  showToast(TOAST_REMOVE_FAILED, 'error');
+}
+
+registerLane<FavouriteChange>('favourites', {
+  send: (change) => {
+    if (change.op === 'add') {
+      const { type, xtream_id, name, logo_url } = change.record;
+      return saasApi.addFavourite<FavouriteRecord>({ type, xtream_id, name, logo_url });
+    }
+    // The addition it undoes never reached the backend (it was refused): nothing to remove.
+    if (isTemporary(change.record)) return Promise.resolve(null);
+    return saasApi.removeFavourite(change.record.id);
+  },
+  combine: (earlier, later) =>
+    earlier.op === 'add' && later.op === 'remove' && earlier.record.id === later.record.id
+      ? 'cancel'
+      : 'keep',
+  sent: (change, answer) => {
+    if (change.op === 'add') confirmed(change.record, answer);
+  },
+  refused,
 });

@@ -123,6 +123,49 @@ describe('changes from the settings screen', () => {
   });
 });
 
+describe('changes while the backend cannot be reached', () => {
+  it.each([
+    [
+      'updateCategories',
+      (s: UserStateApp) => s.parental.useParentalStore.getState().updateCategories(['4']),
+      { enabled: true, blockedCategories: ['4'] },
+      'PUT',
+    ],
+    [
+      'disable',
+      (s: UserStateApp) => s.parental.useParentalStore.getState().disable(),
+      { enabled: false, blockedCategories: [] },
+      'DELETE',
+    ],
+  ])('%s shows at once and is sent once it answers', async (_name, call, shown, method) => {
+    backend().on('PUT', PARENTAL, { destroy: true }).on('DELETE', PARENTAL, { destroy: true });
+    store().setState({ enabled: true, blockedCategories: ['7'] });
+    await call(app());
+    expect(store().getState()).toMatchObject(shown);
+    expect(await localCopy()).toMatchObject(shown);
+
+    backend()
+      .on('PUT', PARENTAL, ok({ blocked_categories: ['4'] }))
+      .on('DELETE', PARENTAL, ok(null));
+    await app().outbox.flushOutbox();
+    expect(backend().calls(method, PARENTAL)).toHaveLength(2);
+    expect(app().outbox.pendingChanges('parental')).toEqual([]);
+  });
+
+  it('setParental fails to the caller and leaves its PIN nowhere, not even to send later', async () => {
+    backend().on('PUT', PARENTAL, failure(503));
+    await expect(store().getState().setParental('2468', ['9'])).rejects.toBeTruthy();
+    expect(store().getState().enabled).toBe(false);
+    expect(app().outbox.pendingChanges('parental')).toEqual([]);
+    const { keyValue } = await app().keysOnDevice();
+    for (const key of keyValue) expect(await app().storage.getItem(key)).not.toContain('2468');
+
+    backend().on('PUT', PARENTAL, ok({ blocked_categories: ['9'] }));
+    await app().outbox.flushOutbox();
+    expect(backend().calls('PUT', PARENTAL)).toHaveLength(1);
+  });
+});
+
 describe('verify', () => {
   it.each([
     ['the backend accepts the PIN', ok(null), true],

@@ -6,6 +6,7 @@ import { saasApi } from '@/api/saas';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
 import { readViewerCopy, writeViewerCopy } from '@/session/viewerCopies';
+import { pendingChanges, registerLane, submit, type Outcome } from '@/stores/outbox';
 import { usePinGuardStore } from '@/stores/pinGuardStore';
 import { STORED_KEYS } from '@/storedKeys';
 
@@ -52,6 +53,55 @@ interface ParentalState {
 // Bumped by `clear`, so answers for the previous viewer change nothing.
 let epoch = 0;
 
+/**
+ * A change on its way to the backend. One that carries a PIN is sent now or not at all: the
+ * PIN is never kept on the device.
+ */
+type ParentalChange =
+  | { op: 'categories'; blocked_categories: string[] }
+  | { op: 'disable' }
+  | { op: 'enable'; pin: string; blocked_categories: string[] };
+
+registerLane<ParentalChange>('parental', {
+  send: (change) => {
+    switch (change.op) {
+      case 'disable':
+        return saasApi.disableParental();
+      case 'enable':
+        return saasApi.setParental({
+          pin: change.pin,
+          blocked_categories: change.blocked_categories,
+        });
+      case 'categories':
+        return saasApi.setParental({ blocked_categories: change.blocked_categories });
+    }
+  },
+  // Turning control off says it all, and a list replaces an earlier list. A change with a PIN
+  // waits its turn: if it cannot go, nothing before it is lost.
+  combine: (earlier, later) =>
+    later.op === 'disable' || (later.op === 'categories' && earlier.op === 'categories')
+      ? 'replace'
+      : 'keep',
+});
+
+/** The state the waiting changes lead to, over what the server says. */
+function withWaitingChanges(enabled: boolean, blocked: string[]) {
+  let state = { enabled, blockedCategories: blocked };
+  for (const change of pendingChanges<ParentalChange>('parental')) {
+    if (change.op === 'disable') state = { enabled: false, blockedCategories: [] };
+    else if (change.op === 'enable')
+      state = { enabled: true, blockedCategories: change.blocked_categories };
+    else state = { ...state, blockedCategories: change.blocked_categories };
+  }
+  return state;
+}
+
+/** Whether the caller goes on: a refusal is passed to it. */
+function accepted(outcome: Outcome): boolean {
+  if (outcome.status === 'refused') throw outcome.failure;
+  return outcome.status !== 'withdrawn';
+}
+
 function categoriesOf(value: unknown): string[] {
   return Array.isArray(value) ? value.map(String) : [];
 }
@@ -69,7 +119,10 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
 
   const markInitialised = () => storage.setItem(PARENTAL_INIT_DONE_KEY, INIT_DONE_VALUE);
 
-  /** Turns control on once per device, with the build's PIN and nothing blocked. */
+  /**
+   * Turns control on once per device, with the build's PIN and nothing blocked. It does not
+   * wait in the outbox: one that fails is tried again with the next server copy.
+   */
   const initialiseFirstTime = async (started: number): Promise<void> => {
     const response = await saasApi.setParental({
       pin: config.defaultParentalPin,
@@ -121,10 +174,12 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
       const started = epoch;
       try {
         const enabled = document.enabled === true;
-        const initialised = enabled || (await storage.getItem(PARENTAL_INIT_DONE_KEY)) !== null;
+        const waiting = pendingChanges<ParentalChange>('parental').length > 0;
+        const initialised =
+          enabled || waiting || (await storage.getItem(PARENTAL_INIT_DONE_KEY)) !== null;
         if (started !== epoch) return;
         if (initialised) {
-          set({ enabled, blockedCategories: categoriesOf(document.blocked_categories) });
+          set(withWaitingChanges(enabled, categoriesOf(document.blocked_categories)));
           await writeLocal();
         } else {
           await initialiseFirstTime(started);
@@ -136,20 +191,32 @@ export const useParentalStore = create<ParentalState>()((set, get) => {
     },
 
     setParental: async (pin, blockedCategories) => {
-      await saasApi.setParental({ pin, blocked_categories: blockedCategories });
+      const outcome = await submit<ParentalChange>(
+        'parental',
+        { op: 'enable', pin, blocked_categories: blockedCategories },
+        { once: true },
+      );
+      if (outcome.status !== 'sent') {
+        throw 'failure' in outcome && outcome.failure
+          ? outcome.failure
+          : new Error('parental control was not changed');
+      }
       set({ enabled: true, blockedCategories });
       await writeLocal();
       await markInitialised();
     },
 
+    // Changes without a PIN wait on the device while the backend cannot be reached, and show
+    // meanwhile; a refusal changes nothing.
     updateCategories: async (blockedCategories) => {
-      await saasApi.setParental({ blocked_categories: blockedCategories });
+      const change: ParentalChange = { op: 'categories', blocked_categories: blockedCategories };
+      if (!accepted(await submit('parental', change))) return;
       set({ blockedCategories });
       await writeLocal();
     },
 
     disable: async () => {
-      await saasApi.disableParental();
+      if (!accepted(await submit<ParentalChange>('parental', { op: 'disable' }))) return;
       set({ enabled: false, blockedCategories: [], isUnlocked: false });
       await writeLocal();
       await markInitialised();

@@ -15,15 +15,20 @@ it.each([
   expect(store().getState()).toMatchObject({ categoryLayout: expected, isLoaded: true });
 });
 
-it('keeps a layout chosen offline until a server copy brings the backend’s value back', async () => {
+it('keeps a layout chosen offline over server copies and sends it once the backend answers', async () => {
   backend().on('PUT', '/app/preferences', { destroy: true });
   await store().getState().setCategoryLayout('vertical');
   expect(backend().calls('PUT', '/app/preferences')[0].json).toEqual({
     category_layout: 'vertical',
   });
+  backend().on('GET', '/app/preferences', ok({ category_layout: 'horizontal' }));
+  await store().getState().fetch();
   expect(store().getState().categoryLayout).toBe('vertical');
 
-  backend().on('GET', '/app/preferences', ok({ category_layout: 'horizontal' }));
+  backend().on('PUT', '/app/preferences', ok(null));
+  await app().outbox.flushOutbox();
+  expect(backend().calls('PUT', '/app/preferences')).toHaveLength(2);
+  // Sent: server copies decide again.
   await store().getState().fetch();
   expect(store().getState().categoryLayout).toBe('horizontal');
 });

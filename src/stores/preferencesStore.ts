@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
-import { saasApi } from '@/api/saas';
+import { saasApi, type UpdatePreferencesBody } from '@/api/saas';
+import { pendingChanges, registerLane, submit } from '@/stores/outbox';
 
 /** Categories as a row of chips, or in a menu drawer. */
 export type CategoryLayout = 'horizontal' | 'vertical';
@@ -21,6 +22,11 @@ interface PreferencesState {
   setCategoryLayout: (layout: string) => Promise<void>;
 }
 
+registerLane<UpdatePreferencesBody>('preferences', {
+  send: (change) => saasApi.updatePreferences(change),
+  combine: () => 'replace',
+});
+
 export const usePreferencesStore = create<PreferencesState>()((set, get) => ({
   categoryLayout: DEFAULT_CATEGORY_LAYOUT,
   isLoaded: false,
@@ -38,8 +44,11 @@ export const usePreferencesStore = create<PreferencesState>()((set, get) => ({
   },
 
   applyServer: (preferences) => {
-    const layout =
-      typeof preferences === 'object' && preferences !== null
+    // A choice the backend has not taken yet is newer than its copy.
+    const waiting = pendingChanges<UpdatePreferencesBody>('preferences').pop();
+    const layout = waiting
+      ? waiting.category_layout
+      : typeof preferences === 'object' && preferences !== null
         ? preferences.category_layout
         : undefined;
     set({
@@ -51,10 +60,8 @@ export const usePreferencesStore = create<PreferencesState>()((set, get) => ({
 
   setCategoryLayout: async (layout) => {
     set({ categoryLayout: layout });
-    try {
-      await saasApi.updatePreferences({ category_layout: layout });
-    } catch {
-      // the local choice stays until a later server copy replaces it
-    }
+    // Waits on the device until the backend takes it; a refusal leaves the choice until the
+    // next server copy.
+    await submit<UpdatePreferencesBody>('preferences', { category_layout: layout });
   },
 }));

@@ -190,17 +190,20 @@ describe('remove', () => {
   });
 });
 
-it('clear forgets records, pending saves and send times', async () => {
+it('sign-out forgets records, waiting saves and send times', async () => {
   backend().on('PUT', '/app/progress/10', failure(500));
   await store().getState().save('10', 'vod', 40, 1000);
-  store().getState().clear();
+  // Sign-out tries the waiting save once more, then drops it.
+  await app().signOut();
+  expect(upserts('10')).toHaveLength(2);
   expect(store().getState().items).toEqual([]);
+  app().signIn();
   store()
     .getState()
     .applyServer([serverRecord('10', 20)]);
   expect(store().getState().getProgress('10', 'vod')?.position_seconds).toBe(20);
   await store().getState().save('10', 'vod', 41, 1000);
-  expect(upserts('10')).toHaveLength(2);
+  expect(upserts('10')).toHaveLength(3);
 });
 
 it('fetch takes the backend list and ignores failures', async () => {

@@ -1,7 +1,8 @@
 import { create } from 'zustand';
 
-import { apiErrorOf, isTransient, statusOf } from '@/api/retry';
+import { apiErrorOf, statusOf } from '@/api/retry';
 import { saasApi, type UpsertProgressBody } from '@/api/saas';
+import { pendingChanges, registerLane, submit, whenLaneSent } from '@/stores/outbox';
 
 export type ProgressType = 'vod' | 'series';
 
@@ -52,24 +53,23 @@ export function progressKey(type: string, xtreamId: string | number): string {
   return `${type}:${xtreamId}`;
 }
 
-// Record key → sequence number of the newest local save the backend has not confirmed.
-const pendingSaves = new Map<string, number>();
-let saveSequence = 0;
 // Send key (record key + episode) → when its last upsert was sent.
 const lastSendTimes = new Map<string, number>();
-// Upserts on their way to the backend.
-const inFlight = new Set<Promise<unknown>>();
 
 /**
  * Settles once the progress reports sent so far have been answered, whatever the answer: what
  * the backend derives from them (episode states) is current after that.
  */
-export async function whenProgressSent(): Promise<void> {
-  await Promise.allSettled([...inFlight]);
+export function whenProgressSent(): Promise<void> {
+  return whenLaneSent('progress');
 }
 
 // Bumped by `clear`, so answers for the previous viewer change nothing.
 let epoch = 0;
+
+/** A change on its way to the backend: a position to upsert, or a record to delete. */
+type ProgressChange =
+  { op: 'save'; record: ProgressRecord } | { op: 'remove'; xtream_id: string; type: ProgressType };
 
 interface ProgressState {
   items: ProgressRecord[];
@@ -108,10 +108,18 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
 
   applyServer: (list) => {
     const server = Array.isArray(list) ? (list as ProgressRecord[]) : [];
-    // Records with a local save the backend has not confirmed are newer than any server copy.
-    const kept = get().items.filter((item) => pendingSaves.has(keyOf(item)));
-    const keptKeys = new Set(kept.map(keyOf));
-    set({ items: [...server.filter((item) => !keptKeys.has(keyOf(item))), ...kept] });
+    // A change the backend has not confirmed is newer than any server copy: a save shows its
+    // position, a removal hides the record. The latest change of a record decides.
+    const latest = new Map<string, ProgressChange>();
+    for (const change of pendingChanges<ProgressChange>('progress')) {
+      const key = keyOfChange(change);
+      latest.delete(key);
+      latest.set(key, change);
+    }
+    const kept = [...latest.values()].flatMap((change) =>
+      change.op === 'save' ? [change.record] : [],
+    );
+    set({ items: [...server.filter((item) => !latest.has(keyOf(item))), ...kept] });
   },
 
   getProgress: (xtreamId, type) => {
@@ -122,10 +130,6 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
   save: async (xtreamId, type, positionSeconds, durationSeconds, episode, options) => {
     const id = String(xtreamId);
     const key = progressKey(type, id);
-    saveSequence += 1;
-    const sequence = saveSequence;
-    pendingSaves.set(key, sequence);
-
     const position = wholeSeconds(positionSeconds, Math.floor);
     const duration = wholeSeconds(durationSeconds, Math.round);
     const items = get().items;
@@ -144,59 +148,69 @@ export const useProgressStore = create<ProgressState>()((set, get) => ({
     }
     set({ items: [...items.filter((item) => keyOf(item) !== key), record] });
 
+    // Every save waits on the device until the backend has it; the throttle only decides
+    // whether it goes now.
     const sendKey = `${key}:${episode?.episode_stream_id ?? ''}`;
     const now = Date.now();
     const lastSent = lastSendTimes.get(sendKey);
-    if (!options?.flush && lastSent !== undefined && now - lastSent < PROGRESS_SEND_INTERVAL_MS) {
-      return;
-    }
-    lastSendTimes.set(sendKey, now);
-
-    const body: UpsertProgressBody = {
-      type,
-      position_seconds: position,
-      duration_seconds: duration,
-    };
-    if (type === 'series') {
-      for (const field of EPISODE_FIELDS) {
-        if (record[field] !== undefined) body[field] = record[field];
-      }
-    }
-    const sending = saasApi.upsertProgress(id, body);
-    inFlight.add(sending);
-    try {
-      await sending;
-    } catch (error) {
-      // The pending save stays, so this position keeps winning over server copies. A refusal
-      // points at a body the backend does not take, where being offline or a busy server is no
-      // news. Only the status and the backend's text are logged: the request carries the token.
-      if (__DEV__ && !isTransient(error)) {
-        console.warn(REPORT_REFUSED_WARNING, statusOf(error), apiErrorOf(error));
-      }
-      return;
-    } finally {
-      inFlight.delete(sending);
-    }
-    // An older upsert finishing late must not clear a newer save's mark.
-    if (pendingSaves.get(key) === sequence) pendingSaves.delete(key);
+    const throttled =
+      !options?.flush && lastSent !== undefined && now - lastSent < PROGRESS_SEND_INTERVAL_MS;
+    if (!throttled) lastSendTimes.set(sendKey, now);
+    await submit<ProgressChange>('progress', { op: 'save', record }, { send: !throttled });
   },
 
   remove: async (xtreamId, type) => {
     const id = String(xtreamId);
     const key = progressKey(type, id);
-    pendingSaves.delete(key);
     set({ items: get().items.filter((item) => keyOf(item) !== key) });
-    try {
-      await saasApi.deleteProgress(id, type);
-    } catch {
-      // the next server copy decides whether the record comes back
-    }
+    // Takes the place of the record's waiting saves; once sent, server copies decide again.
+    await submit<ProgressChange>('progress', { op: 'remove', xtream_id: id, type });
   },
 
   clear: () => {
     epoch += 1;
-    pendingSaves.clear();
     lastSendTimes.clear();
     set({ items: [] });
   },
 }));
+
+function bodyOf(record: ProgressRecord): UpsertProgressBody {
+  const body: UpsertProgressBody = {
+    type: record.type,
+    position_seconds: record.position_seconds,
+    duration_seconds: record.duration_seconds,
+  };
+  if (record.type === 'series') {
+    for (const field of EPISODE_FIELDS) {
+      if (record[field] !== undefined) body[field] = record[field];
+    }
+  }
+  return body;
+}
+
+function keyOfChange(change: ProgressChange): string {
+  return change.op === 'save' ? keyOf(change.record) : keyOf(change);
+}
+
+registerLane<ProgressChange>('progress', {
+  send: (change) =>
+    change.op === 'save'
+      ? saasApi.upsertProgress(change.record.xtream_id, bodyOf(change.record))
+      : saasApi.deleteProgress(change.xtream_id, change.type),
+  // The last position of a title and episode wins; a removal replaces whatever came before.
+  combine: (earlier, later) => {
+    if (keyOfChange(earlier) !== keyOfChange(later)) return 'keep';
+    if (later.op === 'remove') return 'replace';
+    return earlier.op === 'save' &&
+      (earlier.record.episode_stream_id ?? '') === (later.record.episode_stream_id ?? '')
+      ? 'replace'
+      : 'keep';
+  },
+  refused: (change, failure) => {
+    // A refusal points at a body the backend does not take. Only the status and the backend's
+    // text are logged: the request carries the token.
+    if (__DEV__ && change.op === 'save') {
+      console.warn(REPORT_REFUSED_WARNING, statusOf(failure), apiErrorOf(failure));
+    }
+  },
+});

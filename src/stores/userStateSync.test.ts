@@ -225,17 +225,19 @@ describe('failures and retries', () => {
     backend().on('GET', SYNC, failure(502));
     await sync();
     backend().on('GET', SYNC, ok(DOC));
+    // Listeners of the app's own (the outbox's) are not the sync's.
+    const others = app().appState.listeners();
     app().appState.emit('background');
     const requests = jest.spyOn(app().saas.saasApi, 'sync');
     jest.advanceTimersByTime(60000);
     // The due retry waits for the foreground instead of starting a run.
-    expect(app().appState.listeners()).toBe(1);
+    expect(app().appState.listeners()).toBe(others + 1);
 
     // Back within 10 s of the last start would be spaced out; the retry still runs.
     app().appState.emit('active');
     await eventually(() => favouriteIds().length === 2, 'the retry in the foreground');
     expect(syncCalls()).toHaveLength(2);
-    expect(app().appState.listeners()).toBe(0);
+    expect(app().appState.listeners()).toBe(others);
     expect(requests).toHaveBeenCalledTimes(1);
   });
 
@@ -325,66 +327,82 @@ describe('answers that arrive out of order', () => {
   it('keep a newer local progress position until an upsert carrying it succeeds', async () => {
     const store = app().progress.useProgressStore;
     const UPSERT = '/app/progress/1';
-    backend().hold('PUT', UPSERT);
+    backend()
+      .hold('PUT', UPSERT)
+      .on('GET', SYNC, ok({ progress: [progress('1', 10), progress('2', 50)] }));
     const olderSave = store.getState().save('1', 'vod', 100, 1000, undefined, { flush: true });
     const older = await backend().next('PUT', UPSERT);
     const newerSave = store.getState().save('1', 'vod', 200, 1000, undefined, { flush: true });
+    // The sync sends the waiting changes before it asks for the backend's copy.
+    const syncing = sync();
+
+    // The older upsert succeeds; only then does the newer one go.
+    older.reply(ok(progress('1', 100)));
+    await olderSave;
     const newer = await backend().next('PUT', UPSERT);
     expect([older.request.json, newer.request.json]).toMatchObject([
       { position_seconds: 100 },
       { position_seconds: 200 },
     ]);
-
-    // The older upsert succeeds first: the newer save is still pending.
-    older.reply(ok(progress('1', 100)));
-    await olderSave;
-    backend().on('GET', SYNC, ok({ progress: [progress('1', 10), progress('2', 50)] }));
-    await sync();
+    // The backend cannot take it now: it stays ahead of the server's copy.
+    newer.reply(failure(503));
+    await newerSave;
+    await syncing;
     expect(progressOf('1')).toBe(200);
     expect(progressOf('2')).toBe(50);
 
-    newer.reply(ok(progress('1', 200)));
-    await newerSave;
-    backend().on('GET', SYNC, ok({ progress: [progress('1', 199), progress('2', 50)] }));
+    backend()
+      .on('PUT', UPSERT, ok(progress('1', 200)))
+      .on('GET', SYNC, ok({ progress: [progress('1', 199), progress('2', 50)] }));
     await sync({ force: true });
+    expect(backend().calls('PUT', UPSERT)).toHaveLength(3);
     expect(progressOf('1')).toBe(199);
   });
 
-  it('do not bring back a favourite whose removal is in flight', async () => {
+  it('do not bring back a favourite whose removal is still on its way', async () => {
     backend().on('GET', SYNC, ok(DOC));
     await sync();
-    backend().hold('DELETE', '/app/favourites/f1');
+    backend().hold('GET', SYNC).hold('DELETE', '/app/favourites/f1');
+    const syncing = sync({ force: true });
+    const answer = await backend().next('GET', SYNC);
     const removal = app().favourites.useFavouritesStore.getState().toggle(favourite('f1', '1'));
     const held = await backend().next('DELETE', '/app/favourites/f1');
-    await sync({ force: true });
+    // The server's copy was made before the removal reached it.
+    answer.reply(ok(DOC));
+    await syncing;
     expect(favouriteIds()).toEqual(['f2']);
     held.reply({ status: 204 });
     await removal;
     expect(favouriteIds()).toEqual(['f2']);
   });
 
-  it('keep a favourite whose addition is in flight, until the server has it', async () => {
-    backend().on('GET', SYNC, ok(DOC));
-    await sync();
-    backend().hold('POST', '/app/favourites');
-    const addition = app()
-      .favourites.useFavouritesStore.getState()
-      .toggle({ xtream_id: 3, type: 'vod', name: 'Film', logo_url: '' });
-    const held = await backend().next('POST', '/app/favourites');
-    const tempId = favouriteIds()[2];
-    expect(tempId).toMatch(/^temp_\d+$/);
+  it.each([
+    ['does not have it yet', DOC.favourites, ['f1', 'f2', 'temp']],
+    ['already has it', [...DOC.favourites, favourite('f3', '3', 'vod')], ['f1', 'f2', 'f3']],
+  ])(
+    'keep a favourite whose addition is on its way while the server %s',
+    async (_name, serverList, expected) => {
+      backend().on('GET', SYNC, ok(DOC));
+      await sync();
+      backend().hold('GET', SYNC).hold('POST', '/app/favourites');
+      const syncing = sync({ force: true });
+      const answer = await backend().next('GET', SYNC);
+      const addition = app()
+        .favourites.useFavouritesStore.getState()
+        .toggle({ xtream_id: 3, type: 'vod', name: 'Film', logo_url: '' });
+      const held = await backend().next('POST', '/app/favourites');
+      const tempId = favouriteIds()[2];
+      expect(tempId).toMatch(/^temp_\d+$/);
 
-    await sync({ force: true }); // the server does not have it yet
-    expect(favouriteIds()).toEqual(['f1', 'f2', tempId]);
+      answer.reply(ok({ favourites: serverList }));
+      await syncing;
+      expect(favouriteIds()).toEqual(expected.map((id) => (id === 'temp' ? tempId : id)));
 
-    backend().on('GET', SYNC, ok({ favourites: [...DOC.favourites, favourite('f3', '3', 'vod')] }));
-    await sync({ force: true }); // now it does
-    expect(favouriteIds()).toEqual(['f1', 'f2', 'f3']);
-
-    held.reply(ok(favourite('f3', '3', 'vod')));
-    await addition;
-    expect(favouriteIds()).toEqual(['f1', 'f2', 'f3']);
-  });
+      held.reply(ok(favourite('f3', '3', 'vod')));
+      await addition;
+      expect(favouriteIds()).toEqual(['f1', 'f2', 'f3']);
+    },
+  );
 });
 
 describe('parental control through the sync', () => {

@@ -7,8 +7,9 @@ import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { storage } from '@/platform/storage';
 import { currentOwner, useAuthStore } from '@/stores/authStore';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
-import { useFavouritesStore } from '@/stores/favouritesStore';
+import { isTemporary, useFavouritesStore } from '@/stores/favouritesStore';
 import { useNoticesStore } from '@/stores/noticesStore';
+import { flushOutbox, loadOutbox } from '@/stores/outbox';
 import { useParentalStore, type ParentalDocument } from '@/stores/parentalStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
 import { usePreferencesStore, type PreferencesPayload } from '@/stores/preferencesStore';
@@ -120,6 +121,8 @@ async function hydrate(runGeneration: number): Promise<void> {
   await Promise.all([
     useCategoryPrefsStore.getState().loadLocal(),
     useParentalStore.getState().loadLocal(),
+    // The stores show the changes still waiting over any copy.
+    loadOutbox(),
   ]);
   if (!memoryCopy) {
     const stored = await readStored();
@@ -128,6 +131,15 @@ async function hydrate(runGeneration: number): Promise<void> {
   }
   if (runGeneration !== generation) return;
   if (memoryCopy && memoryCopy.owner === currentOwner()) await applyDocument(memoryCopy.data);
+  await showWaitingChanges();
+}
+
+/** The lists show the changes waiting on the device, also those no stored copy holds. */
+async function showWaitingChanges(): Promise<void> {
+  const progress = useProgressStore.getState();
+  progress.applyServer(progress.items);
+  const favourites = useFavouritesStore.getState();
+  await favourites.applyServer(favourites.items.filter((item) => !isTemporary(item)));
 }
 
 function unreadCount(list: unknown): number {
@@ -208,6 +220,9 @@ function scheduleRetry(failure: unknown): void {
 
 async function run(runGeneration: number): Promise<void> {
   await hydrate(runGeneration);
+  if (runGeneration !== generation) return;
+  // The viewer's waiting changes go first, so the answer already holds them.
+  await flushOutbox().catch(() => undefined);
   if (runGeneration !== generation) return;
   if (legacyMode) {
     await legacySync(runGeneration);

@@ -1,21 +1,31 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+import { startSavedListRetry } from '@/catalogue/savedListRetry';
 import { subscribeAppState } from '@/platform/appState';
 import { ownerOf } from '@/session/sessionRecord';
 import { resetWhenSessionEnds } from '@/session/sessionReset';
 import { useAuthStore } from '@/stores/authStore';
+import { watchConnectivity } from '@/stores/connectivityStore';
+import { watchOutbox } from '@/stores/outbox';
 import { syncUserState } from '@/stores/userStateSync';
 
 /** Delay between a sign-in and its first sync, so a quick flip back starts none. */
 export const SYNC_AFTER_SIGN_IN_MS = 100;
 
-/** Syncs after sign-in and on every return to the foreground; wipes the viewer on sign-out. */
+/**
+ * Syncs after sign-in and on every return to the foreground, sends the viewer's waiting changes
+ * when the device is back, wipes the viewer on sign-out, follows the device's connectivity and
+ * retries lists shown from their stored copy.
+ */
 export function useSessionReactions(queryClient: QueryClient): void {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const owner = useAuthStore((s) => ownerOf(s.authData));
 
   useEffect(() => resetWhenSessionEnds(queryClient), [queryClient]);
+  useEffect(() => watchConnectivity(), []);
+  useEffect(() => startSavedListRetry(queryClient), [queryClient]);
+  useEffect(() => watchOutbox(), []);
 
   useEffect(() => {
     if (!isAuthenticated) return undefined;

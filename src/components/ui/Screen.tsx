@@ -48,6 +48,7 @@ export interface ScreenProps {
 }
 
 const DEFAULT_EDGES: Edge[] = ['top', 'left', 'right'];
+const TITLE_LINES = 2;
 
 export function ScreenHeader({
   title,
@@ -73,7 +74,15 @@ export function ScreenHeader({
         ) : null}
         <View style={[styles.headerTitle, centered && styles.centered]}>
           {typeof title === 'string' || titleTx ? (
-            <Text variant="title" numberOfLines={1} tx={titleTx} accessibilityRole="header">
+            // A second line rather than a cut: a translated title can be longer than the room
+            // the back arrow and an action leave it on a phone.
+            <Text
+              variant="title"
+              numberOfLines={TITLE_LINES}
+              tx={titleTx}
+              accessibilityRole="header"
+              testID="screen-title"
+            >
               {title}
             </Text>
           ) : (

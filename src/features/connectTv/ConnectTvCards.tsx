@@ -63,12 +63,21 @@ interface ResultCardProps {
   message: string;
   /** The viewer must sign in first: the card leads to the sign-in screen. */
   signIn: boolean;
+  /** Whether a camera can scan the next code; else the way on is typing one. */
+  canScan: boolean;
   onSignIn: () => void;
   onRestart: () => void;
 }
 
 /** How it ended, and the way on: sign in first, or scan another code. */
-export function ResultCard({ kind, message, signIn, onSignIn, onRestart }: ResultCardProps) {
+export function ResultCard({
+  kind,
+  message,
+  signIn,
+  canScan,
+  onSignIn,
+  onRestart,
+}: ResultCardProps) {
   const theme = useTheme();
   const styles = useStyles();
   const done = kind === 'done';
@@ -96,8 +105,8 @@ export function ResultCard({ kind, message, signIn, onSignIn, onRestart }: Resul
           />
         ) : (
           <Button
-            tx="connectTv.scanAgain"
-            icon="qr-code-outline"
+            tx={canScan ? 'connectTv.scanAgain' : 'connectTv.typeAgain'}
+            icon={canScan ? 'qr-code-outline' : 'keypad-outline'}
             variant={done ? 'secondary' : 'primary'}
             onPress={onRestart}
             testID="connect-tv-scan-again"

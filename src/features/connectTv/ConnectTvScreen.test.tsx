@@ -198,6 +198,8 @@ describe('a provider viewer signs in a TV', () => {
     expect(screen.getByTestId('connect-tv-confirm-message').props.children).toBe(
       'Sign in on the TV Living room (Samsung)?',
     );
+    // The title says what is happening; only the question below it asks.
+    expect(screen.getByText('A TV is asking to sign in')).toBeOnTheScreen();
     expect(screen.getByTestId('connect-tv-code').props.children).toBe('BCDF-GHJK');
     expect(screen.getByText(tx('connectTv.confirmWarning'))).toBeOnTheScreen();
 
@@ -408,7 +410,11 @@ describe('the camera', () => {
     setCameraAccess(access);
     render(<ConnectTvScreen />);
     expect(screen.getByText(tx(reason))).toBeOnTheScreen();
-    expect(screen.getByText(tx('connectTv.typeTitle'))).toBeOnTheScreen();
+    expect(screen.getByText('Type the code shown on the TV')).toBeOnTheScreen();
+    // Under the heading, what the code looks like rather than the heading again.
+    expect(screen.getByTestId('connect-tv-manual-hint').props.children).toBe(
+      'The TV shows it with its QR code: 8 letters, such as BCDF-GHJK.',
+    );
     expect(screen.queryByTestId('connect-tv-grant-camera')).toBeNull();
     expect(scannerShown()).toBe(false);
   });
@@ -422,6 +428,24 @@ describe('the camera', () => {
     act(() => setCameraAccess('granted'));
     expect(scannerShown()).toBe(true);
     expect(screen.queryByTestId('connect-tv-grant-camera')).toBeNull();
+  });
+});
+
+describe('the way on after a result', () => {
+  it.each<[Parameters<typeof setCameraAccess>[0], string]>([
+    ['askable', 'Scan another code'],
+    ['granted', 'Scan another code'],
+    ['unavailable', 'Type another code'],
+    ['refused', 'Type another code'],
+  ])('with a camera %s reads "%s"', async (access, label) => {
+    setCameraAccess(access);
+    answers['/app/tvlogin/requests/'] = () => failure(404, 'code not found or expired');
+    render(<ConnectTvScreen />);
+    submitCode(CODE);
+    await resultText();
+    expect(screen.getByTestId('connect-tv-scan-again')).toHaveTextContent(new RegExp(`${label}$`));
+    fireEvent.press(screen.getByTestId('connect-tv-scan-again'));
+    expect(screen.getByTestId('connect-tv-manual')).toBeOnTheScreen();
   });
 });
 

@@ -56,6 +56,7 @@ export function ConnectTvScreen() {
         kind={state.kind}
         message={state.message}
         signIn={state.kind === 'error' && state.signIn}
+        canScan={cameraOffered(cameraAccess)}
         onSignIn={() => router.replace(exitTo)}
         onRestart={screen.restart}
       />

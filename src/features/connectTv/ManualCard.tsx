@@ -34,9 +34,11 @@ export function ManualCard(props: ManualCardProps) {
   return (
     <View style={styles.card} testID="connect-tv-manual-card">
       <Text variant="heading" tx={props.heading} accessibilityRole="header" />
+      {/* Says where the code is and what it looks like, not the heading again. */}
       <Text
         tone="muted"
-        tx={consumer ? 'connectTv.manualTitleConsumer' : 'connectTv.manualTitle'}
+        tx={consumer ? 'connectTv.manualTitleConsumer' : 'connectTv.manualHint'}
+        testID="connect-tv-manual-hint"
       />
       {consumer ? (
         <>

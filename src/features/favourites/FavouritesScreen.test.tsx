@@ -101,22 +101,35 @@ async function showServerList(list: FavouriteRecord[] = SERVER) {
   await act(() => useFavouritesStore.getState().applyServer(list));
 }
 
+/** The kind under each favourite's name, in list order. */
+const typeLabels = () =>
+  SERVER.map((f) =>
+    within(screen.getByTestId(`fav-item-${f.id}`)).getByTestId(`fav-type-${f.id}`),
+  ).map((label) => label.props.children);
+
 describe('the favourites screen', () => {
+  it.each([
+    ['pt', ['Ao vivo', 'Filme', 'Série']],
+    ['es', ['En Vivo', 'Película', 'Serie']],
+  ])('names each kind in %s', async (language, labels) => {
+    const { changeAppLanguage } = require('@/i18n/i18n');
+    changeAppLanguage(language);
+    try {
+      await showServerList();
+      await renderScreen();
+      expect(typeLabels()).toEqual(labels);
+    } finally {
+      changeAppLanguage('en');
+    }
+  });
+
   it('lists every kind in one list with its label, and starts a sync when shown', async () => {
     await showServerList();
     await renderScreen();
     expect(syncUserState).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Hold and drag to reorder')).toBeOnTheScreen();
     expect(shownOrder()).toEqual(['f1', 'f2', 'f3']);
-    expect(
-      SERVER.map((f) =>
-        within(screen.getByTestId(`fav-item-${f.id}`)).getByTestId(`fav-type-${f.id}`),
-      ),
-    ).toEqual([
-      expect.objectContaining({ props: expect.objectContaining({ children: 'Live' }) }),
-      expect.objectContaining({ props: expect.objectContaining({ children: 'Movie' }) }),
-      expect.objectContaining({ props: expect.objectContaining({ children: 'Series' }) }),
-    ]);
+    expect(typeLabels()).toEqual(['Live', 'Movie', 'Series']);
     // The initial stands in only where there is no logo at all.
     expect(screen.getByTestId('fav-initial-f1')).toHaveTextContent('G');
     expect(screen.queryByTestId('fav-initial-f2')).toBeNull();
@@ -126,7 +139,9 @@ describe('the favourites screen', () => {
   it('shows the empty state, and falls back to it when the last favourite is removed', async () => {
     await renderScreen();
     expect(screen.getByTestId('favourites-empty')).toHaveTextContent(/No favourites yet/);
-    expect(screen.getByText('Tap ♥ on channels, movies or series to add')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Hold a channel, movie or series in its list to add it here'),
+    ).toBeOnTheScreen();
 
     await showServerList([CHANNEL]);
     backend.on('DELETE', '/app/favourites/f1', ok(null));

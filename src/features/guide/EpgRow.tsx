@@ -14,6 +14,8 @@ export type GuideChannel = Pick<XtreamChannel, 'stream_id' | 'num' | 'name'>;
 
 export interface EpgRowProps {
   channel: GuideChannel;
+  /** The name without its resolution label, for a row that stands for several variants. */
+  displayName?: string;
   /** The channel's entry of the guide map; undefined past the channel limit or while loading. */
   listings: XtreamEpgListing[] | undefined;
   /** The guide map is on its way and this channel will have an entry. */
@@ -35,6 +37,7 @@ const WIDE_NAME_COLUMN_WIDTH = 240;
 
 function EpgRowBase({
   channel,
+  displayName,
   listings,
   loading,
   nowSeconds,
@@ -45,6 +48,7 @@ function EpgRowBase({
   const { t } = useTranslation();
   const styles = useStyles();
   const id = String(channel.stream_id);
+  const name = displayName ?? channel.name;
   const { now, next } = nowAndNext(listings, nowSeconds);
   const nowTitle = now ? b64decode(now.title) : '';
   const nextTitle = next ? b64decode(next.title) : '';
@@ -105,7 +109,7 @@ function EpgRowBase({
     programmes = null;
   }
 
-  const label = [channel.name, nowTitle, nextTitle].filter(Boolean).join(', ');
+  const label = [name, nowTitle, nextTitle].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={() => onOpen(channel)}
@@ -121,7 +125,7 @@ function EpgRowBase({
           </Text>
         ) : null}
         <Text variant="label" numberOfLines={1}>
-          {channel.name}
+          {name}
         </Text>
       </View>
       <View style={styles.programmes}>{programmes}</View>

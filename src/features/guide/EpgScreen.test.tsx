@@ -3,14 +3,18 @@ import { changeAppLanguage } from '@/i18n/i18n';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { ensureScope, getCachedChannels, getSavedAnswer } from '@/catalogue/cache';
+import { GUIDE_MAP_ANSWER, GUIDE_MAP_KEY, queryKeys } from '@/catalogue/queries';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { EpgScreen } from '@/features/guide/EpgScreen';
+import { handedOver } from '@/player/handoff';
 import type { AuthData } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
 import { useParentalStore } from '@/stores/parentalStore';
 
 import { startTestServer, type RecordedRequest, type TestServer } from '../../../test/httpServer';
 import { navigation, resetNavigation } from '../../../test/routerDouble';
+import { resetTestDatabases } from '../../../test/sqliteDatabase';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
 
@@ -132,8 +136,8 @@ describe('the guide', () => {
 
   it('draws the 51st channel with its name and number only', async () => {
     // Only the first rows are drawn by the list; this shows the 51st on its own.
-    client.setQueryData(['live-channels-epg'], [FIFTY_FIRST, channel(1)]);
-    client.setQueryData(['epg-bulk'], { '1': listingsFor('1') });
+    client.setQueryData(queryKeys.liveChannelsEpg('demo:ana'), [FIFTY_FIRST, channel(1)]);
+    client.setQueryData(queryKeys.epgBulk('demo:ana'), { '1': listingsFor('1') });
     provider.setHandler(() => ({ hang: true }));
     renderGuide();
     const row = await screen.findByTestId(`epg-row-${FIFTY_FIRST.stream_id}`);
@@ -147,9 +151,62 @@ describe('the guide', () => {
   it('opens a channel in the player with its live address, name and type', async () => {
     renderGuide();
     fireEvent.press(await screen.findByTestId('epg-row-1'));
+    // The route names the kind and the channel only; the address and the name are handed over
+    // in memory.
     expect(navigation.push).toHaveBeenCalledWith({
       pathname: '/player',
-      params: { url: `${provider.url}/live/ana/pw/1.m3u8`, title: 'Canal 1', type: 'live' },
+      params: { key: expect.any(String), type: 'live', stream_id: '1' },
+    });
+    const [[target]] = navigation.push.mock.calls;
+    expect(handedOver(target.params.key)).toEqual({
+      url: `${provider.url}/live/ana/pw/1.m3u8`,
+      title: 'Canal 1',
+      type: 'live',
+      stream_id: '1',
+    });
+  });
+
+  it('folds a channel’s resolution variants into one row that plays with all of them', async () => {
+    const variants = [
+      { ...channel(70), name: 'Rede FHD' },
+      { ...channel(71), name: 'Rede HD' },
+      { ...channel(72), name: 'Rede SD' },
+    ];
+    provider.setHandler((request) =>
+      query(request).get('action') === 'get_live_streams'
+        ? { body: [channel(1), ...variants] }
+        : { body: { epg_listings: listingsFor(query(request).get('stream_id') ?? '') } },
+    );
+    renderGuide();
+    const row = await screen.findByTestId('epg-row-71');
+    expect(screen.getAllByText(/^Rede/).map((text) => text.props.children)).toEqual(['Rede']);
+    expect(within(row).getByText('Rede')).toBeOnTheScreen();
+    expect(screen.queryByTestId('epg-row-70')).toBeNull();
+    expect(screen.queryByTestId('epg-row-72')).toBeNull();
+    // The folded row asks for its programmes once, under the stream it plays first.
+    await screen.findByTestId('epg-now-71', {}, GUIDE_WAIT);
+    expect(
+      guideRequests()
+        .map((r) => query(r).get('stream_id'))
+        .sort(),
+    ).toEqual(['1', '71']);
+
+    fireEvent.press(row);
+    expect(navigation.push).toHaveBeenCalledWith({
+      pathname: '/player',
+      params: { key: expect.any(String), type: 'live', stream_id: '71' },
+    });
+    const [[target]] = navigation.push.mock.calls;
+    expect(handedOver(target.params.key)).toEqual({
+      url: `${provider.url}/live/ana/pw/71.m3u8`,
+      title: 'Rede HD',
+      type: 'live',
+      stream_id: '71',
+      resolution_group: JSON.stringify([
+        { label: 'FHD', stream_id: 70 },
+        { label: 'HD', stream_id: 71 },
+        { label: 'SD', stream_id: 72 },
+      ]),
     });
   });
 
@@ -194,5 +251,42 @@ describe('the guide', () => {
     renderGuide();
     expect(await screen.findByTestId('epg-empty')).toHaveTextContent(/No channels to show/);
     expect(guideRequests()).toHaveLength(0);
+  });
+
+  describe('while the provider fails', () => {
+    const OWNER = 'demo:ana';
+    const down = () => provider.setHandler(() => ({ destroy: true }));
+
+    afterEach(() => resetTestDatabases());
+
+    it('shows the stored channel list and the last programmes, with the notice', async () => {
+      await ensureScope(OWNER);
+      // The Live tab stored the channel list; an earlier visit of the guide stored its map.
+      await getCachedChannels(async () => CHANNELS.map((c) => ({ ...c, category_ids: [] })), 1);
+      await getSavedAnswer(GUIDE_MAP_KEY, GUIDE_MAP_ANSWER, async () => ({
+        '1': listingsFor('1'),
+      }));
+      await ensureScope(OWNER);
+
+      down();
+      renderGuide();
+      const now = await screen.findByTestId('epg-now-1', {}, GUIDE_WAIT);
+      expect(within(now).getByText('Notícias 1')).toBeOnTheScreen();
+      expect(screen.getByText('Canal 1')).toBeOnTheScreen();
+      expect(screen.getByTestId('saved-lists-notice')).toBeOnTheScreen();
+      expect(screen.queryByTestId('epg-error')).toBeNull();
+    });
+
+    it('never shows another viewer’s guide kept on the device', async () => {
+      await ensureScope('demo:bruno');
+      client.setQueryData(queryKeys.liveChannelsEpg('demo:bruno'), [channel(77)]);
+      client.setQueryData(queryKeys.epgBulk('demo:bruno'), { '77': listingsFor('77') });
+      await ensureScope(OWNER);
+      down();
+      renderGuide();
+      expect(await screen.findByTestId('epg-error')).toBeOnTheScreen();
+      expect(screen.queryByText('Canal 77')).toBeNull();
+      expect(screen.queryByTestId('saved-lists-notice')).toBeNull();
+    });
   });
 });

@@ -3,26 +3,40 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { XtreamChannel } from '@/api/xtream';
-import { withoutLocked, useLockedCategoryIds } from '@/catalogue/useBrowseModel';
+import { GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY } from '@/catalogue/queries';
+import type { ResolutionVariant } from '@/catalogue/resolution';
+import { useListsNote } from '@/catalogue/savedLists';
+import {
+  useLockedCategoryIds,
+  useResolutionGrouping,
+  withoutLocked,
+} from '@/catalogue/useBrowseModel';
+import { OfflineIndicator } from '@/components/OfflineIndicator';
+import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState, LoadingState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
+import { useFailureMessage } from '@/components/useFailureMessage';
 import { EpgRow, type GuideChannel } from '@/features/guide/EpgRow';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
+import { livePlayerParams } from '@/features/live/playerRoute';
 import { formatLongDate, localeTagOf } from '@/i18n/i18n';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { makeStyles } from '@/theme/useTheme';
 import { LIST_MAX_WIDTH, WIDE_BREAKPOINT } from '@/theme/tokens';
 
-const LIVE_TYPE = 'live';
+const GUIDE_LISTS = [GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY];
 
-/** Plays a channel from the guide: its first stream, not recorded as recently watched. */
-function openChannel(channel: GuideChannel): void {
+/**
+ * Plays a channel from the guide, not recorded as recently watched, as Live opens it: a folded
+ * row with its variants to fall back on.
+ */
+function openChannel(channel: GuideChannel, variants: ResolutionVariant[] | undefined): void {
   const api = useAuthStore.getState().getXtreamApi();
   if (!api) return;
-  openPlayer({ url: api.getLiveUrl(channel.stream_id), title: channel.name, type: LIVE_TYPE });
+  openPlayer(livePlayerParams(api, channel, variants));
 }
 
 const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
@@ -33,7 +47,11 @@ export function EpgScreen() {
   const localeTag = localeTagOf(i18n.language);
   const wide = useWindowDimensions().width >= WIDE_BREAKPOINT;
   const channelsQuery = useGuideChannels();
-  const channels = channelsQuery.data;
+  // A channel's resolution variants make one row, as on Live; the programmes are asked for the
+  // first rows, so three variants do not take three of them.
+  const grouping = useResolutionGrouping(channelsQuery.data);
+  const channels = channelsQuery.data ? grouping.channels : undefined;
+  const { variantsByRepId, baseNameByRepId } = grouping;
   const guide = useGuideMap(channels);
   const guideMap = guide.data;
   const lockedIds = useLockedCategoryIds();
@@ -43,22 +61,29 @@ export function EpgScreen() {
     () => new Set((channels ?? []).slice(0, GUIDE_CHANNEL_LIMIT).map(keyOf)),
     [channels],
   );
+  const open = useCallback(
+    (channel: GuideChannel) => openChannel(channel, variantsByRepId.get(channel.stream_id)),
+    [variantsByRepId],
+  );
   const guideLoading = guide.isPending && guide.fetchStatus !== 'idle';
+  const note = useListsNote(GUIDE_LISTS, [channelsQuery, guide]);
+  const failureMessage = useFailureMessage(channelsQuery.error);
 
   const renderItem = useCallback<ListRenderItem<XtreamChannel>>(
     ({ item }) => (
       <EpgRow
         channel={item}
+        displayName={baseNameByRepId.get(item.stream_id)}
         listings={guideMap?.[keyOf(item)]}
         loading={guideLoading && withGuide.has(keyOf(item))}
         // Read when the row is drawn: no timer moves the programmes on.
         nowSeconds={Date.now() / 1000}
         localeTag={localeTag}
         wide={wide}
-        onOpen={openChannel}
+        onOpen={open}
       />
     ),
-    [guideMap, guideLoading, withGuide, localeTag, wide],
+    [guideMap, guideLoading, withGuide, localeTag, wide, baseNameByRepId, open],
   );
 
   let body;
@@ -67,6 +92,7 @@ export function EpgScreen() {
   } else if (!channels) {
     body = (
       <ErrorState
+        message={failureMessage}
         testID="epg-error"
         onRetry={() => void channelsQuery.refetch()}
         retrying={channelsQuery.isFetching}
@@ -76,14 +102,17 @@ export function EpgScreen() {
     body = <EmptyState title={t('epg.noChannels')} icon="tv-outline" testID="epg-empty" />;
   } else {
     body = (
-      <FlatList
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={renderItem}
-        style={styles.list}
-        testID="epg-list"
-      />
+      <>
+        {note ? <RefreshFailedNotice note={note} /> : null}
+        <FlatList
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={renderItem}
+          style={styles.list}
+          testID="epg-list"
+        />
+      </>
     );
   }
 
@@ -91,6 +120,7 @@ export function EpgScreen() {
     <Screen
       header={{
         titleTx: 'epg.title',
+        right: <OfflineIndicator />,
         below: (
           <Text variant="label" tone="muted" testID="epg-date">
             {formatLongDate(new Date(), localeTag)}

@@ -4,6 +4,7 @@ import {
   GUIDE_CHANNEL_LIMIT,
   GUIDE_CONCURRENCY,
   GUIDE_HORIZON_SECONDS,
+  GuideUnavailableError,
   keptListings,
   nowAndNext,
   SHORT_EPG_LIMIT,
@@ -151,6 +152,37 @@ describe('building the guide map', () => {
       // Once the server has shown it lacks the short guide, later channels go straight to the table.
       const short = server.requests.filter((r) => query(r).get('action') === 'get_short_epg');
       expect(short.length).toBeLessThanOrEqual(GUIDE_CONCURRENCY);
+    },
+  );
+
+  it('keeps the earlier listings of a channel whose request fails', async () => {
+    server = await startTestServer((request) => {
+      const id = query(request).get('stream_id');
+      return id === '2' ? { destroy: true } : { body: onAir(id ?? '') };
+    });
+    const previous = { '1': [listing('old 1', NOW - 60, NOW)], '2': [listing('old 2', NOW, NOW)] };
+    const map = await buildGuideMap(api(), channels(3), () => NOW, previous);
+    expect(map).toEqual({
+      '1': onAir('1').epg_listings,
+      '2': previous['2'],
+      '3': onAir('3').epg_listings,
+    });
+  });
+
+  it.each<[string, { status?: number; body?: unknown; destroy?: boolean }]>([
+    ['closes every connection', { destroy: true }],
+    ['answers 503', { status: 503, body: 'busy' }],
+    ['sends an HTML page for every table', { body: '<html>Captive portal</html>' }],
+  ])(
+    'rejects when the provider %s, with the map the earlier listings make',
+    async (_name, answer) => {
+      server = await startTestServer(() => answer);
+      const previous = { '1': [listing('old 1', NOW - 60, NOW)] };
+      const failure = await buildGuideMap(api(), channels(2), () => NOW, previous).catch(
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(GuideUnavailableError);
+      expect((failure as GuideUnavailableError).map).toEqual({ '1': previous['1'], '2': [] });
     },
   );
 

@@ -1,6 +1,13 @@
 // The guide map: now and next for the first channels of the list, fetched with the provider's
 // short guide where it has one, a few requests at a time.
-import type { XtreamApi, XtreamChannel, XtreamEpgListing, XtreamEpgTable } from '@/api/xtream';
+import {
+  MAX_BASE64_LENGTH,
+  ProviderAnswerError,
+  type XtreamApi,
+  type XtreamChannel,
+  type XtreamEpgListing,
+  type XtreamEpgTable,
+} from '@/api/xtream';
 
 /** Channels of the list, from the top, that get programmes. */
 export const GUIDE_CHANNEL_LIMIT = 50;
@@ -55,7 +62,9 @@ export function keptListings(listings: readonly unknown[], nowSeconds: number): 
     const start = Number(start_timestamp);
     const stop = Number(stop_timestamp);
     if (!(stop >= nowSeconds) || !(start <= nowSeconds + GUIDE_HORIZON_SECONDS)) continue;
-    kept.push({ title: typeof title === 'string' ? title : '', start_timestamp, stop_timestamp });
+    // A title longer than a row can show is not kept whole (it is saved with the query cache).
+    const shown = typeof title === 'string' ? title.slice(0, MAX_BASE64_LENGTH) : '';
+    kept.push({ title: shown, start_timestamp, stop_timestamp });
   }
   return kept;
 }
@@ -104,14 +113,31 @@ function isAnsweredFailure(error: unknown): boolean {
 }
 
 /**
- * Builds the map for the first channels of `channels`. A channel whose request fails gets an empty
- * list; the map itself never fails. A server that answers the short guide with an error or
- * something unusable is asked for the whole table instead, for that channel and every one after.
+ * No programme request of a map got an answer it could use. `map` is what the map would be
+ * without them (each channel's earlier listings, or none).
+ */
+export class GuideUnavailableError extends Error {
+  constructor(
+    readonly map: GuideMap,
+    cause: unknown,
+  ) {
+    super('no programme request succeeded', { cause });
+    this.name = 'GuideUnavailableError';
+  }
+}
+
+/**
+ * Builds the map for the first channels of `channels`. A channel whose request fails keeps its
+ * listings of `previous` (none without them); one failing channel never fails the map. When
+ * every request fails (the provider is down) it rejects with `GuideUnavailableError`, so a
+ * stored map can stand in. A server that answers the short guide with an error or something
+ * unusable is asked for the whole table instead, for that channel and every one after.
  */
 export async function buildGuideMap(
   api: GuideApi,
   channels: readonly Pick<XtreamChannel, 'stream_id'>[],
   nowSeconds: () => number = () => Date.now() / 1000,
+  previous?: GuideMap,
 ): Promise<GuideMap> {
   let shortGuide = true;
 
@@ -126,18 +152,32 @@ export async function buildGuideMap(
       }
       shortGuide = false;
     }
-    return listingsOf(await api.getEpg(streamId)) ?? [];
+    const table = await api.getEpg(streamId);
+    // A page or cut-off JSON in place of the table is a failed request, not a channel without
+    // programmes: it must not replace the listings the channel had.
+    if (typeof table !== 'object' || table === null || Array.isArray(table)) {
+      throw new ProviderAnswerError('get_simple_data_table');
+    }
+    return listingsOf(table) ?? [];
   }
 
   const first = channels.slice(0, GUIDE_CHANNEL_LIMIT);
+  let failed = 0;
+  let lastFailure: unknown = null;
   const entries = await mapWithConcurrency(first, GUIDE_CONCURRENCY, async (channel) => {
+    const id = String(channel.stream_id);
     let listings: XtreamEpgListing[];
     try {
       listings = keptListings(await listingsFor(channel.stream_id), nowSeconds());
-    } catch {
-      listings = [];
+    } catch (error) {
+      failed++;
+      lastFailure = error;
+      listings = previous?.[id] ?? [];
     }
-    return [String(channel.stream_id), listings] as const;
+    return [id, listings] as const;
   });
-  return Object.fromEntries(entries);
+  const map: GuideMap = Object.fromEntries(entries);
+  if (first.length > 0 && failed === first.length)
+    throw new GuideUnavailableError(map, lastFailure);
+  return map;
 }

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
-import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { IconButton } from '@/components/ui/IconButton';
 import { Screen } from '@/components/ui/Screen';
 import { Skeleton, useShimmer } from '@/components/ui/Skeleton';
 import { EmptyState, ErrorState } from '@/components/ui/States';
+import { Text } from '@/components/ui/Text';
 import { useMarkRead, useMessages, type InboxMessage } from '@/features/inbox/inboxData';
 import { MessageRow } from '@/features/inbox/MessageRow';
 import { makeStyles, useTheme } from '@/theme/useTheme';
@@ -117,9 +117,14 @@ export function InboxScreen() {
         contentContainerStyle={styles.listContent}
         ListHeaderComponent={
           query.isError && !query.isFetching ? (
-            <View testID="inbox-refresh-failed">
-              <RefreshFailedNotice />
-            </View>
+            <Text
+              tone="muted"
+              variant="caption"
+              align="center"
+              tx="inbox.refreshFailed"
+              style={styles.refreshFailed}
+              testID="inbox-refresh-failed"
+            />
           ) : null
         }
         ListEmptyComponent={
@@ -172,4 +177,5 @@ export function InboxScreen() {
 const useStyles = makeStyles((theme) => ({
   skeletons: { paddingHorizontal: theme.space.lg, gap: theme.space.md },
   listContent: { flexGrow: 1, paddingTop: theme.space.sm, paddingBottom: theme.space.xl },
+  refreshFailed: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xs },
 }));

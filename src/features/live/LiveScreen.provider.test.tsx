@@ -9,6 +9,7 @@ import { LiveScreen } from '@/features/live/LiveScreen';
 import { ownerOf } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
+import en from '@/i18n/en.json';
 
 import { startTestServer, type TestServer } from '../../../test/httpServer';
 import { resetStores, SESSION, tileNames } from '../../../test/liveScreenHarness';
@@ -153,15 +154,17 @@ describe('a provider that fails', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['unreachable', 'drop' as const],
-    ['answering an HTML page', 'html' as const],
+    ['unreachable', 'drop' as const, en.components.loadFailedMessage],
+    // The device is online and the provider answered: the connection is not to blame.
+    ['answering an HTML page', 'html' as const, en.common.providerAnswerUnreadable],
   ])(
     'shows an error with a retry while it is %s, and the list once it answers',
-    async (_case, fault) => {
+    async (_case, fault, message) => {
       answer = fault;
       await signIn(server.url, `user-${fault}`);
       renderScreen();
-      expect(await screen.findByTestId('error-state')).toBeOnTheScreen();
+      const error = await screen.findByTestId('error-state');
+      expect(within(error).getByText(message)).toBeOnTheScreen();
       expect(screen.queryByTestId('skeleton-grid')).toBeNull();
 
       answer = 'lists';
@@ -171,19 +174,41 @@ describe('a provider that fails', () => {
     },
   );
 
-  it('keeps the list on screen when a pull-to-refresh fails', async () => {
-    answer = 'lists';
-    await signIn(server.url, 'user-refresh');
-    renderScreen();
-    await waitFor(() => expect(tileNames()).toEqual(['Globo News']));
+  it.each([
+    ['drop' as const, "Couldn't reach the provider"],
+    ['html' as const, "The provider's answer couldn't be read"],
+  ])(
+    'keeps the list on screen when a pull-to-refresh fails (%s), and says why',
+    async (fault, why) => {
+      answer = 'lists';
+      await signIn(server.url, `user-refresh-${fault}`);
+      renderScreen();
+      await waitFor(() => expect(tileNames()).toEqual(['Globo News']));
+      await channelListStored();
 
-    answer = 'drop';
-    const refreshControl = screen.getByTestId('channel-grid').props.refreshControl;
-    await act(async () => refreshControl.props.onRefresh());
-    await waitFor(() =>
-      expect(screen.getByText("Couldn't refresh. Showing the saved list.")).toBeOnTheScreen(),
-    );
-    expect(tileNames()).toEqual(['Globo News']);
-    expect(screen.queryByTestId('error-state')).toBeNull();
-  });
+      answer = fault;
+      const refreshControl = screen.getByTestId('channel-grid').props.refreshControl;
+      await act(async () => refreshControl.props.onRefresh());
+      const notice = await screen.findByTestId('saved-lists-notice');
+      const db = await getDb();
+      const stored = await db.getFirstAsync<{ stored_at: number }>(
+        "SELECT stored_at FROM catalogue_stored WHERE key = 'live_content'",
+      );
+      const time = new Date(stored?.stored_at ?? 0).toLocaleTimeString('en-US', {
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+      expect(
+        within(notice).getByText(`Showing saved lists from ${time} · ${why}`),
+      ).toBeOnTheScreen();
+      expect(tileNames()).toEqual(['Globo News']);
+      expect(screen.queryByTestId('error-state')).toBeNull();
+      // Both refetches settle (the categories may come after the channels) and the spinner goes.
+      await waitFor(() =>
+        expect(screen.getByTestId('channel-grid').props.refreshControl.props.refreshing).toBe(
+          false,
+        ),
+      );
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { saasApi } from '@/api/saas';
+import { handedOver } from '@/player/handoff';
 import { useAuthStore } from '@/stores/authStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useParentalStore } from '@/stores/parentalStore';
@@ -24,6 +25,12 @@ import {
   tileNames,
 } from '../../../test/liveScreenHarness';
 import { speech } from '../../../test/speechDouble';
+
+/** What the screen handed the player, found through the key in the current route. */
+function handedOverOf(current: unknown) {
+  const route = (current as { getSearchParams(): Record<string, string> }).getSearchParams();
+  return handedOver(route.key);
+}
 
 jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
 jest.mock('@/platform/speech', () => require('../../../test/speechDouble'));
@@ -90,7 +97,7 @@ describe('the channel grid', () => {
   });
 
   it.each([
-    ['__favorites__', 'No favourite channels yet — tap ♥ on a channel to add'],
+    ['__favorites__', 'No favourite channels yet — hold a channel to add it'],
     ['__recent__', 'No recently watched channels'],
     [KIDS, 'No channels found'],
   ])('tells an empty %s list with its own text', async (categoryId, text) => {
@@ -101,6 +108,30 @@ describe('the channel grid', () => {
 });
 
 describe('parental lock', () => {
+  it('says favourites are withheld, not missing, when all of them are in blocked categories', async () => {
+    renderLive({ ...LISTS, blocked: [ADULT], favourites: [13] });
+    choose('__favorites__');
+    expect(tileNames()).toEqual([]);
+    expect(
+      within(screen.getByTestId('live-empty')).getByText(
+        'Your favourites here are in blocked categories. Tap the padlock to show them.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('padlock-closed'));
+    await typePin('5826');
+    expect(tileNames()).toEqual(['Midnight Movies']);
+  });
+
+  it('tells how to add one when the only favourites are gone from the list', () => {
+    renderLive({ ...LISTS, blocked: [ADULT], favourites: [99] });
+    choose('__favorites__');
+    expect(
+      within(screen.getByTestId('live-empty')).getByText(
+        'No favourite channels yet — hold a channel to add it',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('withholds a channel from every list when any of its categories is blocked', async () => {
     renderLive({ ...LISTS, blocked: [ADULT], favourites: [12, 11], recent: [12, 11, 13] });
     expect(tileNames()).not.toContain('Sport After Dark');
@@ -239,7 +270,9 @@ describe('opening a channel', () => {
     fireEvent.press(screen.getByLabelText('Rede'));
     await advance(0);
     expect(screen).toHavePathname('/player');
-    expect(screen).toHaveSearchParams({
+    // The route carries the channel's id; what plays and its name are handed over in memory.
+    expect(screen).toHaveSearchParams({ key: expect.any(String), type: 'live', stream_id: '20' });
+    expect(handedOverOf(screen)).toEqual({
       url: 'http://127.0.0.1:1/live/alice/pw/20.m3u8',
       title: 'Rede HD',
       type: 'live',
@@ -265,15 +298,14 @@ describe('opening a channel', () => {
     expect(tileNames().filter((name) => name.startsWith('Rede'))).toEqual(['Rede']);
     fireEvent.press(screen.getByLabelText('Rede'));
     await advance(0);
-    expect(screen).toHaveSearchParams(
-      expect.objectContaining({
-        stream_id: '31',
-        resolution_group: JSON.stringify([
-          { label: 'FHD', stream_id: 30 },
-          { label: 'HD', stream_id: 31 },
-        ]),
-      }),
-    );
+    expect(screen).toHaveSearchParams(expect.objectContaining({ stream_id: '31' }));
+    expect(handedOverOf(screen)).toMatchObject({
+      stream_id: '31',
+      resolution_group: JSON.stringify([
+        { label: 'FHD', stream_id: 30 },
+        { label: 'HD', stream_id: 31 },
+      ]),
+    });
   });
 
   it('keeps variants apart when the tenant switched grouping off', () => {
@@ -289,7 +321,7 @@ describe('opening a channel', () => {
     renderLive(GROUPED);
     fireEvent.press(screen.getByLabelText('Sport One'));
     await advance(0);
-    expect(screen).toHaveSearchParams({
+    expect(handedOverOf(screen)).toEqual({
       url: 'http://127.0.0.1:1/live/alice/pw/11.m3u8',
       title: 'Sport One',
       type: 'live',

@@ -9,17 +9,22 @@ import {
   RECENT_CATEGORY_ID,
   type FilterEntry,
 } from '@/components/CategoryFilter';
+import { catalogueListKeys } from '@/catalogue/queries';
+import { useListsNote } from '@/catalogue/savedLists';
+import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
+import { useFailureMessage } from '@/components/useFailureMessage';
 import { useParentalGate } from '@/features/browse/useParentalGate';
 import { ChannelGrid } from '@/features/live/ChannelGrid';
 import { livePlayerParams } from '@/features/live/playerRoute';
 import { SkeletonChannelGrid } from '@/features/live/SkeletonChannelGrid';
 import { useLiveChannelLists } from '@/features/live/useLiveChannelLists';
 import { plainText } from '@/catalogue/sanitize';
+import { isLocked } from '@/catalogue/useBrowseModel';
 import type { TranslationKey } from '@/i18n/keys';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
@@ -28,6 +33,8 @@ import { useFavouritesStore } from '@/stores/favouritesStore';
 import { usePreferencesStore } from '@/stores/preferencesStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
 import { makeStyles } from '@/theme/useTheme';
+
+const LIVE_LISTS = catalogueListKeys('live');
 
 const EMPTY_TEXT: Record<string, TranslationKey> = {
   [FAVOURITES_CATEGORY_ID]: 'live.emptyFavourites',
@@ -47,6 +54,8 @@ export function LiveScreen() {
   const lists = useLiveChannelLists(selection, searchText);
   const { model, visible, favouriteIds, channelsQuery } = lists;
   const { grouping, lockedIds, orderedCategories } = model;
+  const note = useListsNote(LIVE_LISTS, [channelsQuery, lists.categoriesQuery]);
+  const failureMessage = useFailureMessage(channelsQuery.error);
 
   const entries = useMemo<FilterEntry[]>(
     () => [
@@ -83,19 +92,39 @@ export function LiveScreen() {
     [grouping],
   );
 
+  // An empty Favourites entry whose favourites are there, only withheld by parental control.
+  const favouritesWithheld = useMemo(
+    () =>
+      selection === FAVOURITES_CATEGORY_ID &&
+      visible.length === 0 &&
+      lockedIds.size > 0 &&
+      grouping.channels.some(
+        (channel) => favouriteIds.has(String(channel.stream_id)) && isLocked(channel, lockedIds),
+      ),
+    [selection, visible, lockedIds, grouping, favouriteIds],
+  );
+
   const searchPending =
     searchText.trim() !== '' && searchText.trim() !== lists.debouncedText.trim();
 
   let body;
   if (!lists.hasChannels && channelsQuery.isError) {
-    body = <ErrorState onRetry={lists.retry} retrying={channelsQuery.isFetching} />;
+    body = (
+      <ErrorState
+        message={failureMessage}
+        onRetry={lists.retry}
+        retrying={channelsQuery.isFetching}
+      />
+    );
   } else if (!lists.hasChannels && channelsQuery.isFetching) {
     body = <SkeletonChannelGrid />;
   } else {
-    const emptyKey = (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
+    const emptyKey = favouritesWithheld
+      ? 'common.favouritesLocked'
+      : (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
     body = (
       <>
-        {channelsQuery.isError ? <RefreshFailedNotice /> : null}
+        {note ? <RefreshFailedNotice note={note} /> : null}
         <ChannelGrid
           channels={visible}
           baseNameByRepId={grouping.baseNameByRepId}
@@ -105,7 +134,13 @@ export function LiveScreen() {
           refreshing={lists.refreshing}
           onRefresh={() => void lists.refresh()}
           listKey={`${selection ?? ''}\u0000${lists.debouncedText.trim()}`}
-          empty={<EmptyState title={t(emptyKey)} icon="tv-outline" testID="live-empty" />}
+          empty={
+            <EmptyState
+              title={t(emptyKey)}
+              icon={favouritesWithheld ? 'lock-closed-outline' : 'tv-outline'}
+              testID="live-empty"
+            />
+          }
         />
       </>
     );
@@ -125,6 +160,7 @@ export function LiveScreen() {
               {appName}
             </Text>
             {gate.padlock}
+            <OfflineIndicator />
           </View>
         ),
         below: (

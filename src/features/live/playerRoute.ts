@@ -14,7 +14,7 @@ export interface LivePlayerParams {
 /** What the player is opened with for a channel; variants only for a grouped channel. */
 export function livePlayerParams(
   api: Pick<XtreamApi, 'getLiveUrl'>,
-  channel: XtreamChannel,
+  channel: Pick<XtreamChannel, 'stream_id' | 'name'>,
   variants: readonly ResolutionVariant[] | undefined,
 ): LivePlayerParams {
   const params: LivePlayerParams = {

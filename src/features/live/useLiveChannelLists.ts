@@ -92,6 +92,7 @@ export function useLiveChannelLists(selection: string | null, searchText: string
     favouriteIds,
     debouncedText,
     channelsQuery,
+    categoriesQuery,
     hasChannels: channels !== undefined,
     refreshing,
     refresh,

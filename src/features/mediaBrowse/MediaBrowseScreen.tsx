@@ -3,25 +3,25 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import {
-  isProviderAnswerError,
-  PROVIDER_ANSWER_MESSAGE_KEY,
-  type XtreamCategory,
-} from '@/api/xtream';
+import type { XtreamCategory } from '@/api/xtream';
 import {
   CONTINUE_CATEGORY_ID,
   CategoryFilter,
   FAVOURITES_CATEGORY_ID,
   type FilterEntry,
 } from '@/components/CategoryFilter';
+import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
 import { SkeletonCardGrid } from '@/components/SkeletonCardGrid';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
+import { useFailureMessage } from '@/components/useFailureMessage';
 import { invalidateCatalogueCache } from '@/catalogue/cache';
-import { refetchCatalogueKind } from '@/catalogue/queries';
+import { catalogueListKeys, refetchCatalogueKind } from '@/catalogue/queries';
 import { plainText } from '@/catalogue/sanitize';
+import { useListsNote } from '@/catalogue/savedLists';
+import { isLocked } from '@/catalogue/useBrowseModel';
 import { useParentalGate } from '@/features/browse/useParentalGate';
 import { MediaGrid } from '@/features/mediaBrowse/MediaGrid';
 import { useMediaLists } from '@/features/mediaBrowse/useMediaLists';
@@ -116,18 +116,42 @@ export function MediaBrowseScreen<T extends MediaItem>({
 
   const pullToRefresh = useCallback(() => void onRefresh(), [onRefresh]);
 
+  const { lockedIds, favouriteIds } = lists;
+  const empty = lists.visible.length === 0;
+  // An empty Favourites entry whose favourites are there, only withheld by parental control.
+  const favouritesWithheld = useMemo(
+    () =>
+      selection === FAVOURITES_CATEGORY_ID &&
+      empty &&
+      lockedIds.size > 0 &&
+      (items.data ?? []).some((item) => favouriteIds.has(idOf(item)) && isLocked(item, lockedIds)),
+    [selection, empty, lockedIds, items.data, favouriteIds, idOf],
+  );
+
   let emptyTx = config.notFoundTx;
-  if (selection === FAVOURITES_CATEGORY_ID) emptyTx = config.emptyFavouritesTx;
+  if (favouritesWithheld) emptyTx = 'common.favouritesLocked';
+  else if (selection === FAVOURITES_CATEGORY_ID) emptyTx = config.emptyFavouritesTx;
   else if (selection === CONTINUE_CATEGORY_ID) emptyTx = config.noInProgressTx;
   const emptyText = t(emptyTx);
-  const empty = useMemo(() => <EmptyState title={emptyText} testID="media-empty" />, [emptyText]);
+  const emptyState = useMemo(
+    () => (
+      <EmptyState
+        title={emptyText}
+        icon={favouritesWithheld ? 'lock-closed-outline' : undefined}
+        testID="media-empty"
+      />
+    ),
+    [emptyText, favouritesWithheld],
+  );
 
   const failure = items.error;
+  const note = useListsNote(catalogueListKeys(kind), [items, categories]);
+  const failureMessage = useFailureMessage(failure);
   let body;
   if (!items.data && failure) {
     body = (
       <ErrorState
-        message={isProviderAnswerError(failure) ? t(PROVIDER_ANSWER_MESSAGE_KEY) : undefined}
+        message={failureMessage}
         onRetry={pullToRefresh}
         retrying={refreshing || items.isFetching}
         testID="media-error"
@@ -138,7 +162,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
   } else {
     body = (
       <>
-        {failure ? <RefreshFailedNotice /> : null}
+        {note ? <RefreshFailedNotice note={note} /> : null}
         <MediaGrid
           kind={kind}
           items={lists.visible}
@@ -152,7 +176,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
           refreshing={refreshing}
           onRefresh={pullToRefresh}
           listKey={lists.listKey}
-          empty={empty}
+          empty={emptyState}
         />
       </>
     );
@@ -162,7 +186,12 @@ export function MediaBrowseScreen<T extends MediaItem>({
     <Screen
       header={{
         titleTx: config.titleTx,
-        right: gate.padlock,
+        right: (
+          <View style={styles.headerEnd}>
+            <OfflineIndicator />
+            {gate.padlock}
+          </View>
+        ),
         below: (
           <SearchBar
             value={text}
@@ -190,4 +219,5 @@ export function MediaBrowseScreen<T extends MediaItem>({
 
 const useStyles = makeStyles((theme) => ({
   body: { flex: 1 },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
 }));

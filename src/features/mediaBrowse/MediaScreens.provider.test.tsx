@@ -2,14 +2,26 @@
 // provider client and the catalogue cache on a real SQLite: what odd servers send must come out
 // as tiles a viewer can read, once each, fresh and again from the cache.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ensureScope, getDb } from '@/catalogue/cache';
+import { startSavedListRetry } from '@/catalogue/savedListRetry';
 import { SeriesScreen } from '@/features/series/SeriesScreen';
 import { VodScreen } from '@/features/vod/VodScreen';
+import { handedOver } from '@/player/handoff';
 import { ownerOf } from '@/session/sessionRecord';
+import en from '@/i18n/en.json';
 import { useAuthStore } from '@/stores/authStore';
+import { useConnectivityStore } from '@/stores/connectivityStore';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { useProgressStore } from '@/stores/progressStore';
 
@@ -22,11 +34,16 @@ jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
 jest.mock('@/platform/speech', () => require('../../../test/speechDouble'));
 
 // The demo provider is plain JavaScript shared with the demo services.
+interface DemoProvider {
+  url: string;
+  close: () => Promise<void>;
+  control: { setFaults(faults: { down: boolean }): void };
+}
 const demoProvider = require('../../../demo/provider/server.js') as {
-  start: (options: object) => Promise<{ url: string; close: () => Promise<void> }>;
+  start: (options: object) => Promise<DemoProvider>;
 };
 
-let provider: { url: string; close: () => Promise<void> };
+let provider: DemoProvider;
 let client: QueryClient;
 
 beforeAll(async () => {
@@ -159,7 +176,7 @@ describe('the movie grid of the quirks account', () => {
     await screen.findByTestId('vod-9101');
     fireEvent.press(screen.getByTestId('vod-9101'));
     fireEvent.press(screen.getByTestId('vod-9108'));
-    const urls = navigation.push.mock.calls.map(([target]) => target.params.url as string);
+    const urls = navigation.push.mock.calls.map(([target]) => handedOver(target.params.key)?.url);
     expect(urls[0]).toMatch(/\/movie\/quirks\/quirks\/9101\.mp4$/);
     expect(urls[1]).toMatch(/\/movie\/quirks\/quirks\/9108\.mkv$/);
   });
@@ -240,5 +257,84 @@ describe('the order of the catalogue reads', () => {
     } finally {
       jest.restoreAllMocks();
     }
+  });
+});
+
+describe('a provider that fails once the lists are stored and past their lifetime', () => {
+  const control = () => provider.control;
+  let stopRetry: (() => void) | null = null;
+
+  afterEach(() => {
+    stopRetry?.();
+    stopRetry = null;
+    control().setFaults({ down: false });
+    useConnectivityStore.setState({ online: true });
+    jest.restoreAllMocks();
+  });
+
+  /** A reload: the same device and stored lists, a query cache that starts empty. */
+  function reload(): void {
+    cleanup();
+    client.clear();
+    client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
+  }
+
+  it('shows the stored movies with the notice, and refreshes them by itself once it is back', async () => {
+    renderScreen(VodScreen);
+    await waitFor(() => expect(tiles('vod')).toEqual(EVERY_MOVIE));
+    await listStored('vod_content');
+    await listStored('vod_categories');
+
+    reload();
+    control().setFaults({ down: true });
+    // Past the tenant's lifetime (4 hours without a configuration).
+    const db = await getDb();
+    await db.runAsync('UPDATE catalogue_meta SET synced_at = synced_at - ?', [5 * 3600_000]);
+    renderScreen(VodScreen);
+    const notice = await screen.findByTestId('saved-lists-notice');
+    const stored = await db.getFirstAsync<{ stored_at: number }>(
+      "SELECT stored_at FROM catalogue_stored WHERE key = 'vod_content'",
+    );
+    const time = new Date(stored?.stored_at ?? 0).toLocaleTimeString('en-US', {
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    const spaced = (text: string) => text.replace(/\s+/g, ' ');
+    expect(spaced(within(notice).getByText(/^Showing/).props.children)).toBe(
+      spaced(`Showing saved lists from ${time} · Couldn't reach the provider`),
+    );
+    expect(tiles('vod')).toEqual(EVERY_MOVIE);
+    expect(screen.queryByTestId('media-error')).toBeNull();
+    expect(screen.queryByTestId('offline-indicator')).toBeNull();
+
+    // The device loses its network: the notice says so, and so does the header.
+    act(() => useConnectivityStore.setState({ online: false }));
+    expect(screen.getByTestId('saved-lists-notice')).toHaveTextContent(/· You're offline$/);
+    expect(within(screen.getByTestId('offline-indicator')).getByText('Offline')).toBeOnTheScreen();
+
+    control().setFaults({ down: false });
+    stopRetry = startSavedListRetry(client);
+    act(() => useConnectivityStore.setState({ online: true }));
+    await waitForElementToBeRemoved(() => screen.queryByTestId('saved-lists-notice'));
+    expect(tiles('vod')).toEqual(EVERY_MOVIE);
+    expect(screen.queryByTestId('offline-indicator')).toBeNull();
+  });
+
+  it('says the device is offline, not that the provider failed, when nothing is stored', async () => {
+    // Another viewer: the quirks account's stored lists are not theirs.
+    const authData = {
+      ...SESSION,
+      serverUrl: provider.url,
+      xtreamUser: 'demo',
+      xtreamPassword: 'demo',
+    };
+    useAuthStore.setState({ authData, isAuthenticated: true });
+    await ensureScope(ownerOf(authData));
+    useConnectivityStore.setState({ online: false });
+    control().setFaults({ down: true });
+    renderScreen(SeriesScreen);
+    const error = await screen.findByTestId('media-error');
+    expect(within(error).getByText(en.components.offlineMessage)).toBeOnTheScreen();
+    expect(screen.getByTestId('offline-indicator')).toBeOnTheScreen();
   });
 });

@@ -49,6 +49,26 @@ describe('retry delay', () => {
 });
 
 describe('the plan-limit screen', () => {
+  it.each([
+    [
+      'provider',
+      "Your provider has reached the plan's access limit. Please contact your provider.",
+    ],
+    ['consumer', 'This service has reached its access limit for now. Please try again in a while.'],
+  ])('speaks to a %s viewer of what they have', (mode, message) => {
+    const authData = {
+      mode,
+      tenantSlug: 'demo',
+      xtreamUser: 'ana',
+      xtreamPassword: 'pw',
+      serverUrl: 'http://127.0.0.1:1',
+      saasToken: 't',
+    } as never;
+    useAuthStore.setState({ authData });
+    render(<PlanLimitScreen />);
+    expect(screen.getByTestId('plan-limit-message').props.children).toBe(message);
+  });
+
   it('retries after the spread delay, and again after each retry', async () => {
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     const delay = planLimitRetryDelay();

@@ -31,6 +31,8 @@ export function PlanLimitScreen() {
   const styles = useStyles();
   const blocked = usePlanLimitStore((s) => s.blocked);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  // A consumer viewer has no provider to contact; the limit is the service's.
+  const consumer = useAuthStore((s) => s.authData?.mode === 'consumer');
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   usePlanLimitRetries();
@@ -74,8 +76,8 @@ export function PlanLimitScreen() {
         <Text variant="display" align="center" accessibilityRole="header">
           {t('planLimit.title')}
         </Text>
-        <Text tone="muted" align="center">
-          {t('planLimit.message')}
+        <Text tone="muted" align="center" testID="plan-limit-message">
+          {t(consumer ? 'planLimit.messageConsumer' : 'planLimit.message')}
         </Text>
         <Button
           tx="planLimit.retry"

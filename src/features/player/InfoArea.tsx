@@ -10,8 +10,8 @@ import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
 import type { PlaybackSession } from '@/features/player/usePlaybackSession';
+import { formatTime, localeTagOf } from '@/i18n/i18n';
 import { episodesOfSeason } from '@/player/episodes';
-import { fmtClock } from '@/player/format';
 import { CONTENT_MAX_WIDTH } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -31,7 +31,10 @@ export function InfoArea({ session }: { session: PlaybackSession }) {
 }
 
 function LiveSection({ session }: { session: PlaybackSession }) {
+  const { i18n } = useTranslation();
   const styles = useStyles();
+  // The guide tab's clock, so a programme's times read the same in both places.
+  const localeTag = localeTagOf(i18n.language);
   const { item, guide } = session;
   const current = guide.current;
   return (
@@ -63,8 +66,8 @@ function LiveSection({ session }: { session: PlaybackSession }) {
               <View style={styles.nowBadge}>
                 <Text variant="small" tone="onPrimary" tx="player.now" />
               </View>
-              <Text variant="caption" tone="muted">
-                {`${fmtClock(current.start)} – ${fmtClock(current.stop)}`}
+              <Text variant="caption" tone="muted" testID="player-guide-now-times">
+                {`${formatTime(current.start, localeTag)} – ${formatTime(current.stop, localeTag)}`}
               </Text>
             </View>
             <Text variant="bodyStrong">{current.title}</Text>
@@ -77,8 +80,13 @@ function LiveSection({ session }: { session: PlaybackSession }) {
           </View>
           {guide.upcoming.map((programme) => (
             <View key={`${programme.start}`} style={styles.upcoming} testID="player-guide-next">
-              <Text variant="label" tone="muted" style={styles.clock}>
-                {fmtClock(programme.start)}
+              <Text
+                variant="label"
+                tone="muted"
+                style={styles.clock}
+                testID="player-guide-next-time"
+              >
+                {formatTime(programme.start, localeTag)}
               </Text>
               <Text variant="body" numberOfLines={1} style={styles.flex}>
                 {programme.title}

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { XtreamEpgListing } from '@/api/xtream';
+import { changeAppLanguage } from '@/i18n/i18n';
 
 import { lastPlayer } from '../../../test/fakeVideoPlayer';
 import {
@@ -349,6 +350,30 @@ describe('the information area', () => {
     expect(screen.getByTestId('player-guide-now')).toHaveTextContent(/Headlines/);
     expect(screen.getAllByTestId('player-guide-next')).toHaveLength(1);
     expect(screen.getByText('Weather')).toBeOnTheScreen();
+  });
+
+  // The guide tab's clock: "01:30 PM" in English, "13:30" in Portuguese and Spanish.
+  it.each([
+    ['en', /^\d\d:\d\d [AP]M – \d\d:\d\d [AP]M$/, /^\d\d:\d\d [AP]M$/],
+    ['pt', /^\d\d:\d\d – \d\d:\d\d$/, /^\d\d:\d\d$/],
+  ])('writes the programme times in %s as the guide does', async (language, span, start) => {
+    const now = Math.floor(Date.now() / 1000);
+    const table: XtreamEpgListing[] = [
+      { title: b64('Morning news'), start_timestamp: now - 600, stop_timestamp: now + 600 },
+      { title: b64('Weather'), start_timestamp: now + 600, stop_timestamp: now + 1200 },
+    ];
+    changeAppLanguage(language);
+    try {
+      renderPlayer({ params: liveParams, epg: table });
+      await advance(500);
+      const plain = (text: string) => text.replace(/\s/g, ' ');
+      const times = screen.getByTestId('player-guide-now-times');
+      expect(plain(String(times.props.children))).toMatch(span);
+      const next = screen.getByTestId('player-guide-next-time');
+      expect(plain(String(next.props.children))).toMatch(start);
+    } finally {
+      changeAppLanguage('en');
+    }
   });
 
   it('lists a movie’s genre, duration and plot only when given', async () => {

@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { XtreamEpisode, XtreamSeriesInfo } from '@/api/xtream';
 import type { ProgressRecord } from '@/stores/progressStore';
+import { useConnectivityStore } from '@/stores/connectivityStore';
 import { useProgressStore } from '@/stores/progressStore';
 import { getLastEpisode } from '@/player/lastEpisode';
 
@@ -224,6 +225,18 @@ describe('falling back between resolution variants', () => {
     expect(player.sources).toEqual([liveUrl(1), liveUrl(2), liveUrl(3)]);
     expect(message()).toBeNull();
     expect(screen.getByTestId('player-error')).toBeOnTheScreen();
+  });
+
+  it('marks the error as offline while the device has no network, and only then', async () => {
+    renderPlayer({ params: { url: liveUrl(1), title: 'Globo', type: 'live', stream_id: '1' } });
+    lastPlayer().fail();
+    await advance(0);
+    expect(screen.getByTestId('player-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-offline')).toBeNull();
+    act(() => useConnectivityStore.setState({ online: false }));
+    expect(screen.getByTestId('player-offline')).toHaveTextContent(/Offline/);
+    act(() => useConnectivityStore.setState({ online: true }));
+    expect(screen.queryByTestId('player-offline')).toBeNull();
   });
 
   it.each([

@@ -2,14 +2,7 @@
 // video or full screen.
 import { useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,11 +13,11 @@ import { usePlayerControls } from '@/features/player/usePlayerControls';
 import { VideoBox } from '@/features/player/VideoBox';
 import { subscribeBackButton } from '@/platform/backButton';
 import { subscribePlayerKeys, type PlayerKey } from '@/platform/playerKeys';
-import { revealStreamUrl } from '@/platform/streamUrl';
 import { useVideoPlayer } from '@/platform/video';
 import type { ResolutionVariant } from '@/catalogue/resolution';
-import { readPlayerItem, withStreamUrl, type PlayerParams } from '@/player/params';
-import { useAuthStore } from '@/stores/authStore';
+import { PlayerWaiting } from '@/features/player/PlayerWaiting';
+import { useRoutedItem } from '@/features/player/useRoutedItem';
+import type { PlayerItem, PlayerParams } from '@/player/params';
 import { makeStyles } from '@/theme/useTheme';
 
 /** The upright video box is 16:9 of the window width... */
@@ -38,13 +31,12 @@ function useStatus<T>(subscribe: (listener: () => void) => () => void, read: () 
 
 export function PlayerScreen() {
   const params = useLocalSearchParams() as PlayerParams;
-  // The parameters describe the item as opened; later changes are the player's own.
-  const [item] = useState(() =>
-    withStreamUrl(
-      readPlayerItem({ ...params, url: revealStreamUrl(params) }),
-      useAuthStore.getState().getXtreamApi(),
-    ),
-  );
+  const item = useRoutedItem(params);
+  return item ? <PlayerView item={item} /> : <PlayerWaiting />;
+}
+
+/** The item as opened; what plays later is the player's own choice. */
+function PlayerView({ item }: { item: PlayerItem }) {
   const player = useVideoPlayer(item.url);
   const session = usePlaybackSession(item, player);
   const controls = usePlayerControls(session, player);

@@ -6,6 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { Button } from '@/components/ui/Button';
 import { Text } from '@/components/ui/Text';
 import { NextEpisodeCard } from '@/features/player/NextEpisodeCard';
@@ -134,9 +135,9 @@ function useSurfaceGestures(session: PlaybackSession, controls: Controls) {
   /* eslint-enable react-hooks/refs */
 }
 
-/** The source cannot play and no other variant is about to take over. */
+/** The source cannot play (or there is none: a refused route) and no variant takes over. */
 function isFailed(session: PlaybackSession, status: PlaybackStatus): boolean {
-  const broken = status === 'error' || (status === 'idle' && !session.item.url);
+  const broken = status === 'error' || !session.item.url;
   return broken && !session.fallbackAhead;
 }
 
@@ -170,6 +171,7 @@ function PlaybackState({ session, status, failed }: PlaybackStateProps) {
         <Text variant="caption" style={styles.onVideo} align="center">
           {t('player.unavailableMessage')}
         </Text>
+        <OfflineIndicator tone="onVideo" testID="player-offline" />
         {session.canRetry ? (
           <Button
             title={t('components.retry')}

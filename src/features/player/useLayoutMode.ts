@@ -18,6 +18,12 @@ export interface PlayerLayout {
   goBack: () => void;
 }
 
+/** Back to the screen that opened the player, or to the main tabs when it was opened first. */
+export function leavePlayer(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(MAIN_TABS);
+}
+
 export function useLayoutMode(): PlayerLayout {
   const [layoutMode, setLayoutMode] = useState<LayoutMode>('expanded');
   const fullscreenFlag = useSharedValue(false);
@@ -41,10 +47,7 @@ export function useLayoutMode(): PlayerLayout {
     void lockPortrait();
   }, [fullscreenFlag]);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace(MAIN_TABS);
-  }, []);
+  const goBack = leavePlayer;
 
   // The browser can leave full screen on its own (Escape); the layout follows.
   useEffect(

@@ -8,7 +8,11 @@ import { RemoteImage } from '@/components/ui/RemoteImage';
 import { plainText } from '@/catalogue/sanitize';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
-import { watchedFraction, type EpisodeState } from '@/features/seriesDetail/seriesModel';
+import {
+  episodeRowText,
+  watchedFraction,
+  type EpisodeState,
+} from '@/features/seriesDetail/seriesModel';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 export const THUMB_WIDTH = 100;
@@ -19,20 +23,21 @@ export const STATUS_COMPLETED = 'completed';
 
 export interface EpisodeRowProps {
   episode: XtreamEpisode;
+  /** The series' name, left out of an episode title that repeats it. */
+  seriesTitle: string;
   state: EpisodeState | undefined;
   onPlay: (episode: XtreamEpisode) => void;
 }
 
-function EpisodeRowBase({ episode, state, onPlay }: EpisodeRowProps) {
+function EpisodeRowBase({ episode, seriesTitle, state, onPlay }: EpisodeRowProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const styles = useStyles();
   const watching = state?.status === STATUS_IN_PROGRESS;
   const completed = state?.status === STATUS_COMPLETED;
   const fraction = watchedFraction(state);
-  const title =
-    plainText(episode.title ?? '') ||
-    t('seriesDetail.episodeFallback', { number: episode.episode_num });
+  const { code, name } = episodeRowText(seriesTitle, episode, plainText(episode.title ?? ''));
+  const title = name || t('seriesDetail.episodeFallback', { number: episode.episode_num });
   const id = String(episode.id);
   const box = (
     <View style={styles.thumbBox}>
@@ -45,7 +50,7 @@ function EpisodeRowBase({ episode, state, onPlay }: EpisodeRowProps) {
     <Pressable
       onPress={() => onPlay(episode)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={code ? `${code} ${title}` : title}
       style={({ pressed }) => [
         styles.row,
         watching && styles.watching,
@@ -72,7 +77,22 @@ function EpisodeRowBase({ episode, state, onPlay }: EpisodeRowProps) {
       </View>
       <View style={styles.text}>
         <View style={styles.titleLine}>
-          <Text variant="bodyStrong" numberOfLines={1} style={styles.title}>
+          {code ? (
+            <Text
+              variant="bodyStrong"
+              tone="primary"
+              style={styles.code}
+              testID={`episode-${id}-code`}
+            >
+              {code}
+            </Text>
+          ) : null}
+          <Text
+            variant="bodyStrong"
+            numberOfLines={1}
+            style={styles.title}
+            testID={`episode-${id}-title`}
+          >
             {title}
           </Text>
           {watching ? (
@@ -139,6 +159,7 @@ const useStyles = makeStyles((theme) => ({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   text: { flex: 1, gap: theme.space.xxs, justifyContent: 'center' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
+  code: { flexShrink: 0 },
   title: { flexShrink: 1 },
   watchingBadge: {
     paddingHorizontal: theme.space.xs,

@@ -48,6 +48,7 @@ let SeriesDetailScreen: typeof import('@/features/seriesDetail/SeriesDetailScree
 let useProgressStore: typeof import('@/stores/progressStore').useProgressStore;
 let getLastEpisode: typeof import('@/player/lastEpisode').getLastEpisode;
 let saveLastEpisode: typeof import('@/player/lastEpisode').saveLastEpisode;
+let handedOver: typeof import('@/player/handoff').handedOver;
 
 beforeAll(async () => {
   backend = await FakeBackend.start();
@@ -57,6 +58,7 @@ beforeAll(async () => {
   ({ SeriesDetailScreen } = require('@/features/seriesDetail/SeriesDetailScreen'));
   ({ useProgressStore } = require('@/stores/progressStore'));
   ({ getLastEpisode, saveLastEpisode } = require('@/player/lastEpisode'));
+  ({ handedOver } = require('@/player/handoff'));
   const { useAuthStore } = require('@/stores/authStore');
   useAuthStore.setState({
     authData: {
@@ -138,6 +140,11 @@ describe('the series detail screen', () => {
       'Season 10',
     ]);
     expect(screen.getByText('Episode 2')).toBeOnTheScreen();
+    // The code leads, so a long title can only cut itself short.
+    expect(screen.getByTestId('episode-101')).toHaveTextContent(/S1E1\s*Pilot/);
+    expect(screen.getByTestId('episode-102')).toHaveTextContent(/S1E2\s*Episode 2/);
+    expect(screen.getByTestId('episode-101-title').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('episode-101-code').props.numberOfLines).toBeUndefined();
     await screen.findByTestId('episode-101-done');
     expect(screen.queryByTestId('episode-101-progress')).toBeNull();
     expect(screen.getByTestId('episode-103-watching')).toBeOnTheScreen();
@@ -154,14 +161,17 @@ describe('the series detail screen', () => {
     const first = renderDetail();
     fireEvent.press(await screen.findByTestId('episode-102'));
     const [[target]] = navigation.push.mock.calls;
-    expect(target.params).toMatchObject({
+    expect(target.params).not.toHaveProperty('title');
+    expect(target.params).not.toHaveProperty('url');
+    const entry = handedOver(target.params.key);
+    expect(entry).toMatchObject({
       title: 'Show S1E2',
       type: 'series',
       xtream_id: '7',
       episode_stream_id: '102',
       episode_ext: 'mp4',
     });
-    expect(target.params.url).toMatch(/\/series\/ana\/pw\/102\.mp4$/);
+    expect(entry?.url).toMatch(/\/series\/ana\/pw\/102\.mp4$/);
     await act(() => eventually(async () => (await getLastEpisode('7'))?.streamId === 102, 'saved'));
     first.unmount();
 
@@ -174,8 +184,9 @@ describe('the series detail screen', () => {
     expect(within(card).getByTestId('series-continue-left')).toHaveTextContent('2 min remaining');
     fireEvent.press(card);
     const [[resume]] = navigation.push.mock.calls;
-    expect(resume.params).toMatchObject({ title: 'Show S1E2', episode_stream_id: '102' });
-    expect(resume.params.url).toMatch(/\/102\.mp4$/);
+    const resumed = handedOver(resume.params.key);
+    expect(resumed).toMatchObject({ title: 'Show S1E2', episode_stream_id: '102' });
+    expect(resumed?.url).toMatch(/\/102\.mp4$/);
 
     act(() => useProgressStore.setState({ items: [progress({ position_seconds: 1140 })] }));
     expect(screen.queryByTestId('series-continue')).toBeNull();

@@ -5,8 +5,11 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import type { XtreamEpisode } from '@/api/xtream';
-import { useSeriesInfo } from '@/catalogue/queries';
+import { seriesInfoKey, useSeriesInfo } from '@/catalogue/queries';
 import { plainText } from '@/catalogue/sanitize';
+import { useListsNote } from '@/catalogue/savedLists';
+import { OfflineIndicator } from '@/components/OfflineIndicator';
+import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { Chip } from '@/components/ui/Chip';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Screen } from '@/components/ui/Screen';
@@ -14,6 +17,7 @@ import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
 import { touchTarget } from '@/components/ui/touchTarget';
+import { useFailureMessage } from '@/components/useFailureMessage';
 import { EpisodeRow } from '@/features/seriesDetail/EpisodeRow';
 import {
   continueCardOf,
@@ -57,6 +61,9 @@ export function SeriesDetailScreen() {
   const title = plainText(param(params.title));
 
   const query = useSeriesInfo(id, SERIES_INFO_OPTIONS);
+  const savedKeys = useMemo(() => [seriesInfoKey(id)], [id]);
+  const note = useListsNote(savedKeys, [query]);
+  const failureMessage = useFailureMessage(query.error);
   const view = useMemo(() => readSeriesInfo(query.data), [query.data]);
   const [chosenSeason, setChosenSeason] = useState<string | null>(null);
   const progress = useProgressStore((s) =>
@@ -126,13 +133,21 @@ export function SeriesDetailScreen() {
   const hasCode = resume.season !== null && resume.episodeNum !== null;
 
   return (
-    <Screen header={{ title: breadcrumb, onBack: goBack, backLabel: t('common.back') }}>
+    <Screen
+      header={{
+        title: breadcrumb,
+        onBack: goBack,
+        backLabel: t('common.back'),
+        right: <OfflineIndicator />,
+      }}
+    >
       {loading ? (
         <View style={styles.center} testID="series-loading">
           <ActivityIndicator size="large" color={theme.colors.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="series-detail">
+          {note ? <RefreshFailedNotice note={note} /> : null}
           {info ? (
             <View style={styles.info}>
               {info.cover ? (
@@ -204,6 +219,7 @@ export function SeriesDetailScreen() {
 
           {episodes.length === 0 && query.isError && !query.data ? (
             <ErrorState
+              message={failureMessage}
               onRetry={() => void query.refetch()}
               retrying={query.isFetching}
               testID="series-error"
@@ -220,6 +236,7 @@ export function SeriesDetailScreen() {
           <View style={styles.episodes}>
             {episodes.map((episode) => (
               <EpisodeRow
+                seriesTitle={title}
                 key={String(episode.id)}
                 episode={episode}
                 state={states.get(String(episode.id))}

@@ -1,6 +1,8 @@
+import { MAX_TEXT_LENGTH } from '@/api/providerRecords';
 import {
   continueCardOf,
   episodeParams,
+  episodeRowText,
   readSeriesInfo,
   resumeOf,
   resumeParams,
@@ -39,6 +41,25 @@ describe('reading a series info answer', () => {
     const view = readSeriesInfo({ info: { plot: 'p' }, episodes });
     expect(view.seasons).toEqual(['1', '2', '10']);
     expect(view.episodes['10'].map((e) => e.id)).toEqual(['10']);
+  });
+
+  it('cuts a plot, genre or episode title of megabytes to what can be shown', () => {
+    const huge = 'Enredo longo. '.repeat(1_000_000);
+    const view = readSeriesInfo({
+      info: { plot: huge, genre: huge, cover: 'c.jpg' },
+      episodes: { '1': [{ ...ep(1, 1, 1), title: huge, info: { plot: huge } }] },
+    });
+    const texts = [
+      view.info?.plot,
+      view.info?.genre,
+      view.episodes['1'][0].title,
+      view.episodes['1'][0].info?.plot,
+    ];
+    for (const text of texts) {
+      expect(text).toHaveLength(MAX_TEXT_LENGTH);
+      expect(huge.startsWith(String(text).slice(0, -1))).toBe(true);
+    }
+    expect(view.info?.cover).toBe('c.jpg');
   });
 
   it('numbers episodes without episode_num by their place, drops empty seasons and odd entries', () => {
@@ -146,5 +167,39 @@ it('builds the tapped episode parameters with mp4 for an empty extension', () =>
     episode_num: '2',
     season: '1',
     episode_ext: 'mp4',
+  });
+});
+
+describe('the code and title of an episode row', () => {
+  const ep = (season: number | undefined, num: number | string | undefined) =>
+    ({ id: '1', season, episode_num: num }) as never;
+
+  it.each<[string, number | undefined, number | string | undefined, string, string, string]>([
+    ['a plain title', 1, 2, 'The Return', 'S1E2', 'The Return'],
+    ['the series name and a padded code', 1, 2, 'Quorvella Saga S01E02', 'S1E2', ''],
+    [
+      'name, code and title joined by dashes',
+      1,
+      2,
+      'quorvella saga - S01E02 - The Return',
+      'S1E2',
+      'The Return',
+    ],
+    ['the code alone before the title', 3, 10, 'S03E10: Finale', 'S3E10', 'Finale'],
+    ['the 1x02 form', 1, 2, 'Quorvella Saga 1x02 The Return', 'S1E2', 'The Return'],
+    ['the name and a hard separator', 1, 2, 'Quorvella Saga | Pilot', 'S1E2', 'Pilot'],
+    [
+      'a title that only starts with the name',
+      1,
+      2,
+      'Quorvella Sagas of Old',
+      'S1E2',
+      'Quorvella Sagas of Old',
+    ],
+    ['another episode’s code, which stays', 1, 2, 'S01E12 Recap', 'S1E2', 'S01E12 Recap'],
+    ['no episode number', 1, undefined, 'Special', '', 'Special'],
+    ['a number sent as text', 2, '7', 'Quorvella Saga S02E07', 'S2E7', ''],
+  ])('%s', (_name, season, num, title, code, name) => {
+    expect(episodeRowText('Quorvella Saga', ep(season, num), title)).toEqual({ code, name });
   });
 });

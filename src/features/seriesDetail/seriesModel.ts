@@ -1,7 +1,9 @@
 // The pure parts of the series detail screen: tolerant reading of the provider's series info,
 // the resume source and the player's route parameters.
 import { isObject } from '@/api/payload';
+import { cutText } from '@/api/providerRecords';
 import { seasonKeys, type XtreamEpisode, type XtreamSeriesInfo } from '@/api/xtream';
+import { episodeCode } from '@/player/format';
 import type { LastEpisode } from '@/player/lastEpisode';
 import type { ProgressRecord } from '@/stores/progressStore';
 
@@ -22,6 +24,11 @@ function textOf(value: unknown): string {
   return '';
 }
 
+/** Titles, plots and genres: cut to a length a screen can show. */
+function shownTextOf(value: unknown): string {
+  return cutText(textOf(value));
+}
+
 /** An episode as the screen uses it; null for an entry without an identifier. */
 function episodeOf(raw: unknown, index: number, seasonKey: string): XtreamEpisode | null {
   if (!isObject(raw)) return null;
@@ -33,13 +40,13 @@ function episodeOf(raw: unknown, index: number, seasonKey: string): XtreamEpisod
     id,
     // Some providers leave the number out: the episode's place in its season stands in.
     episode_num: Number.isFinite(num) && textOf(raw.episode_num) !== '' ? num : index + 1,
-    title: textOf(raw.title),
+    title: shownTextOf(raw.title),
     season: Number(textOf(raw.season) || seasonKey) || 0,
     container_extension: textOf(raw.container_extension),
     info: info
       ? {
           movie_image: textOf(info.movie_image) || undefined,
-          plot: textOf(info.plot) || undefined,
+          plot: shownTextOf(info.plot) || undefined,
           duration: textOf(info.duration) || undefined,
         }
       : undefined,
@@ -81,7 +88,7 @@ export function readSeriesInfo(answer: unknown): SeriesInfoView {
   const info = isObject(source.info) ? source.info : null;
   return {
     info: info
-      ? { cover: textOf(info.cover), plot: textOf(info.plot), genre: textOf(info.genre) }
+      ? { cover: textOf(info.cover), plot: shownTextOf(info.plot), genre: shownTextOf(info.genre) }
       : null,
     seasons: seasonKeys({ episodes } as XtreamSeriesInfo),
     episodes,
@@ -206,4 +213,55 @@ export function episodeStatesOf(data: unknown): Map<string, EpisodeState> {
 export function watchedFraction(state: EpisodeState | undefined): number {
   if (!state || !(state.duration_seconds > 0)) return 0;
   return Math.min(state.position_seconds / state.duration_seconds, 1);
+}
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** What providers put between a series name, an episode code and an episode's own title. */
+const JOINER = String.raw`\s*[-–—:|·]?\s*`;
+const HARD_JOINER = String.raw`\s*[-–—:|·]\s*`;
+
+export interface EpisodeRowText {
+  /** "S1E2"; "" when the provider gave no episode number. */
+  code: string;
+  /**
+   * The episode's own title: the provider's, without a leading series name or this episode's
+   * code (they would repeat what the screen and the code already say); "" when nothing is left.
+   */
+  name: string;
+}
+
+/** The code and the title an episode row shows, the code first so a long title cannot hide it. */
+export function episodeRowText(
+  seriesTitle: string,
+  episode: XtreamEpisode,
+  title: string,
+): EpisodeRowText {
+  const num = episode.episode_num;
+  const hasNum = num !== undefined && num !== null && String(num).trim() !== '';
+  const hasSeason = episode.season !== undefined && episode.season !== null;
+  const code = !hasNum ? '' : hasSeason ? episodeCode(episode.season, num) : `E${num}`;
+  let name = title.trim();
+  if (hasNum && hasSeason) {
+    const ownCode = String.raw`(?:S0*${escapeForPattern(String(episode.season))}\s*E0*${escapeForPattern(String(num))}|${escapeForPattern(String(episode.season))}x0*${escapeForPattern(String(num))})(?![0-9])`;
+    const series = seriesTitle.trim() ? escapeForPattern(seriesTitle.trim()) : null;
+    const patterns = [
+      series ? new RegExp(`^${series}${JOINER}${ownCode}${JOINER}`, 'i') : null,
+      new RegExp(`^${ownCode}${JOINER}`, 'i'),
+    ];
+    for (const pattern of patterns) {
+      if (pattern && pattern.test(name)) {
+        name = name.replace(pattern, '');
+        break;
+      }
+    }
+  }
+  if (seriesTitle.trim()) {
+    // A series name followed by a hard separator only ("Show - Pilot"), never a title that
+    // merely starts with the same word ("Lost in Space" of "Lost").
+    name = name.replace(
+      new RegExp(`^${escapeForPattern(seriesTitle.trim())}${HARD_JOINER}`, 'i'),
+      '',
+    );
+  }
+  return { code, name: name.trim() };
 }

@@ -8,7 +8,8 @@ import type { DialogHost as DialogHostType } from '@/components/ui/DialogHost';
 import type { ManageCategoriesScreen as ScreenType } from '@/features/settings/ManageCategoriesScreen';
 import type { useCategoryPrefsStore as PrefsStoreType } from '@/stores/categoryPrefsStore';
 
-import { failure, FakeBackend, ok } from '../../../test/userStateTestBackend';
+import { startTestServer, type ScriptedAnswer, type TestServer } from '../../../test/httpServer';
+import { failure, FakeBackend, forgetWaitingChanges, ok } from '../../../test/userStateTestBackend';
 
 // The backend is a loopback server started before the app's modules are first loaded, so the
 // build points at it.
@@ -36,6 +37,14 @@ function categories(...ids: string[]): XtreamCategory[] {
 }
 
 let backend: FakeBackend;
+/** The provider server; each kind's categories answer as `providerAnswers` says. */
+let provider: TestServer;
+let providerAnswers: Record<string, ScriptedAnswer | Promise<ScriptedAnswer>>;
+const ACTIONS: Record<string, string> = {
+  get_live_categories: 'live',
+  get_vod_categories: 'vod',
+  get_series_categories: 'series',
+};
 let ManageCategoriesScreen: typeof ScreenType;
 let DialogHost: typeof DialogHostType;
 let usePrefsStore: typeof PrefsStoreType;
@@ -47,32 +56,50 @@ const VIEWER = {
   tenantSlug: 'demo',
   xtreamUser: 'ana',
   xtreamPassword: 'pw',
-  serverUrl: 'http://127.0.0.1:1',
+  serverUrl: '',
   saasToken: 't',
 } as const;
+let catalogue: typeof import('@/catalogue/cache');
 
 let queryClient: QueryClient;
 
 beforeAll(async () => {
   backend = await FakeBackend.start();
   mockSaasUrl = backend.baseUrl;
+  provider = await startTestServer((request) => {
+    const action = new URLSearchParams(request.url.split('?')[1]).get('action') ?? '';
+    return providerAnswers[ACTIONS[action]] ?? { status: 404 };
+  });
+  catalogue = require('@/catalogue/cache');
   ({ ManageCategoriesScreen } = require('@/features/settings/ManageCategoriesScreen'));
   ({ DialogHost } = require('@/components/ui/DialogHost'));
   ({ useCategoryPrefsStore: usePrefsStore } = require('@/stores/categoryPrefsStore'));
   ({ readViewerCopy } = require('@/session/viewerCopies'));
-  require('@/stores/authStore').useAuthStore.setState({ authData: VIEWER, isAuthenticated: true });
+  const authData = { ...VIEWER, serverUrl: provider.url };
+  require('@/stores/authStore').useAuthStore.setState({ authData, isAuthenticated: true });
+  await catalogue.ensureScope(require('@/session/sessionRecord').ownerOf(authData));
   ({ useDialogStore } = require('@/stores/dialogStore'));
 });
 
-afterAll(() => backend.close());
+afterAll(async () => {
+  await backend.close();
+  await provider.close();
+});
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Nothing kept on the device from an earlier test: every list the screen loads is asked for.
+  await catalogue.invalidateCatalogueCache();
+  providerAnswers = { vod: { body: [] } };
+  require('@/stores/toastStore').useToastStore.getState().hide();
   backend.reset();
+  await forgetWaitingChanges();
   backend.on('PUT', PREFS, (request) => ok(request.json));
   mockParams = {};
   usePrefsStore.getState().clear();
   useDialogStore.setState({ queue: [] });
-  queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+  queryClient = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity, retry: false } },
+  });
   queryClient.setQueryData(['live-categories'], categories('1', '2', '3'));
   queryClient.setQueryData(['series-categories'], categories('7', '8'));
 });
@@ -133,25 +160,79 @@ describe('opening', () => {
     expect(rows()).toEqual(expected);
   });
 
+  it('wraps a long translated title to a second line instead of cutting it', async () => {
+    const { changeAppLanguage } = require('@/i18n/i18n');
+    changeAppLanguage('es');
+    try {
+      await renderScreen();
+      const title = screen.getByTestId('screen-title');
+      expect(title).toHaveTextContent('Administrar categorías');
+      expect(title.props.numberOfLines).toBe(2);
+      expect(title.props.ellipsizeMode).toBeUndefined();
+    } finally {
+      changeAppLanguage('en');
+    }
+  });
+
   it('lists the stored order and visibility', async () => {
     usePrefsStore.setState({ live: [pref('3', 0), pref('1', 1, true), pref('9', 2)] });
     await renderScreen();
     expect(rows()).toEqual(['3', '1-', '2']);
   });
 
-  it('keeps a kind empty that no browse screen has loaded, until a stored preference changes', async () => {
+  it('shows a spinner while a kind no browse screen has loaded is on its way', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => undefined;
+    providerAnswers.vod = new Promise((resolve) => (answer = resolve));
     await renderScreen();
     fireEvent.press(screen.getByTestId('manage-categories-kind-vod'));
-    expect(screen.getByTestId('manage-categories-empty')).toBeOnTheScreen();
+    expect(await screen.findByTestId('manage-categories-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('manage-categories-empty')).toBeNull();
+    answer({ body: categories('4', '5') });
+    await waitFor(() => expect(rows()).toEqual(['4', '5']));
+    expect(screen.queryByTestId('manage-categories-loading')).toBeNull();
+  });
+
+  it('opened first after a reload, loads each tab’s categories with the stored order', async () => {
+    queryClient.clear();
+    providerAnswers = { live: { body: categories('1', '2') }, vod: { body: categories('4', '5') } };
+    usePrefsStore.setState({ vod: [pref('5', 0), pref('4', 1, true)] });
+    await renderScreen();
+    await waitFor(() => expect(rows()).toEqual(['1', '2']));
+    fireEvent.press(screen.getByTestId('manage-categories-kind-vod'));
+    await waitFor(() => expect(rows()).toEqual(['5', '4-']));
+    // What the screen loaded is what the browse screens find.
+    const loaded = queryClient.getQueryData<XtreamCategory[]>(['vod-categories']);
+    expect(loaded?.map((category) => category.category_id)).toEqual(['4', '5']);
+  });
+
+  it('says so with a way to try again when the categories cannot be loaded', async () => {
+    // Nothing stored to fall back on: another owner's visit wiped the lists of earlier tests.
+    const owner = require('@/session/sessionRecord').ownerOf(
+      require('@/stores/authStore').useAuthStore.getState().authData,
+    );
+    await catalogue.ensureScope('another:viewer');
+    await catalogue.ensureScope(owner);
+    providerAnswers.vod = { status: 500, body: 'down' };
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('manage-categories-kind-vod'));
+    expect(await screen.findByTestId('manage-categories-error')).toBeOnTheScreen();
+    expect(screen.queryByText(/500|down/)).toBeNull();
+
+    providerAnswers.vod = { body: categories('4', '5') };
+    fireEvent.press(screen.getByTestId('manage-categories-error-retry'));
+    await waitFor(() => expect(rows()).toEqual(['4', '5']));
+  });
+
+  it('says the provider sends none when a kind has no categories', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('manage-categories-kind-vod'));
+    await screen.findByTestId('manage-categories-empty');
     expect(
-      screen.getByText('No categories available.\nWait for content to load.', {
+      screen.getByText('No categories available.\nThe provider sends none for this list.', {
         normalizer: (text) => text,
       }),
     ).toBeOnTheScreen();
-    act(() => queryClient.setQueryData(['vod-categories'], categories('4', '5')));
-    expect(rows()).toEqual([]);
-    await act(() => usePrefsStore.getState().update('live', [pref('2', 0)]));
-    expect(rows()).toEqual(['4', '5']);
+    expect(screen.getByTestId('manage-categories-restore')).toBeOnTheScreen();
   });
 });
 
@@ -168,6 +249,11 @@ describe('saving', () => {
     expect(usePrefsStore.getState().live).toEqual(live);
     expect(((await readViewerCopy('category_prefs')) as { live?: unknown })?.live).toEqual(live);
     expect(rows()).toEqual(['2-', '3', '1']);
+    expect(require('@/stores/toastStore').useToastStore.getState()).toMatchObject({
+      visible: true,
+      message: 'Categories saved',
+      type: 'success',
+    });
   });
 
   it('discards unsaved live edits when another tab is saved, and keeps the series ones', async () => {
@@ -185,8 +271,8 @@ describe('saving', () => {
     expect(rows()).toEqual(['8', '7']);
   });
 
-  it('says so and keeps the edits when the save fails', async () => {
-    backend.on('PUT', PREFS, failure(500));
+  it('says so and keeps the edits when the backend refuses the save', async () => {
+    backend.on('PUT', PREFS, failure(400, 'invalid live'));
     await renderScreen();
     fireEvent(screen.getByTestId('category-visible-1'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('manage-categories-save'));
@@ -194,6 +280,7 @@ describe('saving', () => {
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Error');
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('Could not save. Try again.');
     expect(rows()).toEqual(['1-', '2', '3']);
+    expect(require('@/stores/toastStore').useToastStore.getState().visible).toBe(false);
   });
 
   it('reads "…" and takes no second tap while it runs', async () => {

@@ -5,11 +5,12 @@ import { View } from 'react-native';
 import ReorderableList from 'react-native-reorderable-list';
 
 import { buildCategoryPrefs } from '@/catalogue/ordering';
+import { useCategoriesOfKind, useCatalogueTtlMs } from '@/catalogue/queries';
 import type { ContentKind } from '@/catalogue/types';
 import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { SegmentTabs, type SegmentTab } from '@/components/ui/SegmentTabs';
-import { EmptyState } from '@/components/ui/States';
+import { EmptyState, ErrorState, LoadingState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
 import { CategoryRow } from '@/features/settings/CategoryRow';
 import { moveItem, type EditableCategory } from '@/features/settings/editableCategories';
@@ -19,6 +20,7 @@ import { useWorkingLists } from '@/features/settings/useWorkingLists';
 import type { TranslationKey } from '@/i18n/keys';
 import { showAlert } from '@/platform/alert';
 import { useCategoryPrefsStore } from '@/stores/categoryPrefsStore';
+import { useToastStore } from '@/stores/toastStore';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 const KIND_LABELS: Record<ContentKind, TranslationKey> = {
@@ -41,7 +43,10 @@ export function ManageCategoriesScreen() {
   const styles = useStyles();
   const { type } = useLocalSearchParams<{ type?: string }>();
   const [kind, setKind] = useState<ContentKind>(() => kindOf(type));
-  const { lists, updateList, resetList } = useWorkingLists();
+  // The shown kind's categories, through the same queries as the browse screens: opened after a
+  // reload, or before the tab was visited, the screen loads them itself.
+  const source = useCategoriesOfKind(kind, useCatalogueTtlMs());
+  const { lists, updateList, resetList } = useWorkingLists({ kind, categories: source.data });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const list = lists[kind];
@@ -69,6 +74,7 @@ export function ManageCategoriesScreen() {
     setSaving(true);
     try {
       await useCategoryPrefsStore.getState().update(kind, buildCategoryPrefs(list));
+      useToastStore.getState().show(t('manageCategories.saved'), 'success');
     } catch {
       showAlert(t('common.error'), t('manageCategories.errorSavingMessage'));
     } finally {
@@ -137,7 +143,15 @@ export function ManageCategoriesScreen() {
       <Text variant="caption" tone="muted" align="center" style={styles.hint}>
         {t('manageCategories.hint')}
       </Text>
-      {list.length === 0 ? (
+      {list.length === 0 && !source.data && source.isError ? (
+        <ErrorState
+          onRetry={() => void source.refetch()}
+          retrying={source.isFetching}
+          testID="manage-categories-error"
+        />
+      ) : list.length === 0 && !source.data && source.isFetching ? (
+        <LoadingState testID="manage-categories-loading" />
+      ) : list.length === 0 ? (
         <View style={styles.fill}>
           <EmptyState
             icon="file-tray-outline"

@@ -6,7 +6,7 @@ import type { ParentalSettingsScreen as ScreenType } from '@/features/settings/P
 import type { useParentalStore as ParentalStoreType } from '@/stores/parentalStore';
 import type { useToastStore as ToastStoreType } from '@/stores/toastStore';
 
-import { failure, FakeBackend, ok } from '../../../test/userStateTestBackend';
+import { failure, FakeBackend, forgetWaitingChanges, ok } from '../../../test/userStateTestBackend';
 import { DEFAULT_TEST_BUILD } from '../../../test/testBuild';
 
 // The backend is a loopback server started before the app's modules are first loaded, so the
@@ -69,6 +69,7 @@ afterAll(() => backend.close());
 
 beforeEach(async () => {
   backend.reset();
+  await forgetWaitingChanges();
   useParentalStore.setState(initialParental, true);
   useToastStore.getState().hide();
   useToastStore.setState({ message: '' });
@@ -268,7 +269,7 @@ describe('disabling', () => {
 
   it('returns to the main view, still enabled, when the backend refuses to disable', async () => {
     backend.on('POST', VERIFY, ok(null));
-    backend.on('DELETE', PARENTAL, failure(503, 'unavailable'));
+    backend.on('DELETE', PARENTAL, failure(403, 'forbidden'));
     renderScreen();
     fireEvent.press(screen.getByTestId('parental-disable'));
     await stepShown('disable-verify');
@@ -360,8 +361,8 @@ describe('blocked categories', () => {
     expect(useParentalStore.getState().blockedCategories).toEqual(['11', '10']);
   });
 
-  it('keeps the saved list and says so when saving fails', async () => {
-    backend.on('PUT', PARENTAL, failure(500));
+  it('keeps the saved list and says so when the backend refuses it', async () => {
+    backend.on('PUT', PARENTAL, failure(400, 'invalid blocked_categories'));
     renderScreen();
     fireEvent.press(screen.getByTestId('parental-category-10'));
     fireEvent.press(screen.getByTestId('parental-save-categories'));
@@ -371,6 +372,22 @@ describe('blocked categories', () => {
     expect(useParentalStore.getState().blockedCategories).toEqual(['11']);
     // The edit is still on screen, to be saved again.
     expect(screen.getByTestId('parental-status-detail')).toHaveTextContent('2 categories blocked');
+  });
+
+  it('saves the selection while the backend cannot be reached, and sends it once it answers', async () => {
+    backend.on('PUT', PARENTAL, { destroy: true });
+    renderScreen();
+    fireEvent.press(screen.getByTestId('parental-category-10'));
+    fireEvent.press(screen.getByTestId('parental-save-categories'));
+    await waitFor(() => expect(toast()).toMatchObject({ message: 'Categories saved' }));
+    expect(useParentalStore.getState().blockedCategories).toEqual(['11', '10']);
+
+    backend.on('PUT', PARENTAL, ok({ blocked_categories: ['11', '10'] }));
+    await act(() => require('@/stores/outbox').flushOutbox());
+    expect(backend.calls('PUT', PARENTAL).map((r) => r.json)).toEqual([
+      { blocked_categories: ['11', '10'] },
+      { blocked_categories: ['11', '10'] },
+    ]);
   });
 
   it('forgets unsaved edits when left, and when the store takes another list', async () => {

@@ -17,20 +17,27 @@ const SOURCE_KEYS: Record<ContentKind, readonly string[]> = {
 };
 
 /**
- * The categories a browse screen has loaded into the query cache, or none. Read when a list is
- * built; later loads are not followed (the viewer visits the tab, then comes back here).
+ * The categories the query cache holds for a kind (loaded by a browse screen or by this
+ * screen), or none.
  */
 export function categorySourceOf(client: QueryClient, kind: ContentKind): XtreamCategory[] {
   const data = client.getQueryData<XtreamCategory[]>(SOURCE_KEYS[kind]);
   return Array.isArray(data) ? data : [];
 }
 
+/** A kind's categories as the screen's own query has them, undefined until they arrive. */
+export interface LoadedCategories {
+  kind: ContentKind;
+  categories: XtreamCategory[] | undefined;
+}
+
 /**
- * The three working lists and the rule that keeps them in step with the store: any change of
- * the stored preferences rebuilds the live list (its unsaved edits go) and the movie and series
- * lists only while they are empty (theirs stay).
+ * The three working lists and the rules that keep them in step with the store and the
+ * provider: any change of the stored preferences rebuilds the live list (its unsaved edits go)
+ * and the movie and series lists only while they are empty (theirs stay); a kind's categories
+ * arriving fill its list while it is empty.
  */
-export function useWorkingLists() {
+export function useWorkingLists(loaded: LoadedCategories) {
   const client = useQueryClient();
   const prefs: CategoryPrefsDocument = useCategoryPrefsStore(
     useShallow((s) => ({ live: s.live, vod: s.vod, series: s.series })),
@@ -46,6 +53,16 @@ export function useWorkingLists() {
     series: build('series', prefs),
   }));
   const [basis, setBasis] = useState(prefs);
+  const [arrived, setArrived] = useState(loaded);
+  if (loaded.categories && arrived.categories !== loaded.categories) {
+    setArrived(loaded);
+    const { kind, categories } = loaded;
+    setLists((current) =>
+      current[kind].length === 0
+        ? { ...current, [kind]: buildEditableList(categories, prefs[kind]) }
+        : current,
+    );
+  }
   if (basis !== prefs) {
     setBasis(prefs);
     setLists((current) => ({

@@ -1,9 +1,10 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { invalidateCatalogueCache } from '@/catalogue/cache';
 import { SeriesScreen } from '@/features/series/SeriesScreen';
 import { VodScreen } from '@/features/vod/VodScreen';
+import { handedOver } from '@/player/handoff';
 import type { AuthData } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
 import { useFavouritesStore, type FavouriteRecord } from '@/stores/favouritesStore';
@@ -123,8 +124,10 @@ describe('the movie grid', () => {
     fireEvent.press(screen.getByTestId('vod-2'));
     const [[target]] = navigation.push.mock.calls;
     expect(target.pathname).toBe('/player');
-    expect(target.params).toMatchObject({ type: 'vod', xtream_id: '2', title: 'Bravo', plot: '' });
-    expect(target.params.url).toMatch(/\/movie\/ana\/pw\/2\.mp4$/);
+    expect(target.params).toEqual({ key: expect.any(String), type: 'vod', xtream_id: '2' });
+    const entry = handedOver(target.params.key);
+    expect(entry).toMatchObject({ type: 'vod', xtream_id: '2', title: 'Bravo', plot: '' });
+    expect(entry?.url).toMatch(/\/movie\/ana\/pw\/2\.mp4$/);
   });
 
   it('lists every movie in progress under Continue, with a bar only for a known duration', async () => {
@@ -158,6 +161,22 @@ describe('the movie grid', () => {
 
     act(() => useParentalStore.getState().unlock());
     expect(shownIds()).toEqual(['3', '4']);
+  });
+
+  it.each([
+    [
+      'only blocked favourites',
+      ['4'],
+      'Your favourites here are in blocked categories. Tap the padlock to show them.',
+    ],
+    ['no favourites', [], 'No favourites yet — hold on a movie to favourite'],
+  ])('tells an empty Favourites entry with %s why it is empty', async (_case, ids, text) => {
+    useParentalStore.setState({ enabled: true, blockedCategories: ['66'], isUnlocked: false });
+    useFavouritesStore.setState({ items: ids.map((id) => favourite(id, 'vod')) });
+    renderWith(VodScreen);
+    await screen.findByTestId('vod-1');
+    fireEvent.press(screen.getByTestId('category-__favorites__'));
+    expect(within(screen.getByTestId('media-empty')).getByText(text)).toBeOnTheScreen();
   });
 
   it('shows the error state with retry when the provider answers no list, then recovers', async () => {

@@ -4,30 +4,13 @@ import {
   MediaBrowseScreen,
   type MediaBrowseConfig,
 } from '@/features/mediaBrowse/MediaBrowseScreen';
+import { moviePlayerParams } from '@/features/vod/playerRoute';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 
-export const DEFAULT_VOD_EXTENSION = 'mp4';
-
-/** The player's route parameters for a movie; null without a provider session. */
-export function moviePlayerParams(movie: XtreamVod): Record<string, string> | null {
-  const api = useAuthStore.getState().getXtreamApi();
-  if (!api) return null;
-  return {
-    url: api.getVodUrl(movie.stream_id, movie.container_extension || DEFAULT_VOD_EXTENSION),
-    title: movie.name,
-    type: 'vod',
-    xtream_id: String(movie.stream_id),
-    plot: movie.plot ?? '',
-    genre: movie.genre ?? '',
-    duration: movie.duration ?? '',
-    container_extension: movie.container_extension ?? '',
-  };
-}
-
 function openMovie(movie: XtreamVod): void {
-  const params = moviePlayerParams(movie);
-  if (params) openPlayer(params);
+  const api = useAuthStore.getState().getXtreamApi();
+  if (api) openPlayer(moviePlayerParams(api, movie));
 }
 
 const VOD_CONFIG: MediaBrowseConfig<XtreamVod> = {

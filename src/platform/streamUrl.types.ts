@@ -1,1 +1,0 @@
-export type RouteParams = Record<string, string>;
