@@ -119,7 +119,8 @@ describe('the favourites screen', () => {
       await renderScreen();
       expect(typeLabels()).toEqual(labels);
     } finally {
-      changeAppLanguage('en');
+      // The screen is still open and redraws in English.
+      act(() => changeAppLanguage('en'));
     }
   });
 
