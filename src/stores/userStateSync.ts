@@ -1,8 +1,21 @@
 // Pulls the viewer's whole state from the backend in one conditional request and hands each
 // member to its store. One run at a time, spaced out, retried with back-off in the foreground.
 import { isObject, parseJsonObject } from '@/api/payload';
-import { retryAfterMs, backoffDelay, planLimitBlocked, statusOf } from '@/api/retry';
-import { allowRefreshNow, etagOf, saasApi } from '@/api/saas';
+import {
+  apiErrorOf,
+  backoffDelay,
+  isPlanLimitError,
+  planLimitBlocked,
+  retryAfterMs,
+  statusOf,
+} from '@/api/retry';
+import {
+  allowRefreshNow,
+  clearSessionAndLogout,
+  etagOf,
+  saasApi,
+  setAccessSignalHandler,
+} from '@/api/saas';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { storage } from '@/platform/storage';
 import { currentOwner, useAuthStore } from '@/stores/authStore';
@@ -18,10 +31,21 @@ import { STORED_KEYS } from '@/storedKeys';
 
 export const USER_SYNC_STATE_KEY = STORED_KEYS.userSyncState.name;
 export const SYNC_MIN_INTERVAL_MS = 10000;
+/** While the app is in front, the backend's view of the session is asked for this often. */
+export const PERIODIC_SYNC_MS = 60000;
 export const NOT_MODIFIED_WITHOUT_COPY = '304 without a local copy';
 
 const HTTP_NOT_MODIFIED = 304;
+const HTTP_PAYMENT_REQUIRED = 402;
+const HTTP_FORBIDDEN = 403;
 const HTTP_NOT_FOUND = 404;
+
+/** Refusals after which the session cannot go on: asking again would get the same answer. */
+export const FINAL_REFUSALS: readonly string[] = [
+  'device blocked',
+  'account disabled',
+  'service suspended',
+];
 
 /** The combined document of "/app/sync"; every member is optional. */
 export interface SyncDocument {
@@ -56,6 +80,8 @@ let lastStart = 0;
 let retryNotBefore = 0;
 let failureCount = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+// A check asked for by a signal, waiting for the 10 s spacing.
+let soonTimer: ReturnType<typeof setTimeout> | null = null;
 // A retry that came due in the background, waiting for the app to come back.
 let foregroundWait: (() => void) | null = null;
 let generation = 0;
@@ -178,6 +204,13 @@ function isNoSyncEndpoint(failure: unknown): boolean {
   );
 }
 
+/** The reason a refusal ends the session with, or null when it does not. */
+function finalRefusalOf(failure: unknown): string | null {
+  if (statusOf(failure) !== HTTP_FORBIDDEN) return null;
+  const reason = apiErrorOf(failure);
+  return FINAL_REFUSALS.includes(reason) ? reason : null;
+}
+
 function cancelRetry(): void {
   if (retryTimer !== null) {
     clearTimeout(retryTimer);
@@ -253,6 +286,14 @@ async function run(runGeneration: number): Promise<void> {
       await legacySync(runGeneration);
       return;
     }
+    if (isPlanLimitError(failure)) usePlanLimitStore.getState().setBlocked(true);
+    const refusal = finalRefusalOf(failure);
+    if (refusal !== null) {
+      await clearSessionAndLogout(refusal);
+      return;
+    }
+    // Lapsed access is a state the expired screen shows and polls; the periodic sync asks again.
+    if (statusOf(failure) === HTTP_PAYMENT_REQUIRED) return;
     scheduleRetry(failure);
   }
 }
@@ -282,6 +323,63 @@ export function retryPlanLimitNow(): Promise<void> {
   return syncUserState({ force: true });
 }
 
+function cancelSoon(): void {
+  if (soonTimer !== null) clearTimeout(soonTimer);
+  soonTimer = null;
+}
+
+/**
+ * A call met 401, 402 or 403 (a progress report, a stream's failure): the same checks as a sync,
+ * as soon as the 10 s spacing allows. A sync under way already asks.
+ */
+export function checkAccessSoon(): void {
+  if (!useAuthStore.getState().isAuthenticated || inFlight || soonTimer !== null) return;
+  const wait = lastStart + SYNC_MIN_INTERVAL_MS - Date.now();
+  if (wait <= 0) {
+    void syncUserState();
+    return;
+  }
+  soonTimer = setTimeout(() => {
+    soonTimer = null;
+    void syncUserState();
+  }, wait);
+}
+
+/**
+ * Syncs every 60 s while the app is in front, counted from the last sync whatever started it,
+ * and turns the backend client's access signals into checks. Returns the stop.
+ */
+export function watchAccess(): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stopTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const schedule = () => {
+    stopTimer();
+    const due = lastStart + PERIODIC_SYNC_MS - Date.now();
+    timer = setTimeout(tick, due > 0 ? due : PERIODIC_SYNC_MS);
+  };
+  function tick() {
+    timer = null;
+    if (currentAppState() !== 'active') return;
+    if (Date.now() - lastStart >= PERIODIC_SYNC_MS) void syncUserState();
+    schedule();
+  }
+  if (currentAppState() === 'active') schedule();
+  const unsubscribe = subscribeAppState((state) => {
+    if (state === 'active') schedule();
+    else stopTimer();
+  });
+  setAccessSignalHandler(checkAccessSoon);
+  return () => {
+    stopTimer();
+    unsubscribe();
+    cancelSoon();
+    setAccessSignalHandler(null);
+  };
+}
+
 /** Forgets the session's sync state, so a run still under way drops its result. */
 export function resetUserStateSync(): void {
   generation += 1;
@@ -292,4 +390,5 @@ export function resetUserStateSync(): void {
   failureCount = 0;
   retryNotBefore = 0;
   cancelRetry();
+  cancelSoon();
 }
