@@ -33,6 +33,8 @@ export const USER_SYNC_STATE_KEY = STORED_KEYS.userSyncState.name;
 export const SYNC_MIN_INTERVAL_MS = 10000;
 /** While the app is in front, the backend's view of the session is asked for this often. */
 export const PERIODIC_SYNC_MS = 60000;
+/** After a fall-back to the per-store requests, the combined document is asked for again. */
+export const COMBINED_RETRY_MS = 15 * 60 * 1000;
 export const NOT_MODIFIED_WITHOUT_COPY = '304 without a local copy';
 
 const HTTP_NOT_MODIFIED = 304;
@@ -87,8 +89,10 @@ let foregroundWait: (() => void) | null = null;
 let generation = 0;
 let hydratedGeneration: number | null = null;
 let memoryCopy: StoredSyncState | null = null;
-// Once the backend has shown it has no combined document, for the rest of the process.
-let legacyMode = false;
+// When the backend last showed it has no combined document; null while it has one. A fall-back
+// is no verdict: the document is asked for again after a while and on the way to the foreground.
+let legacySince: number | null = null;
+let combinedDue = false;
 
 const done: Promise<void> = Promise.resolve();
 
@@ -176,16 +180,24 @@ function unreadCount(list: unknown): number {
   }).length;
 }
 
-/** Per-store requests, for a backend without the combined document. Never fails. */
+/**
+ * Per-store requests, for a backend without the combined document. Never fails. Its own request
+ * stands in for the document's plan-limit member: answered means the limit does not block this
+ * session, refused with the limit's error means it does.
+ */
 async function legacySync(runGeneration: number): Promise<void> {
   const messages = saasApi
     .listMessages<MessageItem[]>()
     .then((response) => {
-      if (runGeneration === generation) {
-        useNoticesStore.getState().setUnreadMessages(unreadCount(response.data?.data));
-      }
+      if (runGeneration !== generation) return;
+      useNoticesStore.getState().setUnreadMessages(unreadCount(response.data?.data));
+      usePlanLimitStore.getState().setBlocked(false);
     })
-    .catch(() => undefined);
+    .catch((failure: unknown) => {
+      if (runGeneration === generation && isPlanLimitError(failure)) {
+        usePlanLimitStore.getState().setBlocked(true);
+      }
+    });
   await Promise.all([
     usePreferencesStore.getState().fetch(),
     useProgressStore.getState().fetch(),
@@ -257,10 +269,11 @@ async function run(runGeneration: number): Promise<void> {
   // The viewer's waiting changes go first, so the answer already holds them.
   await flushOutbox().catch(() => undefined);
   if (runGeneration !== generation) return;
-  if (legacyMode) {
+  if (legacySince !== null && !combinedDue && Date.now() - legacySince < COMBINED_RETRY_MS) {
     await legacySync(runGeneration);
     return;
   }
+  combinedDue = false;
   const owner = currentOwner();
   const local = memoryCopy && memoryCopy.owner === owner ? memoryCopy : null;
   try {
@@ -277,12 +290,13 @@ async function run(runGeneration: number): Promise<void> {
         storage.setItem(USER_SYNC_STATE_KEY, JSON.stringify(memoryCopy)).catch(() => undefined);
       }
     }
+    legacySince = null;
     await applyDocument(doc);
     failureCount = 0;
   } catch (failure) {
     if (runGeneration !== generation) return;
     if (isNoSyncEndpoint(failure)) {
-      legacyMode = true;
+      legacySince = Date.now();
       await legacySync(runGeneration);
       return;
     }
@@ -315,8 +329,14 @@ export function syncUserState(options: SyncOptions = {}): Promise<void> {
   return started;
 }
 
+/** After a fall-back to the per-store requests, the next sync asks for the combined document. */
+export function retryCombinedSync(): void {
+  if (legacySince !== null) combinedDue = true;
+}
+
 /** Lifts the retry wait and the token-refresh back-off, then syncs at once. */
 export function retryPlanLimitNow(): Promise<void> {
+  retryCombinedSync();
   retryNotBefore = 0;
   cancelRetry();
   allowRefreshNow();

@@ -8,7 +8,7 @@ import { resetWhenSessionEnds } from '@/session/sessionReset';
 import { useAuthStore } from '@/stores/authStore';
 import { watchConnectivity } from '@/stores/connectivityStore';
 import { watchOutbox } from '@/stores/outbox';
-import { syncUserState, watchAccess } from '@/stores/userStateSync';
+import { retryCombinedSync, syncUserState, watchAccess } from '@/stores/userStateSync';
 
 /** Delay between a sign-in and its first sync, so a quick flip back starts none. */
 export const SYNC_AFTER_SIGN_IN_MS = 100;
@@ -43,7 +43,9 @@ export function useSessionReactions(queryClient: QueryClient): void {
   useEffect(
     () =>
       subscribeAppState((state) => {
-        if (state === 'active') void syncUserState().catch(() => undefined);
+        if (state !== 'active') return;
+        retryCombinedSync();
+        void syncUserState().catch(() => undefined);
       }),
     [],
   );
