@@ -5,6 +5,7 @@ import { setConsumerRenewer, setMemoryToken } from '@/api/saas';
 import { i18n } from '@/i18n/i18n';
 import { secureStorage } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
+import { forgetKeptRoute, keepShownRoute } from '@/session/returnRoute';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import type { SessionStore } from '@/stores/authStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
@@ -52,8 +53,14 @@ export async function signOut(session: SessionStore, reason?: string): Promise<v
   const { authData, exitTo } = session.getState();
   const toConsumer = authData ? authData.mode === 'consumer' : exitTo === '/consumer';
   // Told before the screens change, so the next one has the reason from its first frame.
-  if (reason === undefined) useSessionEndStore.getState().clear();
-  else if (authData) useSessionEndStore.getState().ended(authData, reason);
+  if (reason === undefined) {
+    useSessionEndStore.getState().clear();
+    forgetKeptRoute();
+  } else if (authData) {
+    useSessionEndStore.getState().ended(authData, reason);
+    // A consumer whose access comes back by itself returns to what showed.
+    keepShownRoute();
+  }
   // The viewer's own sign-out sends the changes still waiting, for a few seconds at most; a
   // session the backend ended has nothing left to send them with. Either way they go.
   if (reason === undefined) await sendOutboxBeforeSignOut();

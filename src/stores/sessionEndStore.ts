@@ -34,7 +34,7 @@ export interface SessionEndState {
   /** The provider code of the provider session that ended. */
   providerCode: string | null;
   /** The list the consumer session that ended had open. */
-  playlistId: AuthData['playlistId'] | null;
+  playlistId: string | number | null;
   /** When it ended: only what the backend said later tells more than the reason. */
   endedAt: number | null;
   ended: (record: AuthData | null, reason: string) => void;

@@ -16,6 +16,7 @@ import { LinkButton } from '@/components/ui/LinkButton';
 import { Text } from '@/components/ui/Text';
 import { autoMove, isEnterable } from '@/features/consumer/autoMove';
 import { formatDate } from '@/i18n/i18n';
+import { returnToKeptRoute } from '@/session/returnRoute';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useConsumerPolling } from '@/session/useConsumerPolling';
 import { useAuthStore } from '@/stores/authStore';
@@ -74,11 +75,11 @@ export function ConsumerScreenInner() {
       fetchedAt: s.fetchedAt,
     })),
   );
-  const { endReason, endedAt } = useSessionEndStore(
+  const { endReason, endedAt, endedPlaylist } = useSessionEndStore(
     useShallow((s) =>
       s.mode === 'consumer'
-        ? { endReason: s.reason, endedAt: s.endedAt }
-        : { endReason: null, endedAt: null },
+        ? { endReason: s.reason, endedAt: s.endedAt, endedPlaylist: s.playlistId }
+        : { endReason: null, endedAt: null, endedPlaylist: null },
     ),
   );
   const [entering, setEntering] = useState<string | number | null>(null);
@@ -89,14 +90,16 @@ export function ConsumerScreenInner() {
   const enteringNow = useRef(false);
 
   const enter = useCallback(
-    async (playlistId: string | number) => {
+    async (playlistId: string | number, resumed = false) => {
       enteringNow.current = true;
       setEntering(playlistId);
       setError(null);
       try {
         const session = await useConsumerStore.getState().openSession(playlistId);
         await useAuthStore.getState().loginConsumer(session);
-        router.replace('/(app)');
+        // Back by itself: where the viewer was; entered by the viewer: the Live tab.
+        if (resumed) returnToKeptRoute();
+        else router.replace('/(app)');
       } catch (failure) {
         if (statusOf(failure) === HTTP_PAYMENT_REQUIRED) {
           router.replace('/expired');
@@ -122,11 +125,13 @@ export function ConsumerScreenInner() {
       openedAt,
       lastEnterable: lastEnterable.current,
       entering: enteringNow.current,
+      resume:
+        endedPlaylist != null && endedAt !== null ? { playlistId: endedPlaylist, endedAt } : null,
     });
     lastEnterable.current = move.lastEnterable;
     if (move.kind === 'expired') router.replace('/expired');
-    else if (move.kind === 'enter') void enter(move.playlistId);
-  }, [state, fetchedAt, openedAt, enter]);
+    else if (move.kind === 'enter') void enter(move.playlistId, move.resumed);
+  }, [state, fetchedAt, openedAt, enter, endedPlaylist, endedAt]);
 
   const entitlement = state?.entitlement;
   // A state counts from a poll that finished after the screen opened and after a session ended.
