@@ -339,6 +339,17 @@ describe('a backend without the combined document', () => {
     },
   );
 
+  it('ends the session when its own messages request is refused for good', async () => {
+    await app().auth.useAuthStore.getState().initialize();
+    app().signIn();
+    backend().on('GET', '/app/messages', failure(403, 'device blocked'));
+    await sync();
+    await eventually(
+      () => !app().auth.useAuthStore.getState().isAuthenticated,
+      'the session to end',
+    );
+  });
+
   it('counts no unread messages when the list is not a list, and ignores its failure', async () => {
     backend().on('GET', '/app/messages', ok({ items: [] }));
     app().notices.useNoticesStore.setState({ unreadMessages: 3 });

@@ -182,8 +182,8 @@ function unreadCount(list: unknown): number {
 
 /**
  * Per-store requests, for a backend without the combined document. Never fails. Its own request
- * stands in for the document's plan-limit member: answered means the limit does not block this
- * session, refused with the limit's error means it does.
+ * stands in for the document's plan-limit member (answered: the limit does not block this
+ * session; refused with the limit's error: it does) and for the refusals that end a session.
  */
 async function legacySync(runGeneration: number): Promise<void> {
   const messages = saasApi
@@ -193,10 +193,11 @@ async function legacySync(runGeneration: number): Promise<void> {
       useNoticesStore.getState().setUnreadMessages(unreadCount(response.data?.data));
       usePlanLimitStore.getState().setBlocked(false);
     })
-    .catch((failure: unknown) => {
-      if (runGeneration === generation && isPlanLimitError(failure)) {
-        usePlanLimitStore.getState().setBlocked(true);
-      }
+    .catch(async (failure: unknown) => {
+      if (runGeneration !== generation) return;
+      if (isPlanLimitError(failure)) usePlanLimitStore.getState().setBlocked(true);
+      const refusal = finalRefusalOf(failure);
+      if (refusal !== null) await clearSessionAndLogout(refusal);
     });
   await Promise.all([
     usePreferencesStore.getState().fetch(),
