@@ -1,9 +1,11 @@
 // Access that comes back (a renewal, an unblocking) brings the consumer back where they were:
 // their list, and the player when it was playing; never the provider sign-in.
-import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
 import { __resetSaasForTests } from '@/api/saas';
+import { livePlayerParams } from '@/features/live/playerRoute';
+import { openPlayer } from '@/player/openPlayer';
+import { useAuthStore } from '@/stores/authStore';
 import { useSessionEndStore } from '@/stores/sessionEndStore';
 
 import {
@@ -41,7 +43,7 @@ beforeEach(async () => {
   backend.on('POST /consumer/device/link-code', ok({ display_id: 'HELD01', key: '123456' }));
 });
 
-const CHANNEL = { type: 'live', title: 'Canal Um', stream_id: '5' };
+const CHANNEL = { stream_id: 5, name: 'Canal Um' };
 const syncs = () => backend.calls('GET /app/sync').length;
 
 /** Signed in on list 7 and watching a channel. */
@@ -51,7 +53,10 @@ async function watching(): Promise<void> {
   backend.on('GET /app/sync', ok({}));
   renderApp();
   await until(() => screen.queryByTestId('tab-tv') !== null, 'the tabs');
-  act(() => router.push({ pathname: '/player', params: CHANNEL }));
+  const api = useAuthStore.getState().getXtreamApi();
+  if (!api) throw new Error('no provider for the list');
+  // As a tap on the channel's tile opens it.
+  act(() => openPlayer(livePlayerParams(api, CHANNEL, undefined)));
   await until(() => screen.queryByTestId('player-screen') !== null, 'the player');
 }
 
