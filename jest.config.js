@@ -7,6 +7,7 @@ const ESM_PACKAGES = ['@noble', 'zustand', 'i18next', 'react-i18next', '@tanstac
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/closeScreensAfterEach.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-consumer/', '/bench/'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, i) =>
     i === 0

@@ -89,40 +89,26 @@ async function main() {
   });
   const server = await serveApp();
   const browser = await launchBrowser();
-  const stream = (kind, id, ext) => `${demo.publicUrl}/${kind}/demo/demo/${id}.${ext}`;
+  // The player route names the item by its catalogue ids only; the player looks it up.
   const path_ = (params) => `/player?${new URLSearchParams(params)}`;
-  const [fhd, hd, sd] = demo.catalogue.live.streams.slice(0, 3);
+  const [fhd] = demo.catalogue.live.streams;
   const channel = demo.catalogue.live.streams.find((s) => s.stream_id > 3);
   const movie = demo.catalogue.vod.streams[0];
   const cases = {
     live: {
       path: path_({
-        url: stream('live', channel.stream_id, 'm3u8'),
-        title: channel.name,
         type: 'live',
         stream_id: String(channel.stream_id),
       }),
     },
     movie: {
       path: path_({
-        url: stream('movie', movie.stream_id, movie.container_extension || 'mp4'),
-        title: movie.name,
         type: 'vod',
         xtream_id: String(movie.stream_id),
       }),
     },
     fallback: {
-      path: path_({
-        url: stream('live', fhd.stream_id, 'm3u8'),
-        title: 'Quorvella News',
-        type: 'live',
-        stream_id: String(fhd.stream_id),
-        resolution_group: JSON.stringify([
-          { label: 'FHD', stream_id: fhd.stream_id },
-          { label: 'HD', stream_id: hd.stream_id },
-          { label: 'SD', stream_id: sd.stream_id },
-        ]),
-      }),
+      path: path_({ type: 'live', stream_id: String(fhd.stream_id) }),
       failing: `/live/demo/demo/${fhd.stream_id}.m3u8`,
     },
   };

@@ -86,7 +86,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  rtl.cleanup();
+  // Unmounting runs in an async act: one at a time, or their scopes overlap.
+  await rtl.cleanupAsync();
   clients.splice(0).forEach((client) => client.clear());
   await (
     require('@/catalogue/cache') as typeof import('@/catalogue/cache')

@@ -29,6 +29,7 @@ let FavouritesScreen: typeof import('@/features/favourites/FavouritesScreen').Fa
 let storage: typeof import('@/platform/storage').storage;
 let syncUserState: jest.Mock;
 let readViewerCopy: typeof import('@/session/viewerCopies').readViewerCopy;
+let useToastStore: typeof import('@/stores/toastStore').useToastStore;
 
 function favourite(
   id: string,
@@ -62,6 +63,7 @@ beforeAll(async () => {
   ({ storage } = require('@/platform/storage'));
   ({ syncUserState } = require('@/stores/userStateSync'));
   ({ readViewerCopy } = require('@/session/viewerCopies'));
+  ({ useToastStore } = require('@/stores/toastStore'));
   // The order is kept per viewer: someone has to be signed in.
   const { useAuthStore } = require('@/stores/authStore');
   useAuthStore.setState({
@@ -85,6 +87,9 @@ beforeEach(async () => {
   await storage.removeItem(ORDER_KEY);
   useFavouritesStore.getState().clear();
 });
+// A toast raised by a test would hold its hide timer for seconds after the file, and keep the
+// worker process from exiting.
+afterEach(() => useToastStore.getState().hide());
 
 /** Renders, then lets the icon font's first load land inside act. */
 async function renderScreen() {
@@ -114,7 +119,8 @@ describe('the favourites screen', () => {
       await renderScreen();
       expect(typeLabels()).toEqual(labels);
     } finally {
-      changeAppLanguage('en');
+      // The screen is still open and redraws in English.
+      act(() => changeAppLanguage('en'));
     }
   });
 

@@ -4,7 +4,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import {
   act,
-  cleanup,
+  cleanupAsync,
   fireEvent,
   screen,
   waitFor,
@@ -67,8 +67,8 @@ beforeEach(async () => {
   client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
 });
 
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  await cleanupAsync();
   client.clear();
 });
 
@@ -264,7 +264,9 @@ describe('a provider that fails once the lists are stored and past their lifetim
   const control = () => provider.control;
   let stopRetry: (() => void) | null = null;
 
-  afterEach(() => {
+  afterEach(async () => {
+    // Closed first: the screen would redraw for the connection coming back, after the test.
+    await cleanupAsync();
     stopRetry?.();
     stopRetry = null;
     control().setFaults({ down: false });
@@ -273,8 +275,10 @@ describe('a provider that fails once the lists are stored and past their lifetim
   });
 
   /** A reload: the same device and stored lists, a query cache that starts empty. */
-  function reload(): void {
-    cleanup();
+  async function reload(): Promise<void> {
+    // Awaited: the unmount is an async act(), and one left running ends inside the next wait,
+    // turning act() warnings back on for the rest of it.
+    await cleanupAsync();
     client.clear();
     client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
   }
@@ -285,7 +289,7 @@ describe('a provider that fails once the lists are stored and past their lifetim
     await listStored('vod_content');
     await listStored('vod_categories');
 
-    reload();
+    await reload();
     control().setFaults({ down: true });
     // Past the tenant's lifetime (4 hours without a configuration).
     const db = await getDb();

@@ -14,6 +14,7 @@ import { subscribeBackButton } from '@/platform/backButton';
 import { retryPlanLimitNow } from '@/stores/userStateSync';
 
 import { emitAppState } from '../../../test/appStateDouble';
+import '../../../test/preloadIcons';
 import { navigation, resetNavigation } from '../../../test/routerDouble';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());

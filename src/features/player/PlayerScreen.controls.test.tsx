@@ -372,7 +372,8 @@ describe('the information area', () => {
       const next = screen.getByTestId('player-guide-next-time');
       expect(plain(String(next.props.children))).toMatch(start);
     } finally {
-      changeAppLanguage('en');
+      // The screen is still open and redraws in English.
+      act(() => changeAppLanguage('en'));
     }
   });
 

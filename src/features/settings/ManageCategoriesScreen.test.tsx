@@ -170,7 +170,8 @@ describe('opening', () => {
       expect(title.props.numberOfLines).toBe(2);
       expect(title.props.ellipsizeMode).toBeUndefined();
     } finally {
-      changeAppLanguage('en');
+      // The screen is still open and redraws in English.
+      act(() => changeAppLanguage('en'));
     }
   });
 
