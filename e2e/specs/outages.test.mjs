@@ -244,22 +244,9 @@ test(
   },
 );
 
-/** A stream address as the provider client builds it. */
-function streamUrl(kind, id, extension) {
-  return `${suite.provider.publicUrl}/${kind}/demo/demo/${id}.${extension}`;
-}
-
+/** The player route of a movie: its catalogue id, from which the player looks it up. */
 function moviePlayerPath(movie) {
-  const params = {
-    url: streamUrl('movie', movie.stream_id, movie.container_extension || 'mp4'),
-    title: movie.name,
-    type: 'vod',
-    xtream_id: String(movie.stream_id),
-    plot: movie.plot ?? '',
-    genre: movie.genre ?? '',
-    duration: movie.duration ?? '',
-  };
-  return `/player?${new URLSearchParams(params).toString()}`;
+  return `/player?${new URLSearchParams({ type: 'vod', xtream_id: String(movie.stream_id) })}`;
 }
 
 async function waitForVideo(page, condition, label, timeout = 20000) {
