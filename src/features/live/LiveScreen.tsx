@@ -23,6 +23,7 @@ import { ChannelGrid } from '@/features/live/ChannelGrid';
 import { livePlayerParams } from '@/features/live/playerRoute';
 import { SkeletonChannelGrid } from '@/features/live/SkeletonChannelGrid';
 import { useLiveChannelLists } from '@/features/live/useLiveChannelLists';
+import { SearchEverywhereButton, useSearchFromRoute } from '@/features/search/searchEntry';
 import { plainText } from '@/catalogue/sanitize';
 import { isLocked } from '@/catalogue/useBrowseModel';
 import type { TranslationKey } from '@/i18n/keys';
@@ -50,6 +51,7 @@ export function LiveScreen() {
   const [selection, setSelection] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const gate = useParentalGate(setSelection);
+  useSearchFromRoute(setSearchText, setSelection);
 
   const lists = useLiveChannelLists(selection, searchText);
   const { model, visible, favouriteIds, channelsQuery } = lists;
@@ -119,9 +121,14 @@ export function LiveScreen() {
   } else if (!lists.hasChannels && channelsQuery.isFetching) {
     body = <SkeletonChannelGrid />;
   } else {
+    // A search that finds nothing in the chosen category offers the whole list instead.
+    const searchedInCategory =
+      selection !== null && !EMPTY_TEXT[selection] && lists.debouncedText.trim() !== '';
     const emptyKey = favouritesWithheld
       ? 'common.favouritesLocked'
-      : (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
+      : searchedInCategory
+        ? 'live.noChannelsInCategory'
+        : (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
     body = (
       <>
         {note ? <RefreshFailedNotice note={note} /> : null}
@@ -138,6 +145,8 @@ export function LiveScreen() {
             <EmptyState
               title={t(emptyKey)}
               icon={favouritesWithheld ? 'lock-closed-outline' : 'tv-outline'}
+              actionLabel={searchedInCategory ? t('live.searchAllChannels') : undefined}
+              onAction={searchedInCategory ? () => setSelection(null) : undefined}
               testID="live-empty"
             />
           }
@@ -163,6 +172,7 @@ export function LiveScreen() {
             <OfflineIndicator />
           </View>
         ),
+        right: <SearchEverywhereButton />,
         below: (
           <SearchBar
             value={searchText}

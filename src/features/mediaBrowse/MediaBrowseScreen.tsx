@@ -23,6 +23,7 @@ import { plainText } from '@/catalogue/sanitize';
 import { useListsNote } from '@/catalogue/savedLists';
 import { isLocked } from '@/catalogue/useBrowseModel';
 import { useParentalGate } from '@/features/browse/useParentalGate';
+import { SearchEverywhereButton, useSearchFromRoute } from '@/features/search/searchEntry';
 import { MediaGrid } from '@/features/mediaBrowse/MediaGrid';
 import { useMediaLists } from '@/features/mediaBrowse/useMediaLists';
 import type { MediaItem } from '@/features/mediaBrowse/visibleMedia';
@@ -66,6 +67,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
   const [text, setText] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const gate = useParentalGate(setSelection);
+  useSearchFromRoute(setText, setSelection);
 
   const lists = useMediaLists({
     kind,
@@ -190,6 +192,7 @@ export function MediaBrowseScreen<T extends MediaItem>({
           <View style={styles.headerEnd}>
             <OfflineIndicator />
             {gate.padlock}
+            <SearchEverywhereButton />
           </View>
         ),
         below: (
