@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { FlatList, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY } from '@/catalogue/queries';
@@ -21,6 +21,7 @@ import { EpgRow, type GuideChannel } from '@/features/guide/EpgRow';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
 import { livePlayerParams } from '@/features/live/playerRoute';
+import { SearchEverywhereButton } from '@/features/search/searchEntry';
 import { formatLongDate, localeTagOf } from '@/i18n/i18n';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
@@ -120,7 +121,12 @@ export function EpgScreen() {
     <Screen
       header={{
         titleTx: 'epg.title',
-        right: <OfflineIndicator />,
+        right: (
+          <View style={styles.headerEnd}>
+            <OfflineIndicator />
+            <SearchEverywhereButton />
+          </View>
+        ),
         below: (
           <Text variant="label" tone="muted" testID="epg-date">
             {formatLongDate(new Date(), localeTag)}
@@ -133,6 +139,7 @@ export function EpgScreen() {
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((theme) => ({
   list: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center' },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
 }));
