@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
@@ -14,6 +14,7 @@ import { useListsNote } from '@/catalogue/savedLists';
 import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
+import { SkipToContent } from '@/components/SkipToContent';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
@@ -27,6 +28,7 @@ import { SearchEverywhereButton, useSearchFromRoute } from '@/features/search/se
 import { plainText } from '@/catalogue/sanitize';
 import { isLocked } from '@/catalogue/useBrowseModel';
 import type { TranslationKey } from '@/i18n/keys';
+import { useArrowNavigation } from '@/platform/focusNavigation';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
@@ -52,6 +54,8 @@ export function LiveScreen() {
   const [searchText, setSearchText] = useState('');
   const gate = useParentalGate(setSelection);
   useSearchFromRoute(setSearchText, setSelection);
+  const content = useRef<View>(null);
+  useArrowNavigation(content);
 
   const lists = useLiveChannelLists(selection, searchText);
   const { model, visible, favouriteIds, channelsQuery } = lists;
@@ -160,6 +164,7 @@ export function LiveScreen() {
       header={{
         title: (
           <View style={styles.title}>
+            <SkipToContent target={content} />
             <Text
               variant="title"
               numberOfLines={1}
@@ -193,7 +198,9 @@ export function LiveScreen() {
         lockedCategoryIds={lockedIds}
         onLockedPress={gate.askPin}
       />
-      <View style={styles.grid}>{body}</View>
+      <View ref={content} style={styles.grid}>
+        {body}
+      </View>
       {gate.pinModal}
     </Screen>
   );
