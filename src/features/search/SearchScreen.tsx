@@ -187,6 +187,7 @@ export function SearchScreen() {
             onChangeText={setText}
             placeholder={t('search.placeholder')}
             loading={found.pending}
+            autoFocus
             testID="search-field"
           />
         ),

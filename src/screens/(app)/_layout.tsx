@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, Tabs } from 'expo-router';
+import { router, Tabs, usePathname } from 'expo-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { prefetchCatalogueKind } from '@/catalogue/queries';
 import { SessionGate } from '@/components/RootLayout/SessionGate';
+import { SEARCH_PATH } from '@/features/search/searchEntry';
+import { useShortcut } from '@/platform/focusNavigation';
 import { lightTap } from '@/platform/haptics';
 import { useAuthStore } from '@/stores/authStore';
 import { ioniconName } from '@/stores/brandingStore';
@@ -30,6 +32,9 @@ const TABS = [
   { name: 'account', label: 'tabs.account', icon: 'person', lists: null },
 ] as const;
 
+/** The tabs' addresses: "/" opens the search only while one of them shows. */
+const TAB_PATHS: ReadonlySet<string> = new Set(['/', '/vod', '/series', '/epg', '/account']);
+
 export default function AppLayout() {
   const { t } = useTranslation();
   // Drawable colours: a tenant's empty or malformed nav colour falls back to the default.
@@ -39,6 +44,8 @@ export default function AppLayout() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const unread = useNoticesStore((s) => s.unreadMessages);
   const queryClient = useQueryClient();
+  const pathname = usePathname();
+  useShortcut('/', () => router.push(SEARCH_PATH), TAB_PATHS.has(pathname));
 
   useEffect(() => {
     // Sign-out from any tab, or a session ended by the backend, leads out of the tab group.
