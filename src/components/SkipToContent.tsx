@@ -21,8 +21,10 @@ export function SkipToContent({ target }: SkipToContentProps) {
   const [focused, setFocused] = useState(false);
   if (Platform.OS !== 'web') return null;
   return (
+    // A button, not a link: react-native-web leaves Enter on a link to the browser, which has
+    // nothing to follow on an element without an address.
     <Pressable
-      accessibilityRole="link"
+      accessibilityRole="button"
       onPress={() => focusFirstIn(target)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
