@@ -1,7 +1,7 @@
 import '../../../test/preloadIcons';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -13,6 +13,8 @@ import { handedOver } from '@/player/handoff';
 import { useAuthStore } from '@/stores/authStore';
 import { useParentalStore } from '@/stores/parentalStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import { RECENT_SEARCHES_KEY, useRecentSearchesStore } from '@/stores/recentSearchesStore';
+import { storage } from '@/platform/storage';
 
 import { CATEGORIES, CHANNELS, ADULT, channel } from '../../../test/liveFixtures';
 import { resetStores, SESSION } from '../../../test/liveScreenHarness';
@@ -42,7 +44,7 @@ interface Lists {
   series?: unknown[];
 }
 
-function renderSearch(lists: Lists = {}) {
+function renderSearch(lists: Lists = {}, session = SESSION) {
   const client = new QueryClient({
     defaultOptions: { queries: { gcTime: Infinity, retry: false, enabled: false } },
   });
@@ -50,7 +52,7 @@ function renderSearch(lists: Lists = {}) {
   if (lists.channels) client.setQueryData(queryKeys.liveChannels(), lists.channels);
   if (lists.vods) client.setQueryData(queryKeys.vods(), lists.vods);
   if (lists.series) client.setQueryData(queryKeys.seriesList(), lists.series);
-  useAuthStore.setState({ authData: SESSION });
+  useAuthStore.setState({ authData: session });
   renderRouter(
     {
       _layout: () => (
@@ -87,8 +89,10 @@ function handedOverOf() {
   return handedOver(route.key);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetStores();
+  await storage.removeItem(RECENT_SEARCHES_KEY);
+  useRecentSearchesStore.setState({ texts: [], loadedFor: null });
   void i18n.changeLanguage('en');
 });
 
@@ -185,5 +189,40 @@ describe('opening a result', () => {
     fireEvent.press(screen.getByTestId('search-see-all-vod'));
     expect(screen).toHavePathname('/vod');
     expect(screen).toHaveSearchParams({ q: 'sport' });
+  });
+});
+
+describe('recent searches', () => {
+  it('keeps what was searched for a result opened, offers it again, and clears', async () => {
+    renderSearch(ALL);
+    await search('sport legends');
+    fireEvent.press(screen.getByTestId('search-vod-100'));
+    act(() => router.back());
+    await search('');
+    const recent = within(screen.getByTestId('search-recent'));
+    expect(recent.getByText('sport legends')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('search-recent-0'));
+    await act(() => jest.advanceTimersByTimeAsync(DEBOUNCE_MS));
+    expect(screen.getByTestId('search-field-input').props.value).toBe('sport legends');
+    expect(rowsOf('vod')[0]).toBe('search-vod-100');
+
+    await search('');
+    fireEvent.press(screen.getByTestId('search-recent-clear'));
+    expect(screen.queryByTestId('search-recent')).toBeNull();
+    expect(screen.getByTestId('search-prompt')).toBeTruthy();
+  });
+
+  it.each([
+    ['the viewer who searched: shown', SESSION, true],
+    ['another viewer of the device: not shown', { ...SESSION, xtreamUser: 'bob' }, false],
+  ])('the stored list, to %s', async (_who, session, shown) => {
+    useAuthStore.setState({ authData: SESSION });
+    await useRecentSearchesStore.getState().add('cartoon');
+    // A fresh start of the app: nothing in memory, the list on the device.
+    useRecentSearchesStore.setState({ texts: [], loadedFor: null });
+    renderSearch(ALL, session);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText('cartoon') !== null).toBe(shown);
   });
 });

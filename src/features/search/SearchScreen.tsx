@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
@@ -24,6 +24,7 @@ import type { TranslationKey } from '@/i18n/keys';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import { useRecentSearchesStore } from '@/stores/recentSearchesStore';
 import { makeStyles } from '@/theme/useTheme';
 
 /** Results shown per kind; "See all" opens the kind's tab with the text for the rest. */
@@ -55,8 +56,10 @@ function Section({ kind, titleTx, found, rows, query }: SectionProps) {
   const styles = useStyles();
   const total = found.results.length;
   if (!found.loading && !found.failed && total === 0) return null;
-  const seeAll = () =>
+  const seeAll = () => {
+    void useRecentSearchesStore.getState().add(query);
     router.navigate({ pathname: TAB_OF_KIND[kind] as never, params: { [QUERY_PARAM]: query } });
+  };
   return (
     <View testID={`search-section-${kind}`}>
       <SectionHeader
@@ -87,12 +90,52 @@ function Section({ kind, titleTx, found, rows, query }: SectionProps) {
           <ListRow
             key={row.id}
             title={row.title}
-            onPress={row.open}
+            onPress={() => {
+              void useRecentSearchesStore.getState().add(query);
+              row.open();
+            }}
             divider={index < rows.length - 1}
             testID={`search-${kind}-${row.id}`}
           />
         ))
       )}
+    </View>
+  );
+}
+
+function RecentSearches({
+  texts,
+  onChoose,
+}: {
+  texts: readonly string[];
+  onChoose: (text: string) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View testID="search-recent">
+      <SectionHeader
+        title={t('search.recent')}
+        right={
+          <Button
+            title={t('search.clearRecent')}
+            variant="ghost"
+            compact
+            onPress={() => void useRecentSearchesStore.getState().clear()}
+            accessibilityLabel={`${t('search.clearRecent')}: ${t('search.recent')}`}
+            testID="search-recent-clear"
+          />
+        }
+      />
+      {texts.map((text, index) => (
+        <ListRow
+          key={text}
+          title={text}
+          icon="time-outline"
+          onPress={() => onChoose(text)}
+          divider={index < texts.length - 1}
+          testID={`search-recent-${index}`}
+        />
+      ))}
     </View>
   );
 }
@@ -103,6 +146,10 @@ export function SearchScreen() {
   const styles = useStyles();
   const [text, setText] = useState('');
   const found = useEverythingSearch(text);
+  const recent = useRecentSearchesStore((s) => s.texts);
+  useEffect(() => {
+    void useRecentSearchesStore.getState().load();
+  }, []);
   const { grouping } = found;
 
   const openChannel = useCallback(
@@ -137,7 +184,9 @@ export function SearchScreen() {
     found.live.results.length + found.vod.results.length + found.series.results.length === 0;
 
   let body;
-  if (query === '') {
+  if (query === '' && recent.length > 0 && text.trim() === '') {
+    body = <RecentSearches texts={recent} onChoose={setText} />;
+  } else if (query === '') {
     body = <EmptyState title={t('search.prompt')} icon="search-outline" testID="search-prompt" />;
   } else if (settled && nothing && !found.pending) {
     body = (
