@@ -6,6 +6,10 @@ const KEYS: Record<string, PlayerKey> = {
   ArrowRight: 'seekForward',
   Escape: 'escape',
   Backspace: 'escape',
+  // Keyboards' and remotes' media keys, where the browser passes them on.
+  MediaPlayPause: 'togglePlay',
+  MediaRewind: 'seekBack',
+  MediaFastForward: 'seekForward',
 };
 
 function isTextEntry(target: EventTarget | null): boolean {
