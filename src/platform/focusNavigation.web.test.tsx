@@ -46,9 +46,18 @@ beforeEach(() => {
   (HTMLElement.prototype.scrollIntoView as jest.Mock).mockClear();
 });
 
-function Grid({ ids, withHeart = false }: { ids: string[]; withHeart?: boolean }) {
+function Grid({
+  ids,
+  withHeart = false,
+  drawn = true,
+}: {
+  ids: string[];
+  withHeart?: boolean;
+  drawn?: boolean;
+}) {
   const ref = useRef<View>(null);
   useArrowNavigation(ref);
+  if (!drawn) return <TextInput testID="field" />;
   return (
     <View>
       <TextInput testID="field" />
@@ -104,6 +113,15 @@ describe('arrow keys in a grid', () => {
     const event = press(key);
     expect(focused()).toBe(to);
     expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('follows a container drawn after the first render', () => {
+    dom.render(<Grid ids={['a', 'b']} drawn={false} />);
+    dom.render(<Grid ids={['a', 'b']} />);
+    layGrid(['a', 'b'], 2);
+    act(() => byId('a').focus());
+    press('ArrowRight');
+    expect(focused()).toBe('b');
   });
 
   it('moves between tiles, never into the heart inside one', () => {

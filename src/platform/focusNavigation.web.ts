@@ -93,31 +93,46 @@ function show(element: HTMLElement): void {
  * arrow is scrolled into view (a chip past the edge of its row).
  */
 export function useArrowNavigation(ref: RefObject<unknown>): void {
+  // The container may be drawn after the first render, or replaced (another layout): the
+  // listeners follow whichever element the ref holds after each render.
+  const attached = useRef<{ element: HTMLElement; detach: () => void } | null>(null);
   useEffect(() => {
-    const container = elementOf(ref);
-    if (!container) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const direction = KEY_DIRECTION[event.key];
-      if (!direction || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      if (isTextEntry(event.target)) return;
-      const items = itemsIn(container);
-      const from = items.find((item) => item.contains(event.target as Node));
-      if (!from) return;
-      // The page would scroll as well.
-      event.preventDefault();
-      const to = nextItem(from, items, direction);
-      if (to) to.focus();
-    };
-    const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) show(event.target);
-    };
-    container.addEventListener('keydown', onKeyDown);
-    container.addEventListener('focusin', onFocusIn);
-    return () => {
-      container.removeEventListener('keydown', onKeyDown);
-      container.removeEventListener('focusin', onFocusIn);
-    };
-  }, [ref]);
+    const element = elementOf(ref);
+    if (attached.current?.element === element) return;
+    attached.current?.detach();
+    attached.current = element ? { element, detach: listenForArrows(element) } : null;
+  });
+  useEffect(
+    () => () => {
+      attached.current?.detach();
+      attached.current = null;
+    },
+    [],
+  );
+}
+
+function listenForArrows(container: HTMLElement): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    const direction = KEY_DIRECTION[event.key];
+    if (!direction || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (isTextEntry(event.target)) return;
+    const items = itemsIn(container);
+    const from = items.find((item) => item.contains(event.target as Node));
+    if (!from) return;
+    // The page would scroll as well.
+    event.preventDefault();
+    const to = nextItem(from, items, direction);
+    if (to) to.focus();
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) show(event.target);
+  };
+  container.addEventListener('keydown', onKeyDown);
+  container.addEventListener('focusin', onFocusIn);
+  return () => {
+    container.removeEventListener('keydown', onKeyDown);
+    container.removeEventListener('focusin', onFocusIn);
+  };
 }
 
 export function focusFirstIn(ref: RefObject<unknown>): boolean {
