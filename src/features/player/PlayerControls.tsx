@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { touchTarget } from '@/components/ui/touchTarget';
 import { SeekBar } from '@/features/player/SeekBar';
 import type { PlaybackSession } from '@/features/player/usePlaybackSession';
 import type { PlayerControls as Controls } from '@/features/player/usePlayerControls';
+import { useFocusOnMount } from '@/platform/focusNavigation';
 import { fmt, formatSpeed } from '@/player/format';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -36,6 +38,9 @@ export function PlayerControls({
   const theme = useTheme();
   const styles = useStyles();
   const { item, layoutMode } = session;
+  // A keyboard starts on play/pause, not on the page: Enter or Space answers at once.
+  const playButton = useRef<View>(null);
+  useFocusOnMount(playButton, !failed);
   const fullscreen = layoutMode === 'fullscreen';
   const onDemand = item.onDemand !== null;
   // In full screen the controls keep clear of notches and home indicators.
@@ -55,6 +60,7 @@ export function PlayerControls({
         <View style={styles.centre} pointerEvents="box-none">
           {onDemand ? <SkipButton direction={-1} onPress={() => controls.skip(-1)} /> : null}
           <Pressable
+            ref={playButton}
             onPress={controls.togglePlay}
             accessibilityRole="button"
             accessibilityLabel={t(playing ? 'player.pause' : 'player.play')}

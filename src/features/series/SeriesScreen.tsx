@@ -13,7 +13,7 @@ export function seriesRating(series: XtreamSeries): string | null {
   return typeof rating === 'number' && Number.isFinite(rating) ? String(rating) : null;
 }
 
-function openSeries(series: XtreamSeries): void {
+export function openSeries(series: XtreamSeries): void {
   router.push({
     pathname: '/series/[id]',
     params: { id: String(series.series_id), title: series.name },
