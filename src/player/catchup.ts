@@ -148,3 +148,34 @@ export function timeshiftUrl(
   ];
   return `${serverUrl}/${segments.join('/')}`;
 }
+
+/** How a catch-up item was opened: a past programme, or the one on air from its start. */
+export type CatchupMode = 'archive' | 'restart';
+
+export interface CatchupProgramme extends ProgrammeSpan {
+  title: string;
+}
+
+/**
+ * What the player is handed for a programme from the archive. Like every opener's entry it stays
+ * in memory: the address holds the password.
+ */
+export function catchupPlayerParams(
+  config: XtreamConfig,
+  channel: { stream_id: number | string; name: string; archiveDays: number },
+  programme: CatchupProgramme,
+  mode: CatchupMode,
+  timeZone?: string | null,
+): Record<string, string> {
+  return {
+    url: timeshiftUrl(config, { streamId: channel.stream_id, programme, timeZone }),
+    title: programme.title,
+    type: 'live',
+    stream_id: String(channel.stream_id),
+    channel_name: channel.name,
+    archive_days: String(channel.archiveDays),
+    catchup: mode,
+    catchup_start: String(programme.start),
+    catchup_stop: String(programme.stop),
+  };
+}
