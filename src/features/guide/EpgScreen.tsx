@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native';
@@ -13,6 +14,7 @@ import {
 } from '@/catalogue/useBrowseModel';
 import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
+import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState, LoadingState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
@@ -120,7 +122,19 @@ export function EpgScreen() {
     <Screen
       header={{
         titleTx: 'epg.title',
-        right: <OfflineIndicator />,
+        right: (
+          <>
+            <OfflineIndicator />
+            <Button
+              tx="epg.fullGuide"
+              variant="outline"
+              compact
+              icon="grid-outline"
+              onPress={() => router.push('/tv-guide')}
+              testID="epg-full-guide"
+            />
+          </>
+        ),
         below: (
           <Text variant="label" tone="muted" testID="epg-date">
             {formatLongDate(new Date(), localeTag)}

@@ -1,0 +1,179 @@
+// The full guide against a real SQLite guide store: cells named by title, times and catch-up,
+// a past programme of an archive channel opened through its timeshift address, the parental
+// rule, and the days to pick.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ensureScope, invalidateCatalogueCache } from '@/catalogue/cache';
+import { startGuideImport } from '@/catalogue/guide';
+import { queryKeys } from '@/catalogue/queries';
+import { TvGuideScreen } from '@/features/tvGuide/TvGuideScreen';
+import { localDayStart } from '@/features/tvGuide/gridModel';
+import { formatTime } from '@/i18n/i18n';
+import { handedOver } from '@/player/handoff';
+import type { AuthData } from '@/session/sessionRecord';
+import { useAuthStore } from '@/stores/authStore';
+import { useParentalStore } from '@/stores/parentalStore';
+
+import { navigation, resetNavigation } from '../../../test/routerDouble';
+import { resetTestDatabases } from '../../../test/sqliteDatabase';
+
+jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
+
+const HOUR = 3600;
+const DAY = 86400;
+// On the half hour, so the grid opens with the programme on air whole.
+const NOW = Math.floor(Date.now() / 1000 / 1800) * 1800 + 600;
+const SERVER = 'http://127.0.0.1:1';
+
+const CHANNELS = [
+  {
+    stream_id: 3,
+    num: 3,
+    name: 'Arquivo',
+    category_id: '1',
+    epg_channel_id: 'arq.pt',
+    tv_archive: 1,
+    tv_archive_duration: 7,
+  },
+  {
+    stream_id: 4,
+    num: 4,
+    name: 'Sem arquivo',
+    category_id: '1',
+    epg_channel_id: 'sem.pt',
+    tv_archive: 0,
+    tv_archive_duration: 0,
+  },
+  {
+    stream_id: 5,
+    num: 5,
+    name: 'Adultos',
+    category_id: '66',
+    epg_channel_id: 'adu.pt',
+    tv_archive: 0,
+    tv_archive_duration: 0,
+  },
+];
+
+const stamp = (s: number) => {
+  const iso = new Date(s * 1000).toISOString();
+  return `${iso.slice(0, 4)}${iso.slice(5, 7)}${iso.slice(8, 10)}${iso.slice(11, 13)}${iso.slice(14, 16)}${iso.slice(17, 19)} +0000`;
+};
+const programme = (channel: string, start: number, stop: number, title: string) =>
+  `<programme start="${stamp(start)}" stop="${stamp(stop)}" channel="${channel}"><title>${title}</title></programme>`;
+
+const ON_AIR = { start: NOW - 600, stop: NOW + 1200 };
+const PAST = { start: NOW - 600 - HOUR, stop: NOW - 600 };
+const YESTERDAY = NOW - DAY;
+
+let client: QueryClient;
+const initialAuth = useAuthStore.getState();
+const initialParental = useParentalStore.getState();
+
+beforeEach(async () => {
+  resetNavigation();
+  const authData = {
+    mode: 'provider',
+    tenantSlug: 'demo',
+    xtreamUser: 'ana',
+    xtreamPassword: 'pw',
+    serverUrl: SERVER,
+    saasToken: 't',
+  } as AuthData;
+  useAuthStore.setState({ ...initialAuth, authData, isAuthenticated: true }, true);
+  useParentalStore.setState(initialParental, true);
+  client = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity, retry: false, staleTime: Infinity } },
+  });
+  client.setQueryData(queryKeys.liveChannels(), CHANNELS);
+  await ensureScope('demo:ana');
+  const run = await startGuideImport({
+    channels: CHANNELS.map((c) => c.epg_channel_id),
+    nowSeconds: NOW,
+    daysBack: 7,
+    ttlMs: 4 * HOUR * 1000,
+  });
+  await run.write(
+    `<tv>${[
+      programme('arq.pt', PAST.start, PAST.stop, 'Jornal'),
+      programme('arq.pt', ON_AIR.start, ON_AIR.stop, 'Directo'),
+      programme('arq.pt', YESTERDAY - 600, YESTERDAY + 1200, 'Ontem'),
+      programme('sem.pt', PAST.start, PAST.stop, 'Passado'),
+      programme('sem.pt', ON_AIR.start, ON_AIR.stop, 'Agora'),
+      programme('adu.pt', ON_AIR.start, ON_AIR.stop, 'Bloqueado'),
+    ].join('')}</tv>`,
+  );
+  await run.end();
+});
+
+afterEach(async () => {
+  cleanup();
+  client.clear();
+  await invalidateCatalogueCache();
+});
+// One database for the file: the cache keeps its handle for the process, and each test's
+// complete import replaces the guide before it.
+afterAll(() => resetTestDatabases());
+
+function renderGuide() {
+  return render(
+    <QueryClientProvider client={client}>
+      <TvGuideScreen />
+    </QueryClientProvider>,
+  );
+}
+
+const times = (p: { start: number; stop: number }) =>
+  `${formatTime(p.start, 'en-US')} – ${formatTime(p.stop, 'en-US')}`;
+
+describe('the full guide', () => {
+  it('names each cell by its title and times, and "Catch-up" where the archive holds it', async () => {
+    renderGuide();
+    const past = await screen.findByLabelText(`Jornal, ${times(PAST)}, Catch-up`);
+    expect(past).toBeEnabled();
+    expect(screen.getByLabelText(`Directo, ${times(ON_AIR)}`)).toBeEnabled();
+    expect(screen.getByLabelText(`Agora, ${times(ON_AIR)}`)).toBeEnabled();
+    // A past programme of a channel without archive cannot be played.
+    expect(screen.getByLabelText(`Passado, ${times(PAST)}`)).toBeDisabled();
+    expect(screen.getByTestId('tv-guide-now-line')).toBeOnTheScreen();
+  });
+
+  it('plays a past programme through its timeshift address, and the one on air live', async () => {
+    renderGuide();
+    fireEvent.press(await screen.findByLabelText(`Jornal, ${times(PAST)}, Catch-up`));
+    fireEvent.press(screen.getByLabelText(`Agora, ${times(ON_AIR)}`));
+    const entries = navigation.push.mock.calls.map(([route]) => handedOver(route.params.key));
+    const minute = Math.floor(PAST.start / 60) * 60;
+    const iso = new Date(minute * 1000).toISOString();
+    expect(entries.map((e) => [e?.url, e?.title])).toEqual([
+      [
+        `${SERVER}/timeshift/ana/pw/60/${iso.slice(0, 10)}:${iso.slice(11, 13)}-${iso.slice(14, 16)}/3.m3u8`,
+        'Jornal',
+      ],
+      [`${SERVER}/live/ana/pw/4.m3u8`, 'Sem arquivo'],
+    ]);
+  });
+
+  it('leaves out channels of blocked categories while parental control is locked', async () => {
+    useParentalStore.setState({ enabled: true, isUnlocked: false, blockedCategories: ['66'] });
+    renderGuide();
+    await screen.findByLabelText(`Agora, ${times(ON_AIR)}`);
+    expect(screen.queryByText('Adultos')).toBeNull();
+    expect(screen.queryByLabelText(`Bloqueado, ${times(ON_AIR)}`)).toBeNull();
+  });
+
+  it('offers the archive’s days and moves to one picked', async () => {
+    renderGuide();
+    await screen.findByLabelText(`Agora, ${times(ON_AIR)}`);
+    fireEvent.press(screen.getByTestId(`tv-guide-day-${localDayStart(YESTERDAY)}`));
+    expect(
+      await screen.findByLabelText(
+        `Ontem, ${times({ start: YESTERDAY - 600, stop: YESTERDAY + 1200 })}, Catch-up`,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('tv-guide-now-line')).toBeNull();
+    fireEvent.press(screen.getByTestId('tv-guide-now'));
+    expect(await screen.findByLabelText(`Agora, ${times(ON_AIR)}`)).toBeOnTheScreen();
+  });
+});
