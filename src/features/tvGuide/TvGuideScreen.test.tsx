@@ -65,6 +65,7 @@ const programme = (channel: string, start: number, stop: number, title: string) 
 
 const ON_AIR = { start: NOW - 600, stop: NOW + 1200 };
 const PAST = { start: NOW - 600 - HOUR, stop: NOW - 600 };
+const LATER = { start: NOW + 1200, stop: NOW + 3000 };
 const YESTERDAY = NOW - DAY;
 
 let client: QueryClient;
@@ -101,6 +102,7 @@ beforeEach(async () => {
       programme('arq.pt', YESTERDAY - 600, YESTERDAY + 1200, 'Ontem'),
       programme('sem.pt', PAST.start, PAST.stop, 'Passado'),
       programme('sem.pt', ON_AIR.start, ON_AIR.stop, 'Agora'),
+      programme('sem.pt', LATER.start, LATER.stop, 'Depois'),
       programme('adu.pt', ON_AIR.start, ON_AIR.stop, 'Bloqueado'),
     ].join('')}</tv>`,
   );
@@ -130,19 +132,26 @@ const times = (p: { start: number; stop: number }) =>
 describe('the full guide', () => {
   it('names each cell by its title and times, and "Catch-up" where the archive holds it', async () => {
     renderGuide();
-    const past = await screen.findByLabelText(`Jornal, ${times(PAST)}, Catch-up`);
-    expect(past).toBeEnabled();
-    expect(screen.getByLabelText(`Directo, ${times(ON_AIR)}`)).toBeEnabled();
-    expect(screen.getByLabelText(`Agora, ${times(ON_AIR)}`)).toBeEnabled();
-    // A past programme of a channel without archive cannot be played.
-    expect(screen.getByLabelText(`Passado, ${times(PAST)}`)).toBeDisabled();
+    await screen.findByLabelText(`Jornal, ${times(PAST)}, Catch-up`);
+    for (const label of [
+      `Directo, ${times(ON_AIR)}`,
+      `Agora, ${times(ON_AIR)}`,
+      // A past programme of a channel without archive: no "Catch-up".
+      `Passado, ${times(PAST)}`,
+      `Depois, ${times(LATER)}`,
+    ])
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
     expect(screen.getByTestId('tv-guide-now-line')).toBeOnTheScreen();
   });
 
   it('plays a past programme through its timeshift address, and the one on air live', async () => {
     renderGuide();
     fireEvent.press(await screen.findByLabelText(`Jornal, ${times(PAST)}, Catch-up`));
+    expect(screen.getByTestId('programme-sheet-channel')).toHaveTextContent('Arquivo');
+    fireEvent.press(screen.getByTestId('programme-play'));
+    expect(screen.queryByTestId('programme-sheet')).toBeNull();
     fireEvent.press(screen.getByLabelText(`Agora, ${times(ON_AIR)}`));
+    fireEvent.press(screen.getByTestId('programme-watch-live'));
     const entries = navigation.push.mock.calls.map(([route]) => handedOver(route.params.key));
     const minute = Math.floor(PAST.start / 60) * 60;
     const iso = new Date(minute * 1000).toISOString();
@@ -153,6 +162,44 @@ describe('the full guide', () => {
       ],
       [`${SERVER}/live/ana/pw/4.m3u8`, 'Sem arquivo'],
     ]);
+  });
+
+  it.each([
+    // [cell, actions offered, plain text]
+    [`Directo, ${times(ON_AIR)}`, ['programme-watch-live', 'programme-watch-from-start'], null],
+    [`Agora, ${times(ON_AIR)}`, ['programme-watch-live'], null],
+    [`Jornal, ${times(PAST)}, Catch-up`, ['programme-play'], null],
+    [
+      `Passado, ${times(PAST)}`,
+      [],
+      "This programme can't be played: the channel keeps no recording of it.",
+    ],
+    [`Depois, ${times(LATER)}`, [], 'Not on air yet: it can be watched once it starts.'],
+  ])('opens the sheet of %s with %j', async (label, actions, text) => {
+    renderGuide();
+    fireEvent.press(await screen.findByLabelText(label));
+    const offered = ['programme-watch-live', 'programme-watch-from-start', 'programme-play'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(offered).toEqual(actions);
+    if (text) expect(screen.getByTestId('programme-unplayable')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('programme-unplayable')).toBeNull();
+    fireEvent.press(screen.getByTestId('programme-sheet-close'));
+    expect(screen.queryByTestId('programme-sheet')).toBeNull();
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('restarts the programme on air from the archive', async () => {
+    renderGuide();
+    fireEvent.press(await screen.findByLabelText(`Directo, ${times(ON_AIR)}`));
+    fireEvent.press(screen.getByTestId('programme-watch-from-start'));
+    const entry = handedOver(navigation.push.mock.calls[0][0].params.key);
+    expect([entry?.catchup, entry?.title, entry?.channel_name]).toEqual([
+      'restart',
+      'Directo',
+      'Arquivo',
+    ]);
+    expect(entry?.url).toMatch(/\/timeshift\/ana\/pw\/\d+\/[\d-]+:[\d-]+\/3\.m3u8$/);
   });
 
   it('leaves out channels of blocked categories while parental control is locked', async () => {

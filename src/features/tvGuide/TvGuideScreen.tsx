@@ -24,9 +24,15 @@ import {
   windowSeconds,
   windowStartOnDay,
 } from '@/features/tvGuide/gridModel';
+import { ProgrammeSheet } from '@/features/tvGuide/ProgrammeSheet';
 import { useFullGuide, useGuidePage } from '@/features/tvGuide/useFullGuide';
 import { formatTime, localeTagOf } from '@/i18n/i18n';
-import { archiveDays, catchupPlayerParams, programmePlay } from '@/player/catchup';
+import {
+  archiveDays,
+  catchupPlayerParams,
+  programmePlay,
+  type CatchupMode,
+} from '@/player/catchup';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { WIDE_BREAKPOINT } from '@/theme/tokens';
@@ -38,31 +44,39 @@ const ROW_HEIGHT = 56;
 /** The line at now moves on this often. */
 const CLOCK_MS = 30000;
 
-function openProgramme(
+function watchLive(channel: XtreamChannel, variants: ResolutionVariant[] | undefined): void {
+  const api = useAuthStore.getState().getXtreamApi();
+  if (api) openPlayer(livePlayerParams(api, channel, variants));
+}
+
+function playArchive(
   channel: XtreamChannel,
-  variants: ResolutionVariant[] | undefined,
+  name: string,
   programme: GuideProgramme,
-  nowSeconds: number,
+  mode: CatchupMode,
 ): void {
-  const { authData, getXtreamApi } = useAuthStore.getState();
-  const api = getXtreamApi();
-  if (!api || !authData) return;
-  const play = programmePlay(channel, programme, nowSeconds);
-  if (play === 'live') openPlayer(livePlayerParams(api, channel, variants));
-  if (play === 'catchup') {
-    openPlayer(
-      catchupPlayerParams(
-        {
-          serverUrl: authData.serverUrl,
-          username: authData.xtreamUser,
-          password: authData.xtreamPassword,
-        },
-        { stream_id: channel.stream_id, name: channel.name, archiveDays: archiveDays(channel) },
-        programme,
-        'archive',
-      ),
-    );
-  }
+  const authData = useAuthStore.getState().authData;
+  if (!authData) return;
+  openPlayer(
+    catchupPlayerParams(
+      {
+        serverUrl: authData.serverUrl,
+        username: authData.xtreamUser,
+        password: authData.xtreamPassword,
+      },
+      { stream_id: channel.stream_id, name, archiveDays: archiveDays(channel) },
+      programme,
+      mode,
+    ),
+  );
+}
+
+/** The programme whose sheet is open, with the row it came from. */
+interface Selection {
+  channel: XtreamChannel;
+  name: string;
+  variants: ResolutionVariant[] | undefined;
+  programme: GuideProgramme;
 }
 
 export function TvGuideScreen() {
@@ -75,6 +89,12 @@ export function TvGuideScreen() {
   const guide = useFullGuide();
   const [nowSeconds, setNowSeconds] = useState(() => Date.now() / 1000);
   const [from, setFrom] = useState(() => initialWindowStart(Date.now() / 1000));
+  const [selected, setSelected] = useState<Selection | null>(null);
+  // The sheet judges the programme against the clock of the tap.
+  const select = useCallback((selection: Selection) => {
+    setNowSeconds(Date.now() / 1000);
+    setSelected(selection);
+  }, []);
   useEffect(() => {
     const timer = setInterval(() => setNowSeconds(Date.now() / 1000), CLOCK_MS);
     return () => clearInterval(timer);
@@ -99,6 +119,7 @@ export function TvGuideScreen() {
         nowSeconds={nowSeconds}
         channelColumn={channelColumn}
         localeTag={localeTag}
+        onSelect={select}
       />
     ),
     [
@@ -111,6 +132,7 @@ export function TvGuideScreen() {
       nowSeconds,
       channelColumn,
       localeTag,
+      select,
     ],
   );
 
@@ -209,6 +231,24 @@ export function TvGuideScreen() {
           ) : null}
         </View>
       )}
+      {selected ? (
+        <ProgrammeSheet
+          programme={selected.programme}
+          channel={selected.channel}
+          channelName={selected.name}
+          nowSeconds={nowSeconds}
+          localeTag={localeTag}
+          onWatchLive={() => {
+            setSelected(null);
+            watchLive(selected.channel, selected.variants);
+          }}
+          onArchive={(mode) => {
+            setSelected(null);
+            playArchive(selected.channel, selected.name, selected.programme, mode);
+          }}
+          onClose={() => setSelected(null)}
+        />
+      ) : null}
     </Screen>
   );
 }
@@ -225,6 +265,7 @@ interface GuideRowProps {
   nowSeconds: number;
   channelColumn: number;
   localeTag: string;
+  onSelect(selection: Selection): void;
 }
 
 const GuideRow = memo(function GuideRow(props: GuideRowProps) {
@@ -256,8 +297,14 @@ const GuideRow = memo(function GuideRow(props: GuideRowProps) {
               key={p.start}
               accessibilityRole="button"
               accessibilityLabel={label}
-              disabled={play === 'none'}
-              onPress={() => openProgramme(channel, props.variants, p, Date.now() / 1000)}
+              onPress={() =>
+                props.onSelect({
+                  channel,
+                  name: props.name,
+                  variants: props.variants,
+                  programme: p,
+                })
+              }
               style={[
                 styles.cell,
                 { left: cell.left, width: cell.width },
