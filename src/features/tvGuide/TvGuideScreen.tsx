@@ -1,8 +1,15 @@
 // The full guide: channels down, time across, a day to pick, the line at now.
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { XtreamChannel } from '@/api/xtream';
 import type { GuideProgramme } from '@/catalogue/guide';
@@ -15,6 +22,8 @@ import { Text } from '@/components/ui/Text';
 import { livePlayerParams } from '@/features/live/playerRoute';
 import {
   cellsOf,
+  DRAG_MIN_PX,
+  dragShift,
   HALF_HOUR,
   initialWindowStart,
   localDayStart,
@@ -136,6 +145,17 @@ export function TvGuideScreen() {
     ],
   );
 
+  // A horizontal swipe moves the hours; vertical ones stay the list's.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > DRAG_MIN_PX && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onPanResponderRelease: (_e, g) => setFrom((start) => start + dragShift(g.dx)),
+      }),
+    [],
+  );
+
   const nowLeft = nowLineLeft(nowSeconds, from, seconds);
   return (
     <Screen header={{ titleTx: 'tvGuide.title', onBack: goBack, backLabel: t('common.back') }}>
@@ -209,7 +229,7 @@ export function TvGuideScreen() {
       {guide.channelsQuery.isPending ? (
         <LoadingState testID="tv-guide-loading" />
       ) : (
-        <View style={styles.grid}>
+        <View style={styles.grid} {...swipe.panHandlers}>
           <FlatList
             data={guide.rows}
             keyExtractor={(c) => String(c.stream_id)}

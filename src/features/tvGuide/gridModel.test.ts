@@ -1,6 +1,7 @@
 import type { GuideProgramme } from '@/catalogue/guide';
 import {
   cellsOf,
+  dragShift,
   initialWindowStart,
   nowLineLeft,
   pickableDays,
@@ -96,5 +97,18 @@ describe('days to pick', () => {
     const start = windowStartOnDay(day(-1), T);
     expect(new Date(start * 1000).getHours()).toBe(new Date((T - 3600) * 1000).getHours());
     expect(start).toBeLessThan(day(0));
+  });
+});
+
+describe('dragging across', () => {
+  it.each([
+    [-240, 3600],
+    [240, -3600],
+    [-100, 1500],
+    [-11, 0],
+    [11, 0],
+    [-13, 300],
+  ])('a drag of %p px moves the window %p s', (dx, shift) => {
+    expect(dragShift(dx)).toBe(shift);
   });
 });

@@ -109,3 +109,14 @@ export function pickableDays(
 export function windowStartOnDay(day: number, nowSeconds: number): number {
   return halfHourOf(day + (nowSeconds - localDayStart(nowSeconds))) - HALF_HOUR;
 }
+
+/** Steps a horizontal drag moves the window by: five minutes, so cells land on their times. */
+const DRAG_STEP = 300;
+/** Shorter drags are taps or vertical scrolls that wandered. */
+export const DRAG_MIN_PX = 12;
+
+/** How far a drag of `dx` px moves the window start (a drag to the left shows later times). */
+export function dragShift(dx: number): number {
+  if (Math.abs(dx) < DRAG_MIN_PX) return 0;
+  return -Math.round(dx / PX_PER_SECOND / DRAG_STEP) * DRAG_STEP || 0;
+}
