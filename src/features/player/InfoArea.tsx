@@ -14,6 +14,7 @@ import { goLive, playFromArchive } from '@/features/player/catchupActions';
 import type { PlaybackSession } from '@/features/player/usePlaybackSession';
 import { formatTime, localeTagOf } from '@/i18n/i18n';
 import { canWatchFromStart } from '@/player/catchup';
+import { useServerTimeZone } from '@/player/serverTimeZone';
 import { episodesOfSeason } from '@/player/episodes';
 import { CONTENT_MAX_WIDTH } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
@@ -41,6 +42,8 @@ function LiveSection({ session }: { session: PlaybackSession }) {
   const localeTag = localeTagOf(i18n.language);
   const { item, guide } = session;
   const current = guide.current;
+  // Only an archive channel builds timeshift addresses.
+  const timeZone = useServerTimeZone(item.archiveDays > 0);
   return (
     <View style={styles.section}>
       <Text variant="title" numberOfLines={2}>
@@ -87,7 +90,7 @@ function LiveSection({ session }: { session: PlaybackSession }) {
                 icon="play-skip-back"
                 variant="outline"
                 compact
-                onPress={() => playFromArchive(item, item.title, current, 'restart')}
+                onPress={() => playFromArchive(item, item.title, current, 'restart', timeZone)}
                 testID="player-watch-from-start"
               />
             ) : null}

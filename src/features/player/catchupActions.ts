@@ -15,6 +15,7 @@ export function playFromArchive(
   channelName: string,
   programme: CatchupProgramme,
   mode: CatchupMode,
+  timeZone: string | null,
 ): void {
   const auth = useAuthStore.getState().authData;
   if (!auth || item.streamId === '' || item.archiveDays === 0) return;
@@ -23,6 +24,7 @@ export function playFromArchive(
     { stream_id: item.streamId, name: channelName, archiveDays: item.archiveDays },
     programme,
     mode,
+    timeZone,
   );
   router.replace({ pathname: PLAYER_PATH, params: handOver(entry) });
 }

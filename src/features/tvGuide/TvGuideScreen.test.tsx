@@ -2,7 +2,7 @@
 // a past programme of an archive channel opened through its timeshift address, the parental
 // rule, and the days to pick.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ensureScope, invalidateCatalogueCache } from '@/catalogue/cache';
 import { startGuideImport } from '@/catalogue/guide';
@@ -15,6 +15,7 @@ import type { AuthData } from '@/session/sessionRecord';
 import { useAuthStore } from '@/stores/authStore';
 import { useParentalStore } from '@/stores/parentalStore';
 
+import { startTestServer } from '../../../test/httpServer';
 import { navigation, resetNavigation } from '../../../test/routerDouble';
 import { resetTestDatabases } from '../../../test/sqliteDatabase';
 
@@ -150,6 +151,7 @@ describe('the full guide', () => {
     expect(screen.getByTestId('programme-sheet-channel')).toHaveTextContent('Arquivo');
     fireEvent.press(screen.getByTestId('programme-play'));
     expect(screen.queryByTestId('programme-sheet')).toBeNull();
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByLabelText(`Agora, ${times(ON_AIR)}`));
     fireEvent.press(screen.getByTestId('programme-watch-live'));
     const entries = navigation.push.mock.calls.map(([route]) => handedOver(route.params.key));
@@ -193,6 +195,7 @@ describe('the full guide', () => {
     renderGuide();
     fireEvent.press(await screen.findByLabelText(`Directo, ${times(ON_AIR)}`));
     fireEvent.press(screen.getByTestId('programme-watch-from-start'));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
     const entry = handedOver(navigation.push.mock.calls[0][0].params.key);
     expect([entry?.catchup, entry?.title, entry?.channel_name]).toEqual([
       'restart',
@@ -200,6 +203,28 @@ describe('the full guide', () => {
       'Arquivo',
     ]);
     expect(entry?.url).toMatch(/\/timeshift\/ana\/pw\/\d+\/[\d-]+:[\d-]+\/3\.m3u8$/);
+  });
+
+  it('writes the start in the time zone the provider names', async () => {
+    const server = await startTestServer(() => ({
+      body: { user_info: { auth: 1 }, server_info: { timezone: 'America/Sao_Paulo' } },
+    }));
+    try {
+      useAuthStore.setState({
+        authData: { ...(useAuthStore.getState().authData as AuthData), serverUrl: server.url },
+      });
+      renderGuide();
+      fireEvent.press(await screen.findByLabelText(`Jornal, ${times(PAST)}, Catch-up`));
+      fireEvent.press(screen.getByTestId('programme-play'));
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
+      const entry = handedOver(navigation.push.mock.calls[0][0].params.key);
+      // São Paulo keeps UTC-3 all year.
+      const local = new Date((Math.floor(PAST.start / 60) * 60 - 3 * HOUR) * 1000).toISOString();
+      const start = `${local.slice(0, 10)}:${local.slice(11, 13)}-${local.slice(14, 16)}`;
+      expect(entry?.url).toBe(`${server.url}/timeshift/ana/pw/60/${start}/3.m3u8`);
+    } finally {
+      await server.close();
+    }
   });
 
   it('leaves out channels of blocked categories while parental control is locked', async () => {

@@ -1,4 +1,5 @@
 // The full guide: channels down, time across, a day to pick, the line at now.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -43,6 +44,7 @@ import {
   type CatchupMode,
 } from '@/player/catchup';
 import { openPlayer } from '@/player/openPlayer';
+import { fetchServerTimeZone, useServerTimeZone } from '@/player/serverTimeZone';
 import { useAuthStore } from '@/stores/authStore';
 import { WIDE_BREAKPOINT } from '@/theme/tokens';
 import { makeStyles } from '@/theme/useTheme';
@@ -58,12 +60,15 @@ function watchLive(channel: XtreamChannel, variants: ResolutionVariant[] | undef
   if (api) openPlayer(livePlayerParams(api, channel, variants));
 }
 
-function playArchive(
+async function playArchive(
+  client: QueryClient,
   channel: XtreamChannel,
   name: string,
   programme: GuideProgramme,
   mode: CatchupMode,
-): void {
+): Promise<void> {
+  // The address is written in the server's time; known at once once the screen has asked.
+  const timeZone = await fetchServerTimeZone(client);
   const authData = useAuthStore.getState().authData;
   if (!authData) return;
   openPlayer(
@@ -76,6 +81,7 @@ function playArchive(
       { stream_id: channel.stream_id, name, archiveDays: archiveDays(channel) },
       programme,
       mode,
+      timeZone,
     ),
   );
 }
@@ -96,6 +102,9 @@ export function TvGuideScreen() {
   const channelColumn = width >= WIDE_BREAKPOINT ? WIDE_CHANNEL_COLUMN : NARROW_CHANNEL_COLUMN;
   const seconds = windowSeconds(width - channelColumn);
   const guide = useFullGuide();
+  const client = useQueryClient();
+  // Asked as the guide opens, so a Play does not wait for it.
+  useServerTimeZone();
   const [nowSeconds, setNowSeconds] = useState(() => Date.now() / 1000);
   const [from, setFrom] = useState(() => initialWindowStart(Date.now() / 1000));
   const [selected, setSelected] = useState<Selection | null>(null);
@@ -264,7 +273,7 @@ export function TvGuideScreen() {
           }}
           onArchive={(mode) => {
             setSelected(null);
-            playArchive(selected.channel, selected.name, selected.programme, mode);
+            void playArchive(client, selected.channel, selected.name, selected.programme, mode);
           }}
           onClose={() => setSelected(null)}
         />
