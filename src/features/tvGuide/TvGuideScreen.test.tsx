@@ -2,7 +2,9 @@
 // a past programme of an archive channel opened through its timeshift address, the parental
 // rule, and the days to pick.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureScope, invalidateCatalogueCache } from '@/catalogue/cache';
 import { startGuideImport } from '@/catalogue/guide';
@@ -21,6 +23,10 @@ import { resetTestDatabases } from '../../../test/sqliteDatabase';
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
 
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const HOUR = 3600;
 const DAY = 86400;
 // On the half hour, so the grid opens with the programme on air whole.
@@ -121,9 +127,11 @@ afterAll(() => resetTestDatabases());
 
 function renderGuide() {
   return render(
-    <QueryClientProvider client={client}>
-      <TvGuideScreen />
-    </QueryClientProvider>,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <QueryClientProvider client={client}>
+        <TvGuideScreen />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
   );
 }
 
@@ -233,6 +241,13 @@ describe('the full guide', () => {
     await screen.findByLabelText(`Agora, ${times(ON_AIR)}`);
     expect(screen.queryByText('Adultos')).toBeNull();
     expect(screen.queryByLabelText(`Bloqueado, ${times(ON_AIR)}`)).toBeNull();
+    fireEvent.press(screen.getByTestId('padlock-closed'));
+    expect(await screen.findByText('Enter PIN to continue')).toBeOnTheScreen();
+    // The PIN accepted (the prompt's own tests check the PIN itself).
+    act(() => useParentalStore.getState().unlock());
+    expect(await screen.findByLabelText(`Bloqueado, ${times(ON_AIR)}`)).toBeOnTheScreen();
+    expect(screen.getByText('Adultos')).toBeOnTheScreen();
+    expect(screen.getByTestId('padlock-open')).toBeOnTheScreen();
   });
 
   it('offers the archive’s days and moves to one picked', async () => {

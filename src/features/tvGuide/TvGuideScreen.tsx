@@ -20,6 +20,7 @@ import { Chip } from '@/components/ui/Chip';
 import { Screen } from '@/components/ui/Screen';
 import { LoadingState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
+import { useParentalGate } from '@/features/browse/useParentalGate';
 import { livePlayerParams } from '@/features/live/playerRoute';
 import {
   cellsOf,
@@ -86,6 +87,9 @@ async function playArchive(
   );
 }
 
+/** The guide has no category to open once the PIN is accepted. */
+const noCategory = (): void => undefined;
+
 /** The programme whose sheet is open, with the row it came from. */
 interface Selection {
   channel: XtreamChannel;
@@ -103,6 +107,8 @@ export function TvGuideScreen() {
   const seconds = windowSeconds(width - channelColumn);
   const guide = useFullGuide();
   const client = useQueryClient();
+  // The padlock and PIN of Live: blocked channels stay out until the PIN is given.
+  const gate = useParentalGate(noCategory);
   // Asked as the guide opens, so a Play does not wait for it.
   useServerTimeZone();
   const [nowSeconds, setNowSeconds] = useState(() => Date.now() / 1000);
@@ -167,7 +173,14 @@ export function TvGuideScreen() {
 
   const nowLeft = nowLineLeft(nowSeconds, from, seconds);
   return (
-    <Screen header={{ titleTx: 'tvGuide.title', onBack: goBack, backLabel: t('common.back') }}>
+    <Screen
+      header={{
+        titleTx: 'tvGuide.title',
+        onBack: goBack,
+        backLabel: t('common.back'),
+        right: gate.padlock,
+      }}
+    >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.days}>
         <View style={styles.dayRow} testID="tv-guide-days">
           {days.map((day) => (
@@ -260,6 +273,7 @@ export function TvGuideScreen() {
           ) : null}
         </View>
       )}
+      {gate.pinModal}
       {selected ? (
         <ProgrammeSheet
           programme={selected.programme}
