@@ -226,3 +226,33 @@ export async function readGuideState(nowMs: number = Date.now()): Promise<GuideS
     };
   });
 }
+
+/** One channel's programmes from another source than XMLTV (its "get_simple_data_table"). */
+export interface ChannelTable {
+  channel: string;
+  programmes: readonly { start: number; stop: number; title: string; description: string | null }[];
+}
+
+/**
+ * Stores channels' own programme tables, for a provider without an XMLTV guide. A later
+ * complete XMLTV import replaces them like any older guide.
+ */
+export async function storeChannelTables(tables: readonly ChannelTable[]): Promise<boolean> {
+  const session = await ownerSession();
+  const rows: SqlValue[][] = [];
+  for (const table of tables)
+    for (const p of table.programmes)
+      if (Number.isFinite(p.start) && p.stop > p.start && p.title)
+        rows.push([
+          table.channel,
+          p.start,
+          Math.min(p.stop, p.start + LONGEST_PROGRAMME_SECONDS),
+          p.title,
+          p.description,
+          0,
+        ]);
+  return session.write(async (db) => {
+    for (let i = 0; i < rows.length; i += GUIDE_BATCH_ROWS)
+      await insertBatch(db, rows.slice(i, i + GUIDE_BATCH_ROWS));
+  });
+}

@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
 // The full guide against a real SQLite guide store: cells named by title, times and catch-up,
 // a past programme of an archive channel opened through its timeshift address, the parental
 // rule, and the days to pick.
@@ -20,6 +23,8 @@ import { useParentalStore } from '@/stores/parentalStore';
 import { startTestServer } from '../../../test/httpServer';
 import { navigation, resetNavigation } from '../../../test/routerDouble';
 import { resetTestDatabases } from '../../../test/sqliteDatabase';
+
+declare const nodeFetch: { fetch: typeof fetch };
 
 jest.mock('expo-router', () => require('../../../test/routerDouble').routerDouble());
 
@@ -262,5 +267,56 @@ describe('the full guide', () => {
     expect(screen.queryByTestId('tv-guide-now-line')).toBeNull();
     fireEvent.press(screen.getByTestId('tv-guide-now'));
     expect(await screen.findByLabelText(`Agora, ${times(ON_AIR)}`)).toBeOnTheScreen();
+  });
+});
+
+describe('a provider without an XMLTV guide', () => {
+  it("fills the rows from each channel's own programme table", async () => {
+    const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+    const server = await startTestServer((req) => {
+      if (req.url.startsWith('/xmltv.php')) return { status: 404, body: 'not found' };
+      const q = new URLSearchParams(req.url.split('?')[1]);
+      if (q.get('action') === 'get_simple_data_table')
+        return {
+          body: {
+            epg_listings:
+              q.get('stream_id') === '4'
+                ? [
+                    {
+                      title: b64('Só na tabela'),
+                      start_timestamp: String(ON_AIR.start),
+                      stop_timestamp: String(ON_AIR.stop),
+                    },
+                  ]
+                : [],
+          },
+        };
+      return { body: { user_info: { auth: 1 } } };
+    });
+    // The guide goes through fetch; node's own reaches the loopback server.
+    const appFetch = global.fetch;
+    global.fetch = nodeFetch.fetch;
+    try {
+      const authData = {
+        ...(useAuthStore.getState().authData as AuthData),
+        xtreamUser: 'bia',
+        serverUrl: server.url,
+      };
+      useAuthStore.setState({ authData });
+      // Another viewer: the guide stored for the one before is gone.
+      await ensureScope('demo:bia');
+      renderGuide();
+      expect(await screen.findByLabelText(`Só na tabela, ${times(ON_AIR)}`)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(`Agora, ${times(ON_AIR)}`)).toBeNull();
+      expect(screen.queryByTestId('tv-guide-failed')).toBeNull();
+      const asked = server.requests
+        .map((r) => new URLSearchParams(r.url.split('?')[1]))
+        .filter((q) => q.get('action') === 'get_simple_data_table')
+        .map((q) => q.get('stream_id'));
+      expect(asked.sort()).toEqual(['3', '4', '5']);
+    } finally {
+      global.fetch = appFetch;
+      await server.close();
+    }
   });
 });

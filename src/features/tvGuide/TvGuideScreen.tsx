@@ -144,6 +144,7 @@ export function TvGuideScreen() {
         channelColumn={channelColumn}
         localeTag={localeTag}
         onSelect={select}
+        noXmltv={guide.load.noXmltv}
       />
     ),
     [
@@ -157,6 +158,7 @@ export function TvGuideScreen() {
       channelColumn,
       localeTag,
       select,
+      guide.load.noXmltv,
     ],
   );
 
@@ -309,13 +311,14 @@ interface GuideRowProps {
   channelColumn: number;
   localeTag: string;
   onSelect(selection: Selection): void;
+  noXmltv: boolean;
 }
 
 const GuideRow = memo(function GuideRow(props: GuideRowProps) {
   const { t } = useTranslation();
   const styles = useStyles();
   const { channel, from, seconds, nowSeconds, localeTag } = props;
-  const page = useGuidePage(props.owner, props.rows, props.index, from, seconds);
+  const page = useGuidePage(props.owner, props.rows, props.index, from, seconds, props.noXmltv);
   const programmes = page.data?.get(channel.epg_channel_id ?? '') ?? [];
   return (
     <View style={styles.row} testID={`tv-guide-row-${channel.stream_id}`}>

@@ -4,9 +4,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 
-import type { XtreamChannel } from '@/api/xtream';
-import { readGuideState, readGuideWindow } from '@/catalogue/guide';
-import { loadGuide } from '@/catalogue/guideLoader';
+import { b64decode, type XtreamApi, type XtreamChannel } from '@/api/xtream';
+import { readGuideState, readGuideWindow, storeChannelTables } from '@/catalogue/guide';
+import { GuideRequestError, loadGuide } from '@/catalogue/guideLoader';
 import { useCatalogueOwner, useCatalogueTtlMs, useLiveChannels } from '@/catalogue/queries';
 import {
   useLockedCategoryIds,
@@ -29,6 +29,8 @@ export interface GuideLoad {
   /** 0 to 100, null when the size is unknown. */
   percent: number | null;
   failed: boolean;
+  /** The provider has no XMLTV guide: rows take their channel's own programme table. */
+  noXmltv: boolean;
 }
 
 /** One import per owner at a time, whichever screen started it. */
@@ -54,7 +56,12 @@ export function useFullGuide() {
     queryFn: async () => (await readGuideState()) ?? null,
     networkMode: 'always',
   });
-  const [load, setLoad] = useState<GuideLoad>({ loading: false, percent: null, failed: false });
+  const [load, setLoad] = useState<GuideLoad>({
+    loading: false,
+    percent: null,
+    failed: false,
+    noXmltv: false,
+  });
 
   const needsImport = !!channelsQuery.data && state.isSuccess && !state.data?.fresh;
   useEffect(() => {
@@ -64,7 +71,7 @@ export function useFullGuide() {
     if (!auth || !channels) return;
     let mounted = true;
     void Promise.resolve().then(() => {
-      if (mounted) setLoad({ loading: true, percent: null, failed: false });
+      if (mounted) setLoad({ loading: true, percent: null, failed: false, noXmltv: false });
     });
     const reread = setInterval(
       () => void client.invalidateQueries({ queryKey: windowKey(owner) }),
@@ -87,8 +94,17 @@ export function useFullGuide() {
     running.set(owner, run);
     run
       .then(
-        () => mounted && setLoad({ loading: false, percent: null, failed: false }),
-        () => mounted && setLoad({ loading: false, percent: null, failed: true }),
+        (result) => {
+          // An answer with no programme at all is no guide either (some servers send an empty
+          // document, or a page).
+          const empty = !result.notModified && result.programmes === 0;
+          if (mounted) setLoad({ loading: false, percent: null, failed: false, noXmltv: empty });
+        },
+        (error: unknown) => {
+          const missing = error instanceof GuideRequestError && error.status === 404;
+          if (mounted)
+            setLoad({ loading: false, percent: null, failed: !missing, noXmltv: missing });
+        },
       )
       .finally(() => {
         running.delete(owner);
@@ -115,6 +131,32 @@ export function useFullGuide() {
   };
 }
 
+/** Channels whose own table was asked for already, per owner: once per run of the app. */
+const tablesAsked = new Set<string>();
+
+/** Fetches and stores the own tables of the channels not asked yet (no XMLTV guide). */
+async function fetchTables(api: XtreamApi, owner: string, channels: readonly XtreamChannel[]) {
+  const todo = channels.filter(
+    (c) => c.epg_channel_id && !tablesAsked.has(`${owner}|${c.stream_id}`),
+  );
+  for (const c of todo) tablesAsked.add(`${owner}|${c.stream_id}`);
+  const answers = await Promise.allSettled(todo.map((c) => api.getEpg(c.stream_id)));
+  const tables = todo.map((c, i) => {
+    const answer = answers[i];
+    const listings = answer.status === 'fulfilled' ? (answer.value.epg_listings ?? []) : [];
+    return {
+      channel: c.epg_channel_id ?? '',
+      programmes: (Array.isArray(listings) ? listings : []).map((l) => ({
+        start: Number(l.start_timestamp),
+        stop: Number(l.stop_timestamp),
+        title: b64decode(l.title),
+        description: l.description ? b64decode(l.description) : null,
+      })),
+    };
+  });
+  if (tables.length > 0) await storeChannelTables(tables);
+}
+
 /** The programmes of the page of rows `index` falls in, for the window. */
 export function useGuidePage(
   owner: string,
@@ -122,15 +164,18 @@ export function useGuidePage(
   index: number,
   from: number,
   seconds: number,
+  noXmltv = false,
 ) {
   const page = Math.floor(index / GUIDE_PAGE_ROWS);
-  const ids = rows
-    .slice(page * GUIDE_PAGE_ROWS, (page + 1) * GUIDE_PAGE_ROWS)
-    .map((c) => c.epg_channel_id ?? '')
-    .filter(Boolean);
+  const channels = rows.slice(page * GUIDE_PAGE_ROWS, (page + 1) * GUIDE_PAGE_ROWS);
+  const ids = channels.map((c) => c.epg_channel_id ?? '').filter(Boolean);
   return useQuery({
-    queryKey: [...windowKey(owner), page, from, seconds, ids.length, ids[0] ?? ''],
-    queryFn: async () => (await readGuideWindow(ids, from, from + seconds)) ?? new Map(),
+    queryKey: [...windowKey(owner), page, from, seconds, ids.length, ids[0] ?? '', noXmltv],
+    queryFn: async () => {
+      const api = noXmltv ? useAuthStore.getState().getXtreamApi() : null;
+      if (api) await fetchTables(api, owner, channels);
+      return (await readGuideWindow(ids, from, from + seconds)) ?? new Map();
+    },
     networkMode: 'always',
     placeholderData: (previous) => previous,
   });
