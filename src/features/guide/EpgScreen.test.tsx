@@ -110,6 +110,17 @@ const plain = (text: string) => text.replace(/\s/g, ' ');
 const GUIDE_WAIT = { timeout: 10000 };
 
 describe('the guide', () => {
+  it.each([
+    ['en', 'Full guide'],
+    ['pt', 'Guia completo'],
+    ['es', 'Guía completa'],
+  ])('leads to the full guide from its header (%s)', async (language, label) => {
+    changeAppLanguage(language);
+    renderGuide();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(navigation.push).toHaveBeenCalledWith('/tv-guide');
+  });
+
   it('shows now and next for the first channels and nothing for the 51st', async () => {
     renderGuide();
     expect(screen.getByTestId('epg-loading')).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useCallback, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, useWindowDimensions, View, type ListRenderItem } from 'react-native';
@@ -13,6 +14,7 @@ import {
 } from '@/catalogue/useBrowseModel';
 import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
+import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState, LoadingState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
@@ -130,6 +132,14 @@ export function EpgScreen() {
           <View style={styles.headerEnd}>
             <SkipToContent target={content} />
             <OfflineIndicator />
+            <Button
+              tx="epg.fullGuide"
+              variant="outline"
+              compact
+              icon="grid-outline"
+              onPress={() => router.push('/tv-guide')}
+              testID="epg-full-guide"
+            />
             <SearchEverywhereButton />
           </View>
         ),

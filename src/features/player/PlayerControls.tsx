@@ -42,7 +42,8 @@ export function PlayerControls({
   const playButton = useRef<View>(null);
   useFocusOnMount(playButton, !failed);
   const fullscreen = layoutMode === 'fullscreen';
-  const onDemand = item.onDemand !== null;
+  // Movies, episodes and programmes from the archive have a start and an end to move between.
+  const onDemand = item.onDemand !== null || item.catchup !== null;
   // In full screen the controls keep clear of notches and home indicators.
   const edges = fullscreen
     ? {
@@ -120,6 +121,12 @@ export function PlayerControls({
           <View style={styles.liveBadge} testID="player-live-badge">
             <View style={styles.liveDot} />
             <Text variant="small" style={styles.onVideo} tx="player.liveLabel" />
+          </View>
+        ) : null}
+        {item.catchup ? (
+          <View style={styles.catchupBadge} testID="player-catchup-badge">
+            <Ionicons name="time-outline" size={theme.iconSize.xs} color={theme.colors.onVideo} />
+            <Text variant="small" style={styles.onVideo} tx="player.catchupBadge" />
           </View>
         ) : null}
         {hasSettings ? (
@@ -226,6 +233,15 @@ const useStyles = makeStyles((theme) => ({
     paddingVertical: theme.space.xxs,
     borderRadius: theme.radius.pill,
     backgroundColor: theme.colors.danger,
+  },
+  catchupBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.space.xs,
+    paddingHorizontal: theme.space.sm,
+    paddingVertical: theme.space.xxs,
+    borderRadius: theme.radius.pill,
+    backgroundColor: theme.colors.primary,
   },
   liveDot: {
     width: theme.space.sm - theme.space.xxs,

@@ -100,7 +100,7 @@ function PlayerView({ item }: { item: PlayerItem }) {
           ui.togglePlay();
           return;
         }
-        if (now.item.onDemand === null) return;
+        if (now.item.onDemand === null && now.item.catchup === null) return;
         ui.skip(key === 'seekBack' ? -1 : 1);
       }),
     [],

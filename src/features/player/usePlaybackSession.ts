@@ -49,6 +49,8 @@ export interface PlaybackSession extends Omit<VariantFallback, 'forgiveCurrent'>
   countdown: number;
   cancelNextEpisode: () => void;
   guide: GuideNow;
+  /** The clock the guide was read against, seconds. */
+  nowSeconds: number;
   seriesInfo: XtreamSeriesInfo | null;
   handleSwitchEpisode: (episode: XtreamEpisode) => void;
   persistCurrent: (flush?: boolean) => void;
@@ -359,6 +361,7 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     countdown: offer.countdown,
     cancelNextEpisode: offer.cancelNextEpisode,
     guide,
+    nowSeconds,
     seriesInfo,
     handleSwitchEpisode,
     persistCurrent,
