@@ -100,7 +100,7 @@ describe('a programme from the archive', () => {
       expect(screen.getByTestId('player-catchup-badge')).toHaveTextContent(new RegExp(`${badge}$`));
       expect(screen.getByTestId('player-catchup-channel')).toHaveTextContent(channel);
     } finally {
-      changeAppLanguage('en');
+      act(() => changeAppLanguage('en'));
     }
   });
 
