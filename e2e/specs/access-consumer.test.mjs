@@ -90,6 +90,14 @@ async function playChannel(page) {
   await playedPast(page, 1, 'the channel playing');
 }
 
+const liveTab = (page) => page.getByTestId('channel-grid').waitFor({ timeout: STEP_TIMEOUT_MS });
+
+async function playingAgain(page) {
+  await page.getByTestId('player-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
+  assert.equal(new URL(page.url()).pathname, '/player');
+  await playedPast(page, 1, 'the channel playing again');
+}
+
 /**
  * Runs the page's clock past the minute sync and waits for `testID`; asserts the app showed it
  * within DECISION_REACHES_MS of its own time since `since`.
@@ -121,42 +129,47 @@ test(
     await screenshot(page, 'access-ended-while-playing-390');
 
     await portal('/access', { action: 'renew' }, token);
-    await page.getByTestId('player-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
-    assert.equal(new URL(page.url()).pathname, '/player');
-    await playedPast(page, 1, 'the channel playing again');
+    await playingAgain(page);
     assert.equal(await page.getByTestId('expired-screen').count(), 0);
   },
 );
 
-test(
-  'a device blocked on the portal shows as blocked at its next sync with no retry, and comes back by itself once unblocked',
-  TIME_LIMIT,
-  async () => {
-    const { page } = await consumerDevice();
-    const syncs = watchRequests(page, SYNC_PATH);
-    const { token, deviceId } = await link(page, DEMO_ACCOUNT);
-    await page.getByTestId('channel-grid').waitFor({ timeout: STEP_TIMEOUT_MS });
-    await waitUntil(() => syncs.some((s) => s.status === 200), { message: 'the first sync' });
-    const before = syncs.length;
-    const sinceBlock = () => syncs.slice(before).map((s) => s.status);
+const BLOCKED_WHERE = [
+  { where: 'on the Live tab', open: liveTab, back: liveTab },
+  { where: 'while a channel plays', open: playChannel, back: playingAgain },
+];
 
-    const blockedAt = await appNow(page);
-    await portal(`/devices/${deviceId}`, { action: 'block' }, token);
-    await shownByNextSync(page, 'consumer-blocked', blockedAt);
-    assert.deepEqual(sinceBlock(), [403]);
-    assert.equal(await page.getByTestId('tab-tv').count(), 0);
-    await screenshot(page, 'access-blocked-390');
-    // Past every back-off a retry would wait: the refusal was final.
-    await page.clock.fastForward(5 * 60000);
-    await page.getByTestId('consumer-blocked').waitFor();
-    assert.deepEqual(sinceBlock(), [403]);
+for (const { where, open, back } of BLOCKED_WHERE) {
+  test(
+    `a device blocked ${where} shows as blocked at its next sync with no retry, and comes back by itself once unblocked`,
+    TIME_LIMIT,
+    async () => {
+      const { page } = await consumerDevice();
+      const syncs = watchRequests(page, SYNC_PATH);
+      const { token, deviceId } = await link(page, DEMO_ACCOUNT);
+      await open(page);
+      await waitUntil(() => syncs.some((s) => s.status === 200), { message: 'the first sync' });
+      const before = syncs.length;
+      const sinceBlock = () => syncs.slice(before).map((s) => s.status);
 
-    await portal(`/devices/${deviceId}`, { action: 'unblock' }, token);
-    await page.getByTestId('tab-tv').waitFor({ timeout: STEP_TIMEOUT_MS });
-    await page.getByTestId('channel-grid').waitFor({ timeout: STEP_TIMEOUT_MS });
-    assert.equal(await page.getByTestId('consumer-blocked').count(), 0);
-  },
-);
+      const blockedAt = await appNow(page);
+      await portal(`/devices/${deviceId}`, { action: 'block' }, token);
+      await shownByNextSync(page, 'consumer-blocked', blockedAt);
+      assert.deepEqual(sinceBlock(), [403]);
+      assert.equal(await page.getByTestId('tab-tv').count(), 0);
+      assert.equal(await page.getByTestId('player-screen').count(), 0);
+      await screenshot(page, `access-blocked-${where.replaceAll(' ', '-')}-390`);
+      // Past every back-off a retry would wait: the refusal was final.
+      await page.clock.fastForward(5 * 60000);
+      await page.getByTestId('consumer-blocked').waitFor();
+      assert.deepEqual(sinceBlock(), [403]);
+
+      await portal(`/devices/${deviceId}`, { action: 'unblock' }, token);
+      await back(page);
+      assert.equal(await page.getByTestId('consumer-blocked').count(), 0);
+    },
+  );
+}
 
 test(
   'a new device of a lapsed account shows the expired screen, and after a renewal the list screen',

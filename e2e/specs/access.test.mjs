@@ -71,32 +71,50 @@ async function playedPast(page, seconds, label, timeout = STEP_TIMEOUT_MS) {
   );
 }
 
-test(
-  'a refused refresh signs out to the sign-in screen with the reason and the provider code kept',
-  TIME_LIMIT,
-  async () => {
-    const { page } = await clockedDevice();
-    await page.getByTestId('channel-grid').waitFor({ timeout: STEP_TIMEOUT_MS });
+/** Opens a live channel by its tile on the Live tab and waits until it plays past 1 s. */
+async function playChannel(page) {
+  await page.getByTestId('channel-4').click();
+  await page.getByTestId('player-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await playedPast(page, 1, 'the channel playing');
+}
 
-    suite.backend.control.setFaults({
-      refreshRefused: { status: 403, reason: 'service suspended' },
-    });
-    suite.backend.control.expireAccessTokens();
-    await page.clock.fastForward(PAST_MINUTE_SYNC_MS);
-    const notice = page.getByTestId('session-end-notice');
-    await notice.waitFor({ timeout: STEP_TIMEOUT_MS });
-    // The notice's icon is a glyph of the icon font, on a line of its own.
-    assert.equal(
-      (await notice.innerText()).split('\n').pop().trim(),
-      'This service is currently suspended. Please contact your provider.',
-    );
-    await page.getByTestId('login-submit').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/login');
-    assert.equal(await page.getByTestId('login-provider-code').inputValue(), 'demo');
-    assert.equal(await page.getByTestId('tab-tv').count(), 0);
-    await screenshot(page, 'access-refresh-refused-390');
+const REFUSED_WHERE = [
+  {
+    where: 'on the Live tab',
+    open: (page) => page.getByTestId('channel-grid').waitFor({ timeout: STEP_TIMEOUT_MS }),
   },
-);
+  { where: 'while a channel plays', open: playChannel },
+];
+
+for (const { where, open } of REFUSED_WHERE) {
+  test(
+    `a refresh refused ${where} signs out to the sign-in screen with the reason and the provider code kept`,
+    TIME_LIMIT,
+    async () => {
+      const { page } = await clockedDevice();
+      await open(page);
+
+      suite.backend.control.setFaults({
+        refreshRefused: { status: 403, reason: 'service suspended' },
+      });
+      suite.backend.control.expireAccessTokens();
+      await page.clock.fastForward(PAST_MINUTE_SYNC_MS);
+      const notice = page.getByTestId('session-end-notice');
+      await notice.waitFor({ timeout: STEP_TIMEOUT_MS });
+      // The notice's icon is a glyph of the icon font, on a line of its own.
+      assert.equal(
+        (await notice.innerText()).split('\n').pop().trim(),
+        'This service is currently suspended. Please contact your provider.',
+      );
+      await page.getByTestId('login-submit').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/login');
+      assert.equal(await page.getByTestId('login-provider-code').inputValue(), 'demo');
+      assert.equal(await page.getByTestId('tab-tv').count(), 0);
+      assert.equal(await page.getByTestId('player-screen').count(), 0);
+      await screenshot(page, `access-refresh-refused-${where.replaceAll(' ', '-')}-390`);
+    },
+  );
+}
 
 test(
   'after one 404 from the combined sync the running app asks for it again, and reads the plan limit from it',
@@ -159,9 +177,7 @@ test(
   TIME_LIMIT,
   async () => {
     const { page } = await clockedDevice();
-    await page.getByTestId('channel-4').click();
-    await page.getByTestId('player-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
-    await playedPast(page, 1, 'the channel playing');
+    await playChannel(page);
 
     suite.provider.control.setFaults({ down: true });
     const error = page.getByTestId('player-error');
