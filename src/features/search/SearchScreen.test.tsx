@@ -176,6 +176,8 @@ describe('opening a result', () => {
     await search('sport stories');
     fireEvent.press(screen.getByTestId('search-series-200'));
     expect(screen).toHavePathname('/series/200');
+    // Ids only: the detail screen names the series from the catalogue.
+    expect(screen).toHaveSearchParams({ id: '200' });
   });
 
   it('shows the first results of a kind and "See all" opens its tab with the text', async () => {
