@@ -3,7 +3,9 @@
 import { act } from 'expo-router/testing-library';
 
 import * as hosts from '@/api/hosts';
+import { __resetSaasForTests } from '@/api/saas';
 import type { ConsumerState } from '@/api/consumerDevice';
+import { useSessionEndStore } from '@/stores/sessionEndStore';
 import { STORED_KEYS } from '@/storedKeys';
 
 import { failure, ok } from './answers';
@@ -14,7 +16,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from './httpServer';
-import { secureValues } from './routerHarness';
+import { resetApp, secureValues } from './routerHarness';
 
 export { failure, ok };
 
@@ -66,6 +68,38 @@ export async function startAccessBackend(): Promise<AccessBackend> {
       hosts.setRemote([`${server.url}${API_PREFIX}`]);
     },
     close: () => server.close(),
+  };
+}
+
+/**
+ * One backend for the calling file, started before its tests and closed after them; before each
+ * test the app, the backend's answers and the last session's end are forgotten.
+ */
+export function accessBackendPerFile(): AccessBackend {
+  let started: AccessBackend | undefined;
+  const live = (): AccessBackend => {
+    if (!started) throw new Error('the access backend is not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startAccessBackend();
+  });
+  afterAll(() => live().close());
+  beforeEach(async () => {
+    await resetApp();
+    // A refused refresh holds the backend client's logout guard until the next sign-in.
+    __resetSaasForTests();
+    await live().reset();
+    useSessionEndStore.getState().clear();
+  });
+  return {
+    get server() {
+      return live().server;
+    },
+    on: (route, answer) => live().on(route, answer),
+    calls: (route) => live().calls(route),
+    reset: () => live().reset(),
+    close: () => live().close(),
   };
 }
 

@@ -57,6 +57,16 @@ async function store(
 }
 
 type Row = [string, number, number, string];
+/** An import of rtp1.pt left open, for tests that drive it write by write. */
+function startRtp1Import() {
+  return guide.startGuideImport({
+    channels: ['rtp1.pt'],
+    nowSeconds: NOW,
+    daysBack: 7,
+    ttlMs: TTL,
+  });
+}
+
 async function windowRows(channels: string[], from: number, to: number): Promise<Row[] | null> {
   const window = await guide.readGuideWindow(channels, from, to);
   if (!window) return null;
@@ -129,12 +139,7 @@ describe('storing a guide', () => {
 
   it('stores batches as they complete, readable before the file has ended', async () => {
     await cache.ensureScope(OWNER_A);
-    const run = await guide.startGuideImport({
-      channels: ['rtp1.pt'],
-      nowSeconds: NOW,
-      daysBack: 7,
-      ttlMs: TTL,
-    });
+    const run = await startRtp1Import();
     const count = guide.GUIDE_BATCH_ROWS + 10;
     await run.write('<tv>');
     for (let i = 0; i < count; i++)
@@ -193,12 +198,7 @@ describe('owner scope', () => {
 
   it('stores nothing more of an import once the owner changed under it', async () => {
     await cache.ensureScope(OWNER_A);
-    const run = await guide.startGuideImport({
-      channels: ['rtp1.pt'],
-      nowSeconds: NOW,
-      daysBack: 7,
-      ttlMs: TTL,
-    });
+    const run = await startRtp1Import();
     await run.write('<tv>');
     for (let i = 0; i < guide.GUIDE_BATCH_ROWS; i++)
       await run.write(programme('rtp1.pt', TODAY + i * 60, TODAY + (i + 1) * 60, `A${i}`));

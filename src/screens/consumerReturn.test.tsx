@@ -2,13 +2,12 @@
 // their list, and the player when it was playing; never the provider sign-in.
 import { act, screen } from 'expo-router/testing-library';
 
-import { __resetSaasForTests } from '@/api/saas';
 import { livePlayerParams } from '@/features/live/playerRoute';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
-import { useSessionEndStore } from '@/stores/sessionEndStore';
 
 import {
+  accessBackendPerFile,
   BLOCKED,
   consumerState,
   ENTITLED,
@@ -17,29 +16,18 @@ import {
   ok,
   playlistSession,
   refusedAnswer,
-  startAccessBackend,
   storeConsumerSession,
   storeDevice,
   until,
-  type AccessBackend,
 } from '../../test/accessBackend';
-import { renderApp, resetApp } from '../../test/routerHarness';
+import { renderApp } from '../../test/routerHarness';
 
 jest.mock('@/config', () => require('../../test/testBuild').offlineBuild({ consumerMode: true }));
 jest.mock('@/platform/appState', () => require('../../test/appStateDouble').appStateDouble);
 
-let backend: AccessBackend;
+const backend = accessBackendPerFile();
 
-beforeAll(async () => {
-  backend = await startAccessBackend();
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  await resetApp();
-  __resetSaasForTests();
-  await backend.reset();
-  useSessionEndStore.getState().clear();
+beforeEach(() => {
   backend.on('POST /consumer/device/link-code', ok({ display_id: 'HELD01', key: '123456' }));
 });
 

@@ -3,26 +3,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from 'expo-router/testing-library';
 
-import { __resetSaasForTests } from '@/api/saas';
 import { useAuthStore } from '@/stores/authStore';
 import { useLanguageStore } from '@/stores/languageStore';
 import { useSessionEndStore } from '@/stores/sessionEndStore';
 import { STORED_KEYS } from '@/storedKeys';
 
 import {
+  accessBackendPerFile,
   consumerState,
   ENTITLED,
   failure,
   UNLINKED,
   ok,
-  startAccessBackend,
   storeConsumerSession,
   until,
-  type AccessBackend,
 } from '../../test/accessBackend';
 import {
   renderApp,
-  resetApp,
   secureValues,
   storeSession,
   STORED_PROVIDER_SESSION,
@@ -32,20 +29,7 @@ jest.mock('@/config', () => require('../../test/testBuild').offlineBuild({ consu
 // In front, as a device in the viewer's hand: polls and the minute's sync run.
 jest.mock('@/platform/appState', () => require('../../test/appStateDouble').appStateDouble);
 
-let backend: AccessBackend;
-
-beforeAll(async () => {
-  backend = await startAccessBackend();
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  await resetApp();
-  // A refused refresh holds the backend client's logout guard until the next sign-in.
-  __resetSaasForTests();
-  await backend.reset();
-  useSessionEndStore.getState().clear();
-});
+const backend = accessBackendPerFile();
 
 afterEach(async () => {
   await act(() => useLanguageStore.getState().setLanguage(null));

@@ -118,13 +118,13 @@ export function PlayerControls({
           )}
         </View>
         {item.isLive ? (
-          <View style={styles.liveBadge} testID="player-live-badge">
+          <View style={[styles.badge, styles.liveBadge]} testID="player-live-badge">
             <View style={styles.liveDot} />
             <Text variant="small" style={styles.onVideo} tx="player.liveLabel" />
           </View>
         ) : null}
         {item.catchup ? (
-          <View style={styles.catchupBadge} testID="player-catchup-badge">
+          <View style={[styles.badge, styles.catchupBadge]} testID="player-catchup-badge">
             <Ionicons name="time-outline" size={theme.iconSize.xs} color={theme.colors.onVideo} />
             <Text variant="small" style={styles.onVideo} tx="player.catchupBadge" />
           </View>
@@ -225,24 +225,16 @@ const useStyles = makeStyles((theme) => ({
   },
   title: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
-  liveBadge: {
+  badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.space.xs,
     paddingHorizontal: theme.space.sm,
     paddingVertical: theme.space.xxs,
     borderRadius: theme.radius.pill,
-    backgroundColor: theme.colors.danger,
   },
-  catchupBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.space.xs,
-    paddingHorizontal: theme.space.sm,
-    paddingVertical: theme.space.xxs,
-    borderRadius: theme.radius.pill,
-    backgroundColor: theme.colors.primary,
-  },
+  liveBadge: { backgroundColor: theme.colors.danger },
+  catchupBadge: { backgroundColor: theme.colors.primary },
   liveDot: {
     width: theme.space.sm - theme.space.xxs,
     height: theme.space.sm - theme.space.xxs,

@@ -19,10 +19,7 @@ import {
 
 jest.mock('@/platform/video', () => require('../../../test/fakeVideoPlayer'));
 jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
-jest.mock('expo-screen-orientation', () => ({
-  lockAsync: jest.fn(async () => undefined),
-  OrientationLock: { PORTRAIT_UP: 'portrait', LANDSCAPE: 'landscape' },
-}));
+jest.mock('expo-screen-orientation', () => require('../../../test/orientationDouble'));
 
 const CONFIG = { serverUrl: PROVIDER, username: 'alice', password: 'pw' };
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

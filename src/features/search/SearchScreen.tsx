@@ -179,6 +179,11 @@ export function SearchScreen() {
   }));
 
   const { query } = found;
+  const sections: { kind: SearchKind; titleTx: TranslationKey; rows: Row[] }[] = [
+    { kind: 'live', titleTx: 'search.liveTv', rows: liveRows },
+    { kind: 'vod', titleTx: 'search.movies', rows: vodRows },
+    { kind: 'series', titleTx: 'search.series', rows: seriesRows },
+  ];
   const settled = !found.live.loading && !found.vod.loading && !found.series.loading;
   const nothing =
     found.live.results.length + found.vod.results.length + found.series.results.length === 0;
@@ -199,27 +204,9 @@ export function SearchScreen() {
   } else {
     body = (
       <View style={styles.sections}>
-        <Section
-          kind="live"
-          titleTx="search.liveTv"
-          found={found.live}
-          rows={liveRows}
-          query={query}
-        />
-        <Section
-          kind="vod"
-          titleTx="search.movies"
-          found={found.vod}
-          rows={vodRows}
-          query={query}
-        />
-        <Section
-          kind="series"
-          titleTx="search.series"
-          found={found.series}
-          rows={seriesRows}
-          query={query}
-        />
+        {sections.map((section) => (
+          <Section key={section.kind} {...section} found={found[section.kind]} query={query} />
+        ))}
       </View>
     );
   }
