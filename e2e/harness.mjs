@@ -117,13 +117,54 @@ export async function launchBrowser(extraArgs = []) {
  * which keep a site's files in memory.
  */
 export async function launchProfileContext(contextOptions = {}) {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvella-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...launchOptions(),
-    ...contextOptions,
-  });
-  context.on('close', () => fs.rmSync(profile, { recursive: true, force: true }));
+  const { context, remove } = await openProfile(contextOptions);
+  context.on('close', remove);
   return context;
+}
+
+/**
+ * Like launchProfileContext, but the profile outlives the context, so a test can read what the
+ * browser left on disk once it has closed: resolves to { context, dir, remove }.
+ */
+export async function openProfile(contextOptions = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvella-profile-'));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const context = await chromium.launchPersistentContext(dir, {
+      ...launchOptions(),
+      ...contextOptions,
+    });
+    return { context, dir, remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+// The page reports each content security policy violation it meets to the test through this
+// binding; the app is served under the policy a production host sends, so a violation is a
+// resource or a script that would be blocked for real viewers.
+const CSP_BINDING = '__e2eReportCspViolation';
+
+function reportCspViolations(binding) {
+  window.addEventListener(
+    'securitypolicyviolation',
+    (event) => {
+      globalThis[binding]?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: event.sourceFile,
+        line: event.lineNumber,
+        sample: event.sample,
+      });
+    },
+    true,
+  );
+}
+
+function describeViolation({ directive, blocked, source, line, sample }) {
+  const where = source ? ` (${source}:${line})` : '';
+  return `${directive} blocked ${blocked || 'inline code'}${sample ? ` "${sample}"` : ''}${where}`;
 }
 
 /** Where the browser tests keep the consumer build's export. */
@@ -390,6 +431,14 @@ export function createE2ESuite({
   let extraBrowsers = [];
   const seenOf = new WeakMap();
 
+  async function openFirst(page, { signedIn, to }) {
+    if (signedIn) {
+      await page.goto(suite.url);
+      await signIn(page, signedIn === true ? {} : signedIn);
+    }
+    if (to) await page.goto(new URL(to, suite.url).href);
+  }
+
   function part(name, value) {
     if (value) return value;
     if (name !== 'server' && name !== 'browser' && !services) {
@@ -398,11 +447,14 @@ export function createE2ESuite({
     throw new Error(`suite.${name} is there once the suite's before hook has run`);
   }
 
-  /** Notes what `page` shows the test: page errors, native dialogs (dismissed), console. */
+  /**
+   * Notes what `page` shows the test: page errors, native dialogs (dismissed), console, and
+   * content security policy violations once `watchContext` has run for its context.
+   */
   function watch(page) {
     let seen = seenOf.get(page);
     if (seen) return seen;
-    seen = { errors: [], dialogs: [], console: [] };
+    seen = { errors: [], dialogs: [], console: [], violations: [] };
     seenOf.set(page, seen);
     page.on('pageerror', (error) => seen.errors.push(error.message));
     page.on('dialog', (dialog) => {
@@ -414,6 +466,25 @@ export function createE2ESuite({
       seen.console.push({ type: message.type(), text: message.text() }),
     );
     return seen;
+  }
+
+  /**
+   * Watches every page of `context`, now and later, and has each report its policy violations;
+   * `entry` is what endTest checks and closes.
+   */
+  async function watchContext(context, entry) {
+    opened.push(entry);
+    const track = (page) => {
+      if (!entry.pages.includes(page)) entry.pages.push(page);
+      return watch(page);
+    };
+    context.on('page', track);
+    for (const page of context.pages()) track(page);
+    await context.exposeBinding(CSP_BINDING, ({ page }, violation) => {
+      if (page) track(page).violations.push(violation);
+    });
+    await context.addInitScript(reportCspViolations, CSP_BINDING);
+    return track;
   }
 
   const suite = {
@@ -450,11 +521,13 @@ export function createE2ESuite({
     async stop() {
       const { services: demo, server, browser } = parts;
       parts = {};
-      const contexts = opened.map((entry) => entry.context);
+      const entries = opened;
+      const contexts = entries.map((entry) => entry.context);
       const browsers = extraBrowsers;
       opened = [];
       extraBrowsers = [];
       await Promise.allSettled(contexts.map((context) => context.close()));
+      for (const { remove } of entries) remove?.();
       await Promise.allSettled([...browsers, browser].map((b) => b?.close()));
       await Promise.allSettled([server?.close(), demo?.close()]);
     },
@@ -467,10 +540,10 @@ export function createE2ESuite({
 
     /**
      * A new browser context (of the suite's browser unless `browser` is given) with a page of
-     * `viewportOrWidth`. Every page of the context has its page errors, native dialogs and
-     * console messages noted (`seen`, or `suite.seen(page)`); after the test the contexts are
-     * closed and the test fails if a page saw a page error, or a native dialog unless
-     * `allowNativeDialogs`. `signedIn` (true, or signIn's options) signs the demo viewer in from
+     * `viewportOrWidth`. Every page of the context has its page errors, native dialogs,
+     * console messages and content security policy violations noted (`seen`, or
+     * `suite.seen(page)`); after the test the contexts are closed and the test fails if a page
+     * saw a page error or a violation, or a native dialog unless `allowNativeDialogs`. `signedIn` (true, or signIn's options) signs the demo viewer in from
      * the start page; `path` opens that path (after the sign-in, if any). Other options go to
      * browser.newContext.
      */
@@ -482,24 +555,40 @@ export function createE2ESuite({
         viewport: viewportOf(viewportOrWidth),
         ...contextOptions,
       });
-      const entry = { context, pages: [], allowNativeDialogs };
-      opened.push(entry);
-      const track = (page) => {
-        if (!entry.pages.includes(page)) entry.pages.push(page);
-        return watch(page);
-      };
-      context.on('page', track);
+      const track = await watchContext(context, { context, pages: [], allowNativeDialogs });
       const page = await context.newPage();
       const seen = track(page);
-      if (signedIn) {
-        await page.goto(suite.url);
-        await signIn(page, signedIn === true ? {} : signedIn);
-      }
-      if (to) await page.goto(new URL(to, suite.url).href);
+      await openFirst(page, { signedIn, to });
       return { page, context, seen };
     },
 
-    /** What a page of a context from openPage has seen: { errors, dialogs, console }. */
+    /**
+     * Like openPage, in a browser of its own with a profile on disk, as a viewer's browser has
+     * (the contexts of openPage keep a site's files in memory). The profile stays until the
+     * test ends, so the test may close `context` and read the files the browser left in `dir`.
+     */
+    async openProfilePage(
+      viewportOrWidth,
+      { signedIn = false, path: to, allowNativeDialogs = false, ...contextOptions } = {},
+    ) {
+      const profile = await openProfile({
+        viewport: viewportOf(viewportOrWidth),
+        ...contextOptions,
+      });
+      const { context, dir } = profile;
+      const track = await watchContext(context, {
+        context,
+        pages: [],
+        allowNativeDialogs,
+        remove: profile.remove,
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const seen = track(page);
+      await openFirst(page, { signedIn, to });
+      return { page, context, seen, dir };
+    },
+
+    /** What a page of a context from openPage has seen: { errors, dialogs, console, violations }. */
     seen(page) {
       const seen = seenOf.get(page);
       if (!seen) throw new Error('suite.seen: the page is not one of openPage');
@@ -522,15 +611,19 @@ export function createE2ESuite({
       const problems = [];
       for (const { pages, allowNativeDialogs } of entries) {
         for (const page of pages) {
-          const { errors, dialogs } = watch(page);
+          const { errors, dialogs, violations } = watch(page);
           const where = page.url();
           for (const error of errors) problems.push(`${where}: page error: ${error}`);
+          for (const violation of violations) {
+            problems.push(`${where}: CSP violation: ${describeViolation(violation)}`);
+          }
           if (allowNativeDialogs) continue;
           for (const dialog of dialogs) problems.push(`${where}: native dialog: ${dialog}`);
         }
       }
       await Promise.allSettled(entries.map(({ context }) => context.close()));
       await Promise.allSettled(browsers.map((browser) => browser.close()));
+      for (const { remove } of entries) remove?.();
       if (problems.length > 0) {
         throw new Error(`The test's pages saw:\n${problems.join('\n')}`);
       }

@@ -41,6 +41,7 @@ export const STORED_KEYS = {
   // Changes not yet taken by the backend; sign-out sends what it can, then drops the rest.
   outbox: key('outbox', 'keyValue', 'viewer', false),
   recentChannels: key('recent_channels_v1', 'keyValue', 'viewer', false),
+  recentSearches: key('recent_searches', 'keyValue', 'viewer', false),
   categoryPrefs: key('category_prefs', 'keyValue', 'viewer', true),
   parentalData: key('parental_data', 'keyValue', 'viewer', true),
   favouritesOrder: key('favourites_order', 'keyValue', 'viewer', true),

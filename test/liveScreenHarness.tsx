@@ -60,6 +60,8 @@ export interface LiveSetup {
   layout?: string;
   branding?: BrandingInput;
   session?: AuthData | null;
+  /** The address the tab opens at ("/" when absent). */
+  initialUrl?: string;
 }
 
 export function favourite(streamId: number): FavouriteRecord {
@@ -103,8 +105,9 @@ export function renderLive(setup: LiveSetup) {
       ),
       index: LiveRoute,
       player: () => <Text>player</Text>,
+      search: () => <Text>search</Text>,
     } as never,
-    { initialUrl: '/' },
+    { initialUrl: setup.initialUrl ?? '/' },
   );
   return { view, client };
 }

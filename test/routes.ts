@@ -20,6 +20,7 @@ export function appRoutes(): Record<string, unknown> {
     'plan-limit': require('@/screens/plan-limit').default,
     'connect-tv': require('@/screens/connect-tv').default,
     player: require('@/screens/player').default,
+    search: require('@/screens/search').default,
     'series/[id]': require('@/screens/series/[id]').default,
     'tv/[code]': require('@/screens/tv/[code]').default,
     '+not-found': require('@/screens/+not-found').default,

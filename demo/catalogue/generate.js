@@ -4,8 +4,10 @@
 const { Buffer } = require('node:buffer');
 
 /**
+ * `guideChannels`: how many channels, from the first, the XMLTV guide covers (real providers carry
+ * a guide for part of their channels only; it also keeps `huge` near 500,000 programmes).
  * @typedef {{ channels: number, liveCategories: number, movies: number, vodCategories: number,
- *   series: number, seriesCategories: number }} CatalogueSize
+ *   series: number, seriesCategories: number, guideChannels?: number }} CatalogueSize
  * @typedef {{ category_id: string, category_name: string, parent_id: number }} Category
  */
 
@@ -18,6 +20,7 @@ const SIZES = {
     vodCategories: 4,
     series: 12,
     seriesCategories: 3,
+    guideChannels: 40,
   },
   small: {
     channels: 300,
@@ -26,6 +29,7 @@ const SIZES = {
     vodCategories: 12,
     series: 80,
     seriesCategories: 8,
+    guideChannels: 300,
   },
   large: {
     channels: 5000,
@@ -34,6 +38,7 @@ const SIZES = {
     vodCategories: 40,
     series: 3000,
     seriesCategories: 25,
+    guideChannels: 1000,
   },
   huge: {
     channels: 50000,
@@ -42,6 +47,7 @@ const SIZES = {
     vodCategories: 120,
     series: 20000,
     seriesCategories: 60,
+    guideChannels: 5200,
   },
 };
 
@@ -58,6 +64,12 @@ const ADDED_EPOCH = 1705276800;
 /** The channel whose FHD variant is deliberately unplayable, so the player's fallback shows. */
 const BROKEN_CHANNEL_BASE = 'Quorvella News';
 const RESOLUTION_LABELS = ['FHD', 'HD', 'SD'];
+/** Every third channel keeps an archive of this many days (catch-up). */
+const ARCHIVE_EVERY = 3;
+const ARCHIVE_DAYS = 7;
+/** Days after today the XMLTV guide holds (today included). */
+const GUIDE_DAYS_AHEAD = 2;
+const DAY_SECONDS = 86400;
 const VARIANT_SEPARATORS = [' ', ' | ', ' - '];
 
 /**
@@ -370,9 +382,9 @@ function makeChannels(rnd, size, categories, imageBaseUrl) {
       category_id: category.category_id,
       category_ids: otherCategory(rnd, categories, category.category_id),
       custom_sid: '',
-      tv_archive: 0,
+      tv_archive: id % ARCHIVE_EVERY === 0 ? 1 : 0,
       direct_source: '',
-      tv_archive_duration: 0,
+      tv_archive_duration: id % ARCHIVE_EVERY === 0 ? ARCHIVE_DAYS : 0,
     });
     return id;
   };
@@ -488,6 +500,17 @@ function makeSeries(rnd, size, categories, imageBaseUrl) {
     });
   }
   return list;
+}
+
+/**
+ * Whether a programme of the channel can be played from its archive at `nowSeconds`: it has ended
+ * and started within the archive's days.
+ */
+function inArchive(channel, start, stop, nowSeconds) {
+  if (Number(channel.tv_archive) !== 1) return false;
+  return (
+    stop <= nowSeconds && start >= nowSeconds - Number(channel.tv_archive_duration) * DAY_SECONDS
+  );
 }
 
 /**
@@ -612,16 +635,63 @@ function generateCatalogue(options = {}) {
         start_timestamp: String(start),
         stop_timestamp: String(stop),
         now_playing: nowSeconds >= start && nowSeconds < stop ? 1 : 0,
-        has_archive: 0,
+        has_archive: inArchive(channel, start, stop, nowSeconds) ? 1 : 0,
       });
       start = stop;
     }
     return listings;
   };
 
+  /**
+   * One UTC day of a channel's guide: programmes back to back from midnight, the last one cut at
+   * the next midnight so that days join. Seeded by channel and day, so any day can be asked alone.
+   */
+  const guideDay = (channel, dayStart) => {
+    const r = makeRandom(`${seed}:guide:${channel.stream_id}:${dayStart}`);
+    const end = dayStart + DAY_SECONDS;
+    const day = [];
+    for (let start = dayStart; start < end;) {
+      const stop = Math.min(end, start + r.pick([30, 30, 45, 60, 60, 90, 120]) * 60);
+      day.push({
+        start,
+        stop,
+        title: r.pick(PROGRAMME_TITLES),
+        description: r.chance(0.15) ? null : r.pick(PROGRAMME_DESCRIPTIONS),
+      });
+      start = stop;
+    }
+    return day;
+  };
+
+  /**
+   * The days the XMLTV guide holds for a channel around `nowSeconds`: its archive days before today
+   * for an archive channel, then today and the days ahead.
+   */
+  const guideDays = (channel, nowSeconds) => {
+    const today = Math.floor(nowSeconds / DAY_SECONDS) * DAY_SECONDS;
+    const past = channel.tv_archive === 1 ? channel.tv_archive_duration : 0;
+    const days = [];
+    for (let d = -past; d < GUIDE_DAYS_AHEAD; d++) days.push(today + d * DAY_SECONDS);
+    return days;
+  };
+
+  /** Channels the XMLTV guide covers: the first `guideChannels` of the list. */
+  const guideChannels = channels.slice(0, size.guideChannels ?? channels.length);
+
+  /** Every programme of the XMLTV guide, channel after channel, day after day, one at a time. */
+  function* guideProgrammes(nowSeconds) {
+    for (const channel of guideChannels)
+      for (const dayStart of guideDays(channel, nowSeconds))
+        for (const programme of guideDay(channel, dayStart)) yield { channel, ...programme };
+  }
+
   return {
     size,
     seed,
+    guideChannels,
+    guideDay,
+    guideDays,
+    guideProgrammes,
     live: { categories: liveCategories, streams: channels },
     vod: { categories: vodCategories, streams: movies },
     series: { categories: seriesCategories, list: series },
@@ -639,4 +709,6 @@ module.exports = {
   DEFAULT_SEED,
   BROKEN_CHANNEL_BASE,
   RESOLUTION_LABELS,
+  ARCHIVE_DAYS,
+  inArchive,
 };

@@ -52,4 +52,20 @@ describe('generateCatalogue', () => {
     expect(cat.live.streams.some((c: Channel) => /[À-ÿ]/.test(c.name))).toBe(true);
     expect(cat.vod.streams.some((m: { name: string }) => /[À-ÿ]/.test(m.name))).toBe(true);
   });
+
+  it('keeps the guide days joined and gives the huge guide at least 500,000 programmes', () => {
+    const cat = generateCatalogue({ size: 'huge' });
+    const now = 1_750_000_000;
+    let count = 0;
+    let gaps = 0;
+    let previous: { channel: Channel; stop: number } | null = null;
+    for (const p of cat.guideProgrammes(now)) {
+      // Within a channel each programme starts where the one before it stopped.
+      if (previous && previous.channel === p.channel && p.start !== previous.stop) gaps++;
+      previous = p;
+      count++;
+    }
+    expect([count >= 500_000, gaps]).toEqual([true, 0]);
+    expect(cat.guideChannels).toHaveLength(cat.size.guideChannels);
+  });
 });

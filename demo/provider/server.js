@@ -4,6 +4,8 @@
 // (a looping live HLS stream for every channel, one MP4 for every movie and episode).
 const fs = require('node:fs');
 const path = require('node:path');
+const { Buffer } = require('node:buffer');
+const { Readable } = require('node:stream');
 
 const { generateCatalogue } = require('../catalogue/generate');
 const {
@@ -15,6 +17,7 @@ const {
 } = require('../catalogue/quirks');
 const { createHttpApp, listen } = require('../http');
 const { posterPng } = require('../png');
+const { xmltvChunks } = require('./xmltv');
 
 const DEFAULT_PORT = 8090;
 const STREAMS_DIR = path.join(__dirname, 'streams');
@@ -25,6 +28,49 @@ const LIVE_WINDOW = 6;
 const IMAGE_CACHE_LIMIT = 400;
 /** Listings of a short guide answer when the request names no limit, as Xtream servers do. */
 const SHORT_EPG_DEFAULT_LIMIT = 4;
+
+/** A timeshift start as Xtream servers read it: "YYYY-MM-DD:HH-MM" in the server's time (UTC here). */
+const TIMESHIFT_START = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/;
+
+/**
+ * The archive window a timeshift request names, in seconds, or null when the start is no time.
+ * @param {string} startText
+ * @param {string} minutesText
+ */
+function timeshiftWindow(startText, minutesText) {
+  const match = TIMESHIFT_START.exec(startText);
+  const minutes = /^\d+$/.test(minutesText) ? Number(minutesText) : 0;
+  if (!match || minutes <= 0) return null;
+  const [, y, mo, d, h, mi] = match.map(Number);
+  const startMs = Date.UTC(y, mo - 1, d, h, mi);
+  const check = new Date(startMs);
+  // Date.UTC rolls 2025-02-30 over to March; a real server would not find such a start.
+  if (check.getUTCDate() !== d || check.getUTCHours() !== h || check.getUTCMinutes() !== mi)
+    return null;
+  return { start: startMs / 1000, minutes };
+}
+
+/**
+ * An archive playlist of `minutes`, ended (VOD), over the committed segments in a loop.
+ * @param {string} segmentPrefix
+ * @param {number} minutes
+ */
+function archivePlaylist(segmentPrefix, minutes) {
+  const count = Math.ceil((minutes * 60) / SEGMENT_SECONDS);
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let n = 0; n < count; n++) {
+    if (n !== 0 && n % SEGMENT_COUNT === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `${segmentPrefix}${n}.ts`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
 
 /**
  * @typedef {{ username: string, password: string, auth?: number | string, status?: string,
@@ -256,6 +302,61 @@ async function start(options = {}) {
   };
   const liveChannel = (id) => liveIds.has(id);
 
+  app.get('/xmltv.php', async (request, reply) => {
+    const q = /** @type {Record<string, string>} */ (request.query);
+    if (!accepted(accountOf(q.username, q.password)))
+      return reply.code(401).type('text/plain').send('unauthorized');
+    const c = /** @type {NonNullable<typeof catalogue>} */ (catalogue);
+    return reply
+      .type('application/xml; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(Readable.from(xmltvChunks(c, Math.floor(now() / 1000))));
+  });
+
+  /**
+   * The channel and window of a timeshift request when the archive holds it: the channel keeps an
+   * archive, the window starts inside its days and before now, and lasts no longer than the archive.
+   */
+  const archiveRequest = (params, id) => {
+    const channel = catalogue?.live.streams.find((ch) => ch.stream_id === id);
+    const window = timeshiftWindow(params.start, params.minutes);
+    if (!channel || !window || Number(channel.tv_archive) !== 1) return null;
+    const nowSeconds = now() / 1000;
+    const days = Number(channel.tv_archive_duration);
+    if (window.start < nowSeconds - days * 86400 || window.start >= nowSeconds) return null;
+    if (window.minutes > days * 1440) return null;
+    return window;
+  };
+
+  app.get('/timeshift/:user/:pass/:minutes/:start/:file', async (request, reply) => {
+    if (!checkStreamAccess(request, reply)) return reply;
+    const params = /** @type {Record<string, string>} */ (request.params);
+    const parsed = idAndExtension(params.file);
+    const window = parsed && archiveRequest(params, parsed.id);
+    if (!parsed || !window) return reply.code(404).type('text/plain').send('not in archive');
+    if (parsed.ext === 'ts') {
+      // One continuous MPEG-TS: the committed segments come from one encode, so they join.
+      return reply.type('video/mp2t').send(Buffer.concat(streams.segments));
+    }
+    if (parsed.ext !== 'm3u8') return reply.code(404).send('not found');
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .send(archivePlaylist(`${parsed.id}/`, window.minutes));
+  });
+
+  app.get('/timeshift/:user/:pass/:minutes/:start/:id/:segment', async (request, reply) => {
+    if (!checkStreamAccess(request, reply)) return reply;
+    const params = /** @type {Record<string, string>} */ (request.params);
+    const match = /^(\d+)\.ts$/.exec(params.segment);
+    const window = /^\d+$/.test(params.id) && archiveRequest(params, Number(params.id));
+    if (!match || !window || Number(match[1]) >= Math.ceil((window.minutes * 60) / SEGMENT_SECONDS))
+      return reply.code(404).send('not found');
+    return reply
+      .type('video/mp2t')
+      .header('Cache-Control', 'max-age=60')
+      .send(streams.segments[Number(match[1]) % SEGMENT_COUNT]);
+  });
+
   app.get('/live/:user/:pass/:file', async (request, reply) => {
     if (!checkStreamAccess(request, reply)) return reply;
     const parsed = idAndExtension(/** @type {any} */ (request.params).file);
@@ -378,6 +479,8 @@ async function start(options = {}) {
 module.exports = {
   start,
   livePlaylist,
+  archivePlaylist,
+  timeshiftWindow,
   DEFAULT_ACCOUNTS,
   DEFAULT_PORT,
   SEGMENT_SECONDS,

@@ -353,3 +353,133 @@ describe('live playlist', () => {
     expect(later.mediaSequence).toBe(first.mediaSequence + 2);
   });
 });
+
+describe('full guide and catch-up', () => {
+  const DAY = 86400;
+  // "YYYY-MM-DD:HH-MM" in UTC, the demo server's time.
+  const shiftStart = (seconds: number) => {
+    const iso = new Date(seconds * 1000).toISOString();
+    return `${iso.slice(0, 10)}:${iso.slice(11, 13)}-${iso.slice(14, 16)}`;
+  };
+  const archiveChannel = () =>
+    provider.catalogue.live.streams.find((c: { tv_archive: number }) => c.tv_archive === 1);
+
+  it('marks every third channel with a 7-day archive and flags its past programmes', async () => {
+    const streams = provider.catalogue.live.streams as {
+      stream_id: number;
+      tv_archive: number;
+      tv_archive_duration: number;
+    }[];
+    for (const c of streams)
+      expect([c.stream_id, c.tv_archive, c.tv_archive_duration]).toEqual(
+        c.stream_id % 3 === 0 ? [c.stream_id, 1, 7] : [c.stream_id, 0, 0],
+      );
+    const nowSeconds = clock / 1000;
+    const table = async (streamId: number) =>
+      (
+        await playerApi({
+          username: 'demo',
+          password: 'demo',
+          action: 'get_simple_data_table',
+          stream_id: streamId,
+        })
+      ).data.epg_listings as Record<string, string | number>[];
+    const archived = await table(3);
+    for (const l of archived)
+      expect([l.stop_timestamp, l.has_archive]).toEqual([
+        l.stop_timestamp,
+        Number(l.stop_timestamp) <= nowSeconds ? 1 : 0,
+      ]);
+    expect(archived.some((l) => l.has_archive === 1)).toBe(true);
+    expect((await table(2)).every((l) => l.has_archive === 0)).toBe(true);
+  });
+
+  it('serves the XMLTV guide for the channels, with archive days only on archive channels', async () => {
+    const refused = await http.get(`${provider.url}/xmltv.php?username=demo&password=nope`);
+    expect(refused.status).toBe(401);
+    const res = await http.get(`${provider.url}/xmltv.php?username=demo&password=demo`, {
+      responseType: 'text',
+    });
+    expect([res.status, res.headers['content-type']]).toEqual([
+      200,
+      'application/xml; charset=utf-8',
+    ]);
+    const text = res.data as string;
+    expect(text.startsWith('<?xml')).toBe(true);
+    expect(text.trimEnd().endsWith('</tv>')).toBe(true);
+    const channelIds = new Set(
+      provider.catalogue.live.streams.map((c: { epg_channel_id: string }) => c.epg_channel_id),
+    );
+    const declared = [...text.matchAll(/<channel id="([^"]+)"/g)].map((m) => m[1]);
+    expect(new Set(declared)).toEqual(channelIds);
+    // Earliest programme start per channel, in seconds.
+    const earliest = new Map<string, number>();
+    const time = (t: string) =>
+      Date.UTC(
+        +t.slice(0, 4),
+        +t.slice(4, 6) - 1,
+        +t.slice(6, 8),
+        +t.slice(8, 10),
+        +t.slice(10, 12),
+      ) / 1000;
+    for (const m of text.matchAll(
+      /<programme start="(\d{14}) \+0000" stop="(\d{14}) \+0000" channel="([^"]+)">/g,
+    )) {
+      expect(channelIds.has(m[3])).toBe(true);
+      expect(time(m[2])).toBeGreaterThan(time(m[1]));
+      earliest.set(m[3], Math.min(earliest.get(m[3]) ?? Infinity, time(m[1])));
+    }
+    const today = Math.floor(clock / 1000 / DAY) * DAY;
+    for (const c of provider.catalogue.live.streams as {
+      epg_channel_id: string;
+      tv_archive: number;
+    }[])
+      expect([c.epg_channel_id, earliest.get(c.epg_channel_id)]).toEqual([
+        c.epg_channel_id,
+        c.tv_archive === 1 ? today - 7 * DAY : today,
+      ]);
+  });
+
+  it('answers timeshift addresses inside the archive and refuses the rest', async () => {
+    const id = archiveChannel().stream_id;
+    const nowSeconds = Math.floor(clock / 1000);
+    const cases: [string, string, number][] = [
+      ['an hour ago, 60 minutes', `60/${shiftStart(nowSeconds - 3600)}/${id}.m3u8`, 200],
+      ['the programme on air, past now', `90/${shiftStart(nowSeconds - 600)}/${id}.m3u8`, 200],
+      ['6 days 23 hours ago', `30/${shiftStart(nowSeconds - 7 * DAY + 3600)}/${id}.m3u8`, 200],
+      ['as one MPEG-TS', `60/${shiftStart(nowSeconds - 3600)}/${id}.ts`, 200],
+      ['older than the archive', `30/${shiftStart(nowSeconds - 7 * DAY - 3600)}/${id}.m3u8`, 404],
+      ['in the future', `30/${shiftStart(nowSeconds + 3600)}/${id}.m3u8`, 404],
+      ['a channel without archive', `60/${shiftStart(nowSeconds - 3600)}/2.m3u8`, 404],
+      ['no minutes', `0/${shiftStart(nowSeconds - 3600)}/${id}.m3u8`, 404],
+      ['a start that is no time', `60/2025-02-30:10-00/${id}.m3u8`, 404],
+    ];
+    for (const [label, path, status] of cases) {
+      const res = await http.get(`${provider.url}/timeshift/demo/demo/${path}`);
+      expect([label, res.status]).toEqual([label, status]);
+    }
+    const wrong = await http.get(
+      `${provider.url}/timeshift/demo/wrong/60/${shiftStart(nowSeconds - 3600)}/${id}.m3u8`,
+    );
+    expect(wrong.status).toBe(401);
+  });
+
+  it('plays an ended playlist of the window, whose segments are the test stream', async () => {
+    const id = archiveChannel().stream_id;
+    const start = shiftStart(Math.floor(clock / 1000) - 7200);
+    const base = `${provider.url}/timeshift/${segment(ODD_USER)}/${segment(ODD_PASSWORD)}/30/${start}`;
+    const playlist = (await http.get(`${base}/${id}.m3u8`, { responseType: 'text' }))
+      .data as string;
+    const segments = playlist.split('\n').filter((line) => line.endsWith('.ts'));
+    expect(segments).toHaveLength(900);
+    expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:VOD');
+    expect(playlist.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
+    const first = await http.get(`${base}/${segments[0]}`, { responseType: 'arraybuffer' });
+    const last = await http.get(`${base}/${segments[899]}`, { responseType: 'arraybuffer' });
+    const past = await http.get(`${base}/${id}/900.ts`);
+    expect([first.status, last.status, past.status]).toEqual([200, 200, 404]);
+    // MPEG-TS packets start with the sync byte 0x47 every 188 bytes.
+    const bytes = new Uint8Array(first.data);
+    expect([bytes[0], bytes[188], bytes.length % 188]).toEqual([0x47, 0x47, 0]);
+  });
+});

@@ -323,20 +323,17 @@ test('manage categories: hide one, drag rows into place, save, restore', TIME_LI
   await page.getByTestId('account-manage-categories').click();
   await page.getByTestId('category-row-1').waitFor();
 
-  // Opened straight after a reload, nothing has loaded the lists yet; back leads to the account tab.
+  // Opened straight after a reload, it loads the lists itself and shows the saved arrangement;
+  // back leads to the account tab.
   await page.reload();
-  await page.getByTestId('manage-categories-empty').waitFor({ timeout: 30000 });
-  await screenshot(page, 'manage-categories-empty-390');
+  await page.getByTestId('category-row-1').waitFor({ timeout: 30000 });
+  await waitUntil(() => drawsInOrder(page, arranged), { message: 'the saved arrangement' });
+  assert.equal(await page.getByTestId('category-visible-1').locator('input').isChecked(), false);
   await page.getByTestId('screen-back').click();
   await page.getByTestId('account-screen').waitFor();
-  await page.getByTestId('account-parental').click();
-  await unlockWith(page, '5826');
-  await page.getByTestId('parental-category-1').waitFor({ timeout: 20000 });
-  await page.getByTestId('screen-back').click();
   await page.getByTestId('account-manage-categories').click();
   await page.getByTestId('category-row-1').waitFor();
   assert.ok(await drawsInOrder(page, arranged));
-  assert.equal(await page.getByTestId('category-visible-1').locator('input').isChecked(), false);
 
   await page.getByTestId('manage-categories-restore').click();
   await dialogShown(page);

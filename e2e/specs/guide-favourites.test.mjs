@@ -78,9 +78,11 @@ async function guideSaved(page) {
 test('the guide shows now and next for demo channels and opens one', TIME_LIMIT, async () => {
   const { page } = await signedInPage(PHONE);
   const channels = suite.provider.catalogue.live.streams;
-  const [first] = channels;
+  // Quorvella News's FHD, HD and SD variants make one row, under its HD channel as on Live.
+  const [fhd, first] = channels;
   await page.getByTestId('tab-calendar').click();
   await page.getByTestId(`epg-now-${first.stream_id}`).waitFor({ timeout: 10000 });
+  assert.equal(await page.getByTestId(`epg-row-${fhd.stream_id}`).count(), 0);
   assert.match(await page.getByTestId(`epg-now-${first.stream_id}`).innerText(), /NOW/);
   assert.match(await page.getByTestId(`epg-next-${first.stream_id}`).innerText(), /NEXT/);
   // Titles are shown decoded, never as their Base64.
@@ -104,13 +106,14 @@ test('the guide shows now and next for demo channels and opens one', TIME_LIMIT,
     suite.provider.control.setFaults({ down: false });
   }
 
-  await page.getByTestId(`epg-row-${channels[1].stream_id}`).click();
+  const other = channels[3];
+  await page.getByTestId(`epg-row-${other.stream_id}`).click();
   await page.waitForURL(/\/player\?/, { timeout: 10000 });
   const params = new URL(page.url()).searchParams;
   assert.equal(params.get('type'), 'live');
-  assert.equal(params.get('title'), channels[1].name);
+  assert.equal(params.get('stream_id'), String(other.stream_id));
   // The stream address holds the password: the route carries a key to it, not the address.
-  assert.equal(params.get('url'), null);
+  assert.deepEqual([...params.keys()].sort(), ['key', 'stream_id', 'type']);
   assert.ok(!page.url().includes('/demo/demo/'), page.url());
   await page.waitForFunction(
     () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,

@@ -66,6 +66,17 @@ test(
       ],
       ['fails: a native dialog', false, 'native dialog: asked natively'],
       ['passes: a native dialog the test allows, dismissed', true, ''],
+      [
+        'fails: an inline script the content security policy blocks',
+        false,
+        'CSP violation: script-src-elem blocked inline',
+      ],
+      [
+        'fails: an eval the content security policy blocks',
+        false,
+        'CSP violation: script-src blocked eval',
+      ],
+      ['passes: the app under its content security policy', true, ''],
       ['passes: the contexts of the tests before are closed', true, ''],
       ['fails: a test that never ends', false, `timed out after ${FIXTURE_TEST_TIMEOUT_MS}ms`],
     ]) {

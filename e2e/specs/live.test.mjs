@@ -83,18 +83,15 @@ test(
 
     await page.getByTestId('channel-2').click();
     await page.waitForURL(/\/player\?/);
+    // The route names the channel by its ids; what plays and its variants come in memory. The
+    // stream address holds the password: it stays out of the address bar and the history.
     const params = new URL(page.url()).searchParams;
+    assert.deepEqual([...params.keys()].sort(), ['key', 'stream_id', 'type']);
     assert.equal(params.get('type'), 'live');
     assert.equal(params.get('stream_id'), '2');
-    assert.equal(params.get('title'), 'Quorvella News HD');
-    assert.deepEqual(
-      JSON.parse(params.get('resolution_group')).map((v) => v.label),
-      ['FHD', 'HD', 'SD'],
-    );
-    // The stream address holds the password: it stays out of the address bar and the history.
-    assert.equal(params.get('url'), null);
     assert.ok(!page.url().includes('/demo/demo/'), page.url());
     await waitForPlayback(page);
+    for (const label of ['FHD', 'HD', 'SD']) await page.getByTestId(`quality-${label}`).waitFor();
     // A reload keeps only the route: the player builds the address again from the channel's id.
     await page.reload();
     await waitForPlayback(page);

@@ -79,9 +79,11 @@ for (const [width, height] of [
         refreshRefused: { status: 401, reason: 'invalid refresh token' },
       });
       await page.reload();
-      await page.getByText('Your session has expired. Please sign in again.').waitFor({
-        timeout: 20000,
-      });
+      // The sign-in screen keeps saying why until the next sign-in.
+      await page
+        .getByTestId('session-end-notice')
+        .getByText('Your session has expired. Please sign in again.')
+        .waitFor({ timeout: 20000 });
       await page.getByTestId('login-submit').waitFor();
       await screenshot(page, `session-expired-${width}`);
       suite.backend.control.resetFaults();

@@ -90,8 +90,10 @@ for (const width of WIDTHS) {
     // Markup in the series name and an episode title; an episode without info.
     await page.getByTestId('series-9205').click();
     await page.getByText('Estreia 🌅', { exact: true }).waitFor({ timeout: 20000 });
-    // The breadcrumb, and the grid's tile under the series screen.
-    assert.equal(await page.getByText('Novela "Das Sete" 🌅', { exact: true }).count(), 2);
+    // The series screen takes the name its info answer gives; the grid's tile under it keeps
+    // the list's name.
+    assert.equal(await page.getByText('Novela "Das Sete" 🌅', { exact: true }).count(), 1);
+    assert.ok((await page.getByText('Novela "Das Sete"', { exact: true }).count()) >= 1);
     assert.deepEqual(await rawTexts(page), []);
     await screenshot(page, `quirks-series-markup-${width}`);
     await page.getByTestId('series-breadcrumb').click();

@@ -243,3 +243,234 @@ test(
     assert.equal(await page.getByTestId('saved-lists-notice').count(), 0);
   },
 );
+
+/** The player route of a movie: its catalogue id, from which the player looks it up. */
+function moviePlayerPath(movie) {
+  return `/player?${new URLSearchParams({ type: 'vod', xtream_id: String(movie.stream_id) })}`;
+}
+
+async function waitForVideo(page, condition, label, timeout = 20000) {
+  let state = null;
+  return waitUntil(
+    async () => {
+      state = await page.evaluate(() => {
+        const video = document.querySelector('video');
+        return video ? { time: video.currentTime, paused: video.paused } : null;
+      });
+      return state && condition(state) ? state : null;
+    },
+    { timeout, message: () => `${label} (last state ${JSON.stringify(state)})` },
+  );
+}
+
+/** The waiting changes of `lane` in the device's outbox, of every viewer it keeps. */
+function outboxChanges(page, lane) {
+  return page.evaluate((name) => {
+    const copies = JSON.parse(localStorage.getItem('outbox') ?? '[]');
+    return copies.flatMap((copy) =>
+      (Array.isArray(copy.data) ? copy.data : []).filter((entry) => entry.lane === name),
+    );
+  }, lane);
+}
+
+const progressOf = (movie) =>
+  viewerOf('demo')?.progress.find(
+    (p) => p.xtream_id === String(movie.stream_id) && p.type === 'vod',
+  );
+
+test(
+  'progress made while the backend refuses it with 503 reaches it after a reload, and another device resumes there',
+  TIME_LIMIT,
+  async () => {
+    const movie = suite.provider.catalogue.vod.streams[0];
+    suite.backend.control.setFaults({
+      forceStatus: { status: 503, error: 'unavailable', path: '/app/progress' },
+    });
+    const { page } = await suite.openPage(PHONE, { signedIn: true });
+    await page.goto(suite.url + moviePlayerPath(movie));
+    // Past the first report, which comes 5 s after the player opened, and short of the 95 %
+    // that counts the 12-second movie as watched.
+    await waitForVideo(page, (v) => v.time > 6.5, 'the movie past 6.5 s');
+    await waitUntil(
+      async () => {
+        if ((await page.getByTestId('player-play-pause').count()) > 0) return true;
+        // The controls hid themselves: a tap on the picture brings them back.
+        await page.getByTestId('player-gesture-surface').click({ position: { x: 40, y: 60 } });
+        await page.getByTestId('player-controls').waitFor({ timeout: 5000 });
+        return false;
+      },
+      { message: 'the play/pause button' },
+    );
+    await page.getByTestId('player-play-pause').click();
+    const paused = await waitForVideo(page, (v) => v.paused, 'the pause', 5000);
+    assert.ok(paused.time < 11.4, `paused at ${paused.time}`);
+
+    const waiting = await waitUntil(
+      async () => {
+        const changes = await outboxChanges(page, 'progress');
+        return changes.find(
+          (c) =>
+            c.change.record?.xtream_id === String(movie.stream_id) &&
+            Math.abs(c.change.record.position_seconds - paused.time) < 1,
+        );
+      },
+      { message: 'the paused position waiting in the outbox' },
+    );
+    assert.equal(waiting.change.op, 'save');
+    assert.equal(progressOf(movie), undefined, 'nothing reached the backend');
+
+    // Leaving the player first: reloaded in it, the movie would play on and report again.
+    await page.getByTestId('player-back').click();
+    await page.getByTestId('tab-tv').waitFor({ timeout: 10000 });
+    const refused = page.waitForResponse(
+      (response) =>
+        response.url().includes('/app/progress/') &&
+        response.request().method() === 'PUT' &&
+        response.status() === 503,
+      { timeout: 30000 },
+    );
+    await page.reload();
+    // The reloaded app tries the waiting change on its own and meets the 503 again.
+    await refused;
+    assert.equal(progressOf(movie), undefined);
+    suite.backend.control.resetFaults();
+
+    const reached = await waitUntil(
+      () => {
+        const record = progressOf(movie);
+        return record && Math.abs(record.position_seconds - paused.time) < 1 && record;
+      },
+      { timeout: 60000, message: 'the paused position on the backend' },
+    );
+    assert.equal(reached.duration_seconds, 12);
+
+    // Another device of the viewer picks the movie up where it was left.
+    const other = await suite.openPage(PHONE, { signedIn: true });
+    await other.page.getByTestId('tab-film').click();
+    await other.page.getByTestId('vod-screen').getByTestId('category-__continue__').click();
+    await other.page.getByTestId(`vod-${movie.stream_id}-progress`).waitFor({ timeout: 20000 });
+    await other.page.getByTestId(`vod-${movie.stream_id}`).click();
+    const resumed = await waitForVideo(
+      other.page,
+      (v) => v.time >= paused.time - 1.5,
+      'the resume on the other device',
+    );
+    assert.ok(
+      Math.abs(resumed.time - paused.time) < 2,
+      `resumed at ${resumed.time}, left at ${paused.time}`,
+    );
+  },
+);
+
+/** Notes the text of every toast the page shows from now on, until it unloads. */
+async function watchToasts(page) {
+  await page.evaluate(() => {
+    globalThis.__toasts = [];
+    const note = () => {
+      for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+        const text = toast.innerText.trim();
+        if (text && globalThis.__toasts.at(-1) !== text) globalThis.__toasts.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => globalThis.__toasts);
+}
+
+const hasFavourite = (channel) =>
+  viewerOf('demo')?.favourites.some(
+    (f) => f.type === 'channel' && f.xtream_id === String(channel.stream_id),
+  );
+
+test(
+  'a favourite added while the backend is down shows at once, stays through a reload and reaches the backend once it answers',
+  TIME_LIMIT,
+  async () => {
+    const { page, context } = await suite.openPage(PHONE, { signedIn: true });
+    await waitForChannels(page);
+    const channel = suite.provider.catalogue.live.streams.find((s) => s.stream_id === 2);
+    const tile = page.getByTestId(`channel-${channel.stream_id}`);
+    const heart = page.getByTestId(`channel-${channel.stream_id}-heart`);
+    assert.equal(await heart.count(), 0);
+    const toasts = await watchToasts(page);
+
+    suite.backend.control.setFaults({ down: true });
+    const attempt = page.waitForEvent('requestfailed', {
+      predicate: (request) =>
+        request.url().includes('/app/favourites') && request.method() === 'POST',
+      timeout: 20000,
+    });
+    // A long press favourites the tile: held until its heart shows.
+    await tile.hover();
+    await page.mouse.down();
+    await heart.waitFor();
+    await page.mouse.up();
+    await attempt;
+    await waitUntil(
+      async () =>
+        (await outboxChanges(page, 'favourites')).some((entry) =>
+          JSON.stringify(entry.change).includes(`"xtream_id":"${channel.stream_id}"`),
+        ),
+      { message: 'the addition waiting in the outbox' },
+    );
+    await waitUntil(async () => (await toasts()).length > 0, { message: 'a toast' });
+    assert.equal(await heart.count(), 1);
+    assert.deepEqual(await toasts(), ['Added to favourites']);
+    assert.equal(hasFavourite(channel), false);
+
+    await page.reload();
+    await heart.waitFor({ timeout: 30000 });
+    await page.goto(`${suite.url}/favourites`);
+    await page
+      .locator('[data-testid^="fav-item-"]')
+      .filter({ hasText: 'Quorvella News' })
+      .waitFor({ timeout: 20000 });
+    await screenshot(page, 'outage-favourite-waiting-390');
+    assert.equal(hasFavourite(channel), false);
+
+    suite.backend.control.resetFaults();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await waitUntil(() => hasFavourite(channel), {
+      timeout: 20000,
+      message: 'the favourite on the backend',
+    });
+    assert.equal(
+      viewerOf('demo').favourites.filter((f) => f.xtream_id === String(channel.stream_id)).length,
+      1,
+    );
+  },
+);
+
+test(
+  'the offline mark shows while the device is offline, and goes once it is back',
+  TIME_LIMIT,
+  async () => {
+    const { page, context } = await suite.openPage(PHONE, { signedIn: true });
+    await waitForChannels(page);
+    // Movies once online first: the web build loads each tab's code the first time it opens.
+    await openMovies(page);
+    await page.getByTestId('tab-tv').click();
+    const mark = page.getByTestId('live-screen').getByTestId('offline-indicator');
+    assert.equal(await mark.count(), 0);
+    await context.setOffline(true);
+    await mark.waitFor();
+    assert.equal(await noticeText(mark), 'Offline');
+    await screenshot(page, 'outage-offline-live-390');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'outage-offline-live-1280');
+    await page.getByTestId('tab-film').click();
+    await page.getByTestId('vod-screen').getByTestId('offline-indicator').waitFor();
+    await screenshot(page, 'outage-offline-movies-1280');
+    await page.setViewportSize(PHONE);
+    await screenshot(page, 'outage-offline-movies-390');
+
+    await context.setOffline(false);
+    await page.getByTestId('offline-indicator').first().waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('offline-indicator').count(), 0);
+  },
+);

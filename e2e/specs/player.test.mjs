@@ -7,14 +7,13 @@ import { defineE2ESuite, screenshot, TIME_LIMIT, waitUntil } from '../harness.mj
 
 const suite = defineE2ESuite({ providerOptions: { corp: false } });
 
-/** A stream address as the provider client builds it. */
-function streamUrl(kind, id, extension) {
-  return `${suite.provider.publicUrl}/${kind}/demo/demo/${id}.${extension}`;
-}
-
+// A player route names the item by its catalogue ids only; the player looks it up.
 function playerPath(params) {
   return `/player?${new URLSearchParams(params).toString()}`;
 }
+
+const livePath = (channel) => playerPath({ type: 'live', stream_id: String(channel.stream_id) });
+const moviePath = (movie) => playerPath({ type: 'vod', xtream_id: String(movie.stream_id) });
 
 /** Console lines that print a stream address: it carries the password, nothing may print it. */
 function addressesLogged(seen) {
@@ -86,15 +85,7 @@ test('a live channel plays from another origin and its time advances', TIME_LIMI
   const { page, seen } = await signedInPage();
   assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
   const channel = liveChannel();
-  await page.goto(
-    suite.url +
-      playerPath({
-        url: streamUrl('live', channel.stream_id, 'm3u8'),
-        title: channel.name,
-        type: 'live',
-        stream_id: String(channel.stream_id),
-      }),
-  );
+  await page.goto(suite.url + livePath(channel));
   const started = await waitForVideo(page, (v) => v.time > 0.5, 20000, 'live start');
   await waitForVideo(page, (v) => v.time > started.time + 1, 10000, 'live advance');
   await page.getByTestId('player-live-badge').waitFor();
@@ -111,23 +102,12 @@ test(
   TIME_LIMIT,
   async () => {
     const { page, seen } = await signedInPage({ width: 1280, height: 800 });
-    const [fhd, hd, sd] = suite.provider.catalogue.live.streams.slice(0, 3);
+    const [fhd, hd] = suite.provider.catalogue.live.streams;
     assert.ok(suite.provider.catalogue.brokenStreamIds.includes(fhd.stream_id));
-    const group = [
-      { label: 'FHD', stream_id: fhd.stream_id },
-      { label: 'HD', stream_id: hd.stream_id },
-      { label: 'SD', stream_id: sd.stream_id },
-    ];
-    await page.goto(
-      suite.url +
-        playerPath({
-          url: streamUrl('live', fhd.stream_id, 'm3u8'),
-          title: 'Quorvella News',
-          type: 'live',
-          stream_id: String(fhd.stream_id),
-          resolution_group: JSON.stringify(group),
-        }),
-    );
+    // The channel opens on its HD variant, as its tile opens it, with FHD and SD beside it.
+    await page.goto(suite.url + livePath(hd));
+    await waitForVideo(page, (v) => v.time > 0.5, 20000, 'HD start');
+    await page.getByTestId('quality-FHD').click();
     const message = page.getByTestId('player-fallback-message');
     await message.waitFor({ timeout: 10000 });
     assert.equal(await message.innerText(), 'FHD unavailable — switching to HD');
@@ -152,15 +132,7 @@ test(
 test('a movie is sought, left and reopened near the same second', TIME_LIMIT, async () => {
   const { page, seen } = await signedInPage();
   const movie = suite.provider.catalogue.vod.streams[0];
-  const path = playerPath({
-    url: streamUrl('movie', movie.stream_id, movie.container_extension || 'mp4'),
-    title: movie.name,
-    type: 'vod',
-    xtream_id: String(movie.stream_id),
-    plot: movie.plot ?? '',
-    genre: movie.genre ?? '',
-    duration: movie.duration ?? '',
-  });
+  const path = moviePath(movie);
   await navigateInApp(page, path);
   await waitForVideo(page, (v) => v.time > 0.3, 20000, 'movie start');
   await page.getByTestId('player-total').filter({ hasText: '0:12' }).waitFor({ timeout: 10000 });
@@ -202,18 +174,7 @@ test('a movie is sought, left and reopened near the same second', TIME_LIMIT, as
 test('the controls and the settings sheet at a wide window', TIME_LIMIT, async () => {
   const { page, seen } = await signedInPage({ width: 1280, height: 800 });
   const movie = suite.provider.catalogue.vod.streams[1];
-  await page.goto(
-    suite.url +
-      playerPath({
-        url: streamUrl('movie', movie.stream_id, movie.container_extension || 'mp4'),
-        title: movie.name,
-        type: 'vod',
-        xtream_id: String(movie.stream_id),
-        plot: movie.plot ?? '',
-        genre: movie.genre ?? '',
-        duration: movie.duration ?? '',
-      }),
-  );
+  await page.goto(suite.url + moviePath(movie));
   await waitForVideo(page, (v) => v.time > 0.3, 20000, 'movie start');
   await page.keyboard.press('Space');
   await waitForVideo(page, (v) => v.paused, 5000, 'space pauses');
@@ -236,28 +197,40 @@ test(
   TIME_LIMIT,
   async () => {
     const { page, seen } = await signedInPage();
-    const [fhd] = suite.provider.catalogue.live.streams;
-    // The broken variant on its own, as the guide screen would open it: no variants to fall to.
+    // Every live playlist answers 404: the channel's variants fail one after the other.
+    const playlists = '**/live/demo/demo/*.m3u8';
+    await page.route(playlists, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(suite.url + livePath(liveChannel()));
+    await page.getByTestId('player-error').waitFor({ timeout: 15000 });
+    assert.match(await page.getByTestId('player-error').innerText(), /Can't play this right now/);
+    await screenshot(page, 'player-error-390');
+    await page.unroute(playlists);
+
+    // A movie whose file answers 404 waits for Retry, which plays it once the file is there.
+    const movie = suite.provider.catalogue.vod.streams[2];
+    const file = `**/movie/demo/demo/${movie.stream_id}.*`;
+    await page.route(file, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(suite.url + moviePath(movie));
+    await page.getByTestId('player-error').waitFor({ timeout: 10000 });
+    await page.unroute(file);
+    await page.getByTestId('player-retry').click();
+    await waitForVideo(page, (v) => v.time > 0.3, 20000, 'the movie after Retry');
+    assert.equal(await page.getByTestId('player-error').count(), 0);
+
+    // A link that chooses the stream address plays nothing, whatever ids it names too.
     await page.goto(
       suite.url +
         playerPath({
-          url: streamUrl('live', fhd.stream_id, 'm3u8'),
-          title: 'Broken',
-          type: 'live',
+          type: 'vod',
+          xtream_id: String(movie.stream_id),
+          url: `${suite.provider.publicUrl}/movie/demo/demo/${movie.stream_id}.mp4`,
         }),
     );
     await page.getByTestId('player-error').waitFor({ timeout: 10000 });
-    assert.match(await page.getByTestId('player-error').innerText(), /Can't play this right now/);
-    await screenshot(page, 'player-error-390');
-
-    // A movie the provider does not have (404 on the MP4).
-    await page.goto(
-      suite.url +
-        playerPath({ url: streamUrl('movie', 999999, 'mp4'), title: 'Missing', type: 'vod' }),
+    assert.deepEqual(
+      await page.evaluate(() => [...document.querySelectorAll('video')].map((v) => v.currentSrc)),
+      [''],
     );
-    await page.getByTestId('player-error').waitFor({ timeout: 10000 });
-    await page.getByTestId('player-retry').click();
-    await page.getByTestId('player-error').waitFor({ timeout: 10000 });
     await assertNoStreamAddressShown(page);
     assert.deepEqual(addressesLogged(seen), []);
   },
@@ -266,15 +239,7 @@ test(
 test('full screen through the Fullscreen API, and Escape leaves it', TIME_LIMIT, async () => {
   const { page, seen } = await signedInPage({ width: 1280, height: 800 });
   const channel = liveChannel();
-  await page.goto(
-    suite.url +
-      playerPath({
-        url: streamUrl('live', channel.stream_id, 'm3u8'),
-        title: channel.name,
-        type: 'live',
-        stream_id: String(channel.stream_id),
-      }),
-  );
+  await page.goto(suite.url + livePath(channel));
   await waitForVideo(page, (v) => v.time > 0.5, 20000, 'live start');
   await page.getByTestId('player-fullscreen').click();
   await page.waitForFunction(() => document.fullscreenElement !== null);
@@ -300,11 +265,8 @@ for (const viewport of [
       await page.goto(
         suite.url +
           playerPath({
-            url: streamUrl('series', first.id, first.container_extension || 'mp4'),
-            title: first.title,
             type: 'series',
             xtream_id: String(series.series_id),
-            series_title: series.name,
             episode_stream_id: String(first.id),
             episode_num: String(first.episode_num),
             season: String(first.season),
@@ -343,14 +305,7 @@ for (const viewport of [
 test('a live channel whose provider goes away ends in the player error', TIME_LIMIT, async () => {
   const { page, seen } = await signedInPage();
   const channel = liveChannel();
-  await page.goto(
-    suite.url +
-      playerPath({
-        url: streamUrl('live', channel.stream_id, 'm3u8'),
-        title: channel.name,
-        type: 'live',
-      }),
-  );
+  await page.goto(suite.url + livePath(channel));
   await waitForVideo(page, (v) => v.time > 1, 20000, 'live start');
   suite.provider.control.setFaults({ down: true });
   try {

@@ -47,7 +47,10 @@ export const REFRESH_PATH = '/auth/refresh';
 const HTTP_NOT_MODIFIED = 304;
 const HTTP_UNAUTHORIZED = 401;
 const HTTP_PAYMENT_REQUIRED = 402;
+const HTTP_FORBIDDEN = 403;
 const HTTP_SERVICE_UNAVAILABLE = 503;
+/** Answers that may mean the backend has changed its mind about this session. */
+const ACCESS_STATUSES = [HTTP_UNAUTHORIZED, HTTP_PAYMENT_REQUIRED, HTTP_FORBIDDEN];
 
 /** A failure of this client; `retryAfterMs` is set when refreshing is backed off. */
 export type SaasFailure = AxiosError & { retryAfterMs?: number };
@@ -56,6 +59,8 @@ export type SessionExpiredHandler = (reason: string) => void | Promise<void>;
 export type SubscriptionExpiredHandler = (entitlement: unknown) => void | Promise<void>;
 export type ConsumerRenewer = () => Promise<RefreshOutcome>;
 export type PlanLimitHandler = () => void;
+/** Told when a call meets 401, 402 or 403: the session's access may have changed. */
+export type AccessSignalHandler = () => void;
 
 let memoryToken: string | null = null;
 let refreshInFlight: Promise<RefreshOutcome> | null = null;
@@ -63,6 +68,7 @@ let consumerRenewer: ConsumerRenewer | null = null;
 let sessionExpiredHandler: SessionExpiredHandler | null = null;
 let subscriptionExpiredHandler: SubscriptionExpiredHandler | null = null;
 let planLimitHandler: PlanLimitHandler | null = null;
+let accessSignalHandler: AccessSignalHandler | null = null;
 let logoutGuard = false;
 let refreshFailures = 0;
 let blockedUntil = 0;
@@ -81,6 +87,10 @@ export function setSubscriptionExpiredHandler(handler: SubscriptionExpiredHandle
 /** Told when a refresh was refused for the provider's plan limit (the app sets its flag). */
 export function setPlanLimitHandler(handler: PlanLimitHandler | null): void {
   planLimitHandler = handler;
+}
+
+export function setAccessSignalHandler(handler: AccessSignalHandler | null): void {
+  accessSignalHandler = handler;
 }
 
 export function setConsumerRenewer(renewer: ConsumerRenewer | null): void {
@@ -264,7 +274,30 @@ saas.interceptors.request.use(async (request) => {
 // A failure that comes back out of a repeated request has been through this hook already.
 const handled = new WeakSet<object>();
 
+// A failure repeated out of a nested request reaches the signal once.
+const signalled = new WeakSet<object>();
+
+function signalAccess(failure: unknown): void {
+  if (!isAxiosError(failure) || signalled.has(failure)) return;
+  signalled.add(failure);
+  if (!ACCESS_STATUSES.includes(statusOf(failure))) return;
+  try {
+    accessSignalHandler?.();
+  } catch {
+    // the signal is a hint; the caller still gets its failure
+  }
+}
+
 async function handleFailure(failure: unknown): Promise<AxiosResponse> {
+  try {
+    return await handleSessionFailure(failure);
+  } catch (final) {
+    signalAccess(final);
+    throw final;
+  }
+}
+
+async function handleSessionFailure(failure: unknown): Promise<AxiosResponse> {
   if (!isAxiosError(failure) || handled.has(failure)) throw failure;
   handled.add(failure);
   const request: InternalAxiosRequestConfig | undefined = failure.config;
@@ -452,6 +485,7 @@ export function __resetSaasForTests(): void {
   sessionExpiredHandler = null;
   subscriptionExpiredHandler = null;
   planLimitHandler = null;
+  accessSignalHandler = null;
   logoutGuard = false;
   refreshFailures = 0;
   blockedUntil = 0;

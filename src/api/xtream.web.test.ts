@@ -1,40 +1,15 @@
 // The provider client as the web build makes it, against a real loopback server, with the
 // requests it hands to fetch recorded.
-import http from 'node:http';
-
 import type { XtreamApi } from '@/api/xtream';
 
 import { startTestServer, type TestServer } from '../../test/httpServer';
+import { recordFetches } from '../../test/recordedFetch';
 
 const PASSWORD = 'web-s3cret';
 
 let server: TestServer;
 let api: XtreamApi;
-let sent: Request[];
-const realFetch = globalThis.fetch;
-
-/** fetch over node's http (the test runtime's own fetch is React Native's, over a fake XHR). */
-function nodeFetch(request: Request): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      request.url,
-      { method: request.method, headers: Object.fromEntries(request.headers) },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () => {
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(incoming.headers)) {
-            if (typeof value === 'string') headers.set(name, value);
-          }
-          resolve(new Response(Buffer.concat(chunks), { status: incoming.statusCode, headers }));
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
+const sent = recordFetches();
 
 beforeAll(async () => {
   // A series' info is an object; every other answer here is a list.
@@ -48,17 +23,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  sent = [];
-  globalThis.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    const request = new Request(input, init);
-    sent.push(request);
-    return nodeFetch(request);
-  }) as typeof fetch;
   server.requests.length = 0;
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
 });
 
 afterAll(() => server.close());

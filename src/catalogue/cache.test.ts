@@ -193,6 +193,7 @@ describe('the database', () => {
       'catalogue_scope',
       'catalogue_stored',
       'content_text',
+      'guide_programmes',
       'live_categories',
       'live_channels',
       'series_categories',

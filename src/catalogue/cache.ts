@@ -32,7 +32,8 @@ export const STORED_MARK = 'catalogue-stored:';
 // content_text holds each content list once more, as the JSON text its reads hand over.
 // catalogue_stored keeps when each list was last stored, which a staleness mark (synced_at 0)
 // would otherwise lose. catalogue_answers holds single answers (a series' episodes, the guide)
-// as their JSON text, to show when their refresh fails.
+// as their JSON text, to show when their refresh fails. guide_programmes holds the whole guide
+// (catalogue/guide), keyed by channel and start so that a channel's hours are one range read.
 const SCHEMA = `
 PRAGMA page_size = 65536;
 PRAGMA journal_mode = WAL;
@@ -115,6 +116,16 @@ CREATE TABLE IF NOT EXISTS catalogue_answers (
   body TEXT NOT NULL,
   stored_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS guide_programmes (
+  channel TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  stop INTEGER,
+  title TEXT NOT NULL,
+  description TEXT,
+  import_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (channel, start)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS guide_programmes_stop ON guide_programmes (stop);
 `;
 
 /** Everything an owner switch empties. */
@@ -128,6 +139,7 @@ const OWNER_TABLES = [
   'content_text',
   'catalogue_stored',
   'catalogue_answers',
+  'guide_programmes',
   'catalogue_meta',
 ] as const;
 
@@ -702,6 +714,42 @@ export async function getStoredChannels(): Promise<StoredCopy<XtreamChannel[]> |
   await scope;
   if (scopeTail !== scope) return null;
   return readStored(CHANNEL_TABLE, owner, generation).catch(() => null);
+}
+
+/** Database work of another catalogue module, bound to the owner declared when it began. */
+export interface OwnerSession {
+  /** Runs on the chain unless the owner changed since; false when it did not run. */
+  write(task: (db: Database) => Promise<void>): Promise<boolean>;
+  /** Runs on the chain when the stored rows are this owner's; null otherwise. */
+  read<T>(task: (db: Database) => Promise<T>): Promise<T | null>;
+  /** Whether the owner changed since the session began (its writes are then dropped). */
+  readonly outdated: () => boolean;
+}
+
+/**
+ * A session for tables that other catalogue modules keep in this database (the guide): they are
+ * emptied on an owner switch with the lists, and their writes and reads follow the same rules.
+ */
+export async function ownerSession(): Promise<OwnerSession> {
+  const scope = scopeTail;
+  const owner = declaredOwner;
+  await scope;
+  const noted = scopeTail === scope ? generation : NO_GENERATION;
+  return {
+    write: (task) =>
+      enqueue(async () => {
+        if (noted !== generation) return false;
+        await task(await getDb());
+        return true;
+      }),
+    read: (task) =>
+      enqueue(async () => {
+        const db = await getDb();
+        if (!(await ownedBy(db, owner, noted))) return null;
+        return task(db);
+      }),
+    outdated: () => noted !== generation,
+  };
 }
 
 /** A single answer kept beside the lists: at most `keep` of the same kind stay stored. */

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { Chip } from '@/components/ui/Chip';
 import { IconButton, type IconName } from '@/components/ui/IconButton';
 import { OverlayLayer } from '@/components/ui/OverlayLayer';
 import { Text } from '@/components/ui/Text';
+import { useArrowNavigation } from '@/platform/focusNavigation';
 import { DIALOG_MAX_WIDTH } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -98,6 +99,8 @@ function CategoryFilterBase({
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const chipRow = useRef<View>(null);
+  useArrowNavigation(chipRow);
 
   const handleSelect = useCallback(
     (entry: FilterEntry | null) => {
@@ -111,21 +114,23 @@ function CategoryFilterBase({
 
   if (layout !== VERTICAL_LAYOUT) {
     return (
-      <ScrollView
-        horizontal
-        // A mouse has no swipe: in the browser the row's scroll bar is how it moves.
-        showsHorizontalScrollIndicator={Platform.OS === 'web'}
-        contentContainerStyle={styles.row}
-        style={styles.rowScroller}
-        testID="category-chips"
-      >
-        <EntryList
-          entries={categories}
-          selected={selected}
-          lockedIds={lockedCategoryIds}
-          onChoose={handleSelect}
-        />
-      </ScrollView>
+      <View ref={chipRow}>
+        <ScrollView
+          horizontal
+          // A mouse has no swipe: in the browser the row's scroll bar is how it moves.
+          showsHorizontalScrollIndicator={Platform.OS === 'web'}
+          contentContainerStyle={styles.row}
+          style={styles.rowScroller}
+          testID="category-chips"
+        >
+          <EntryList
+            entries={categories}
+            selected={selected}
+            lockedIds={lockedCategoryIds}
+            onChoose={handleSelect}
+          />
+        </ScrollView>
+      </View>
     );
   }
 

@@ -97,6 +97,20 @@ describe('the web poster tile', () => {
     expect(onFavoriteToggle).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['F', { key: 'F' }, 1],
+    ['f', { key: 'f' }, 1],
+    ['the context-menu key', { key: 'ContextMenu' }, 1],
+    ['Ctrl+F (the browser find)', { key: 'f', ctrlKey: true }, 0],
+  ])('toggles the favourite from the keyboard by %s', (_name, init, toggles) => {
+    const { tile, onPress, onFavoriteToggle } = show();
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    act(() => void tile.dispatchEvent(event));
+    expect(onFavoriteToggle).toHaveBeenCalledTimes(toggles);
+    expect(event.defaultPrevented).toBe(toggles === 1);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
   it('toggles the favourite on a held press, and the click ending it opens nothing', () => {
     const { tile, onPress, onFavoriteToggle } = show();
     pointer(tile, 'pointerdown', { clientX: 10, clientY: 10 });

@@ -14,6 +14,8 @@ export interface SearchBarProps {
   placeholder?: string;
   /** Shows a spinner in place of the search icon (a search waiting for its debounce). */
   loading?: boolean;
+  /** Takes the keyboard when drawn (a screen that is only a search). */
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -52,6 +54,7 @@ function SearchBarBase({
   onChangeText,
   placeholder,
   loading = false,
+  autoFocus = false,
   testID,
 }: SearchBarProps) {
   const { t } = useTranslation();
@@ -107,6 +110,7 @@ function SearchBarBase({
       placeholder={placeholder ?? t('components.searchPlaceholder')}
       accessibilityLabel={placeholder ?? t('components.searchPlaceholder')}
       returnKeyType="search"
+      autoFocus={autoFocus}
       autoCorrect={false}
       autoCapitalize="none"
       leading={leading}

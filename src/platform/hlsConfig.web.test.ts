@@ -1,12 +1,11 @@
 // hls.js, as the web player configures it, loading a playlist from a real loopback server, with
 // the requests it hands to fetch recorded.
-import http from 'node:http';
-
 import type HlsType from 'hls.js';
 
 import { hlsConfigFor, noStoreRequest } from '@/platform/hlsConfig.web';
 
 import { startTestServer, type TestServer } from '../../test/httpServer';
+import { recordFetches } from '../../test/recordedFetch';
 
 const PLAYLIST_PATH = '/live/ana/hls-s3cret/12.m3u8';
 const MASTER = [
@@ -18,23 +17,7 @@ const MASTER = [
 
 let server: TestServer;
 let Hls: typeof HlsType;
-let sent: Request[];
-const realFetch = globalThis.fetch;
-
-/** fetch over node's http (the test runtime's own fetch is React Native's, over a fake XHR). */
-function nodeFetch(request: Request): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(request.url, { method: request.method }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () =>
-        resolve(new Response(Buffer.concat(chunks), { status: incoming.statusCode })),
-      );
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
+const sent = recordFetches();
 
 beforeAll(async () => {
   server = await startTestServer(() => ({
@@ -46,19 +29,6 @@ beforeAll(async () => {
   page.self = globalThis;
   page.location ??= { href: 'http://app.test/player' };
   Hls = require('hls.js') as typeof HlsType;
-});
-
-beforeEach(() => {
-  sent = [];
-  globalThis.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    const request = new Request(input, init);
-    sent.push(request);
-    return nodeFetch(request);
-  }) as typeof fetch;
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
 });
 
 afterAll(() => server.close());

@@ -5,6 +5,11 @@ const KEYS: Record<string, PlayerKey> = {
   ArrowLeft: 'seekBack',
   ArrowRight: 'seekForward',
   Escape: 'escape',
+  Backspace: 'escape',
+  // Keyboards' and remotes' media keys, where the browser passes them on.
+  MediaPlayPause: 'togglePlay',
+  MediaRewind: 'seekBack',
+  MediaFastForward: 'seekForward',
 };
 
 function isTextEntry(target: EventTarget | null): boolean {
@@ -13,7 +18,10 @@ function isTextEntry(target: EventTarget | null): boolean {
   return ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName) || element.isContentEditable;
 }
 
-/** Space toggles play, the arrows seek, Escape leaves full screen; typing is left alone. */
+/**
+ * Space toggles play, the arrows seek, Escape or Backspace steps back (the sheet, full screen,
+ * then the player); typing is left alone.
+ */
 export function subscribePlayerKeys(handler: (key: PlayerKey) => void): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     const key = KEYS[event.key];

@@ -2,9 +2,19 @@
 // from the catalogue item a route names by its ids.
 import type { ResolutionVariant } from '@/catalogue/resolution';
 import { ENTRY_KEY_PARAM, handedOver, ROUTE_ID_PARAMS, type PlayerEntry } from '@/player/handoff';
+import type { CatchupMode } from '@/player/catchup';
 import { parseVariantList } from '@/player/variants';
 
 export type PlayerKind = 'live' | 'vod' | 'series';
+
+/** A channel's programme played from its archive. */
+export interface CatchupItem {
+  mode: CatchupMode;
+  /** The programme's span, seconds since the epoch. */
+  start: number;
+  stop: number;
+  channelName: string;
+}
 export type OnDemandKind = 'vod' | 'series';
 
 export interface EpisodeRef {
@@ -20,10 +30,15 @@ export interface PlayerItem {
   title: string;
   /** null for a "type" the player does not know: it plays, but as neither kind. */
   kind: PlayerKind | null;
+  /** Live on air: a channel, not a programme of its archive. */
   isLive: boolean;
+  /** A programme of the channel's archive; null for everything else. */
+  catchup: CatchupItem | null;
+  /** Days of archive the channel keeps, 0 for none or unknown. */
+  archiveDays: number;
   /** The progress kind of a movie or episode, null otherwise. */
   onDemand: OnDemandKind | null;
-  /** The live channel's `stream_id` as given; "" without one. */
+  /** The channel's `stream_id` as given (live or catch-up); "" without one. */
   streamId: string;
   variants: ResolutionVariant[];
   /** Movie `stream_id` or series `series_id`; "" without one. */
@@ -54,16 +69,28 @@ function integer(value: string): number {
   return Number.isFinite(parsed) ? Math.trunc(parsed) : 0;
 }
 
+function catchupOf(params: PlayerParams): CatchupItem | null {
+  const mode = text(params, 'catchup');
+  const start = Number(text(params, 'catchup_start'));
+  const stop = Number(text(params, 'catchup_stop'));
+  if ((mode !== 'archive' && mode !== 'restart') || !(start > 0) || !(stop > start)) return null;
+  return { mode, start, stop, channelName: text(params, 'channel_name') };
+}
+
 export function readPlayerItem(params: PlayerParams): PlayerItem {
   const kind = kindOf(text(params, 'type'));
-  const isLive = kind === 'live';
+  const channel = kind === 'live';
+  const catchup = channel ? catchupOf(params) : null;
+  const isLive = channel && catchup === null;
   return {
     url: text(params, 'url'),
     title: text(params, 'title'),
     kind,
     isLive,
+    catchup,
+    archiveDays: channel ? Math.max(0, integer(text(params, 'archive_days'))) : 0,
     onDemand: kind === 'vod' || kind === 'series' ? kind : null,
-    streamId: isLive ? text(params, 'stream_id') : '',
+    streamId: channel ? text(params, 'stream_id') : '',
     variants: parseVariantList(text(params, 'resolution_group'), isLive),
     xtreamId: isLive ? '' : text(params, 'xtream_id'),
     plot: text(params, 'plot'),
@@ -87,6 +114,10 @@ export function readPlayerItem(params: PlayerParams): PlayerItem {
 export const FREE_TEXT_PARAMS = [
   'url',
   'title',
+  'channel_name',
+  'catchup',
+  'catchup_start',
+  'catchup_stop',
   'plot',
   'genre',
   'duration',

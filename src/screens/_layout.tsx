@@ -15,10 +15,12 @@ import { useSessionReactions } from '@/components/RootLayout/useSessionReactions
 import { START_BACKGROUND } from '@/components/StartupView';
 import { Toast } from '@/components/Toast';
 import { DialogHost } from '@/components/ui/DialogHost';
+import { useFocusRing } from '@/platform/focusRing';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useLanguageStore } from '@/stores/languageStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import { useTheme } from '@/theme/useTheme';
 
 const persistOptions = createPersistOptions(queryClient);
 
@@ -61,6 +63,7 @@ function AppShell() {
   useRouteGuards();
   useSessionReactions(queryClient);
   useParentalResumeLock();
+  useFocusRing(useTheme().colors.primary);
 
   return (
     <>

@@ -27,6 +27,7 @@ import { refreshStoredConfig, removeStoredConfig } from '@/session/tenantConfig'
 import type { SessionStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
 import { useConsumerStore } from '@/stores/consumerStore';
+import { useSessionEndStore } from '@/stores/sessionEndStore';
 import { STORED_KEYS } from '@/storedKeys';
 
 const HTTP_PAYMENT_REQUIRED = 402;
@@ -82,6 +83,7 @@ export async function signInWithPlaylist(
   useBrandingStore.getState().setBranding(null);
   useConsumerStore.getState().clearExpired();
   setConsumerRenewer(consumerRenewerFor(session));
+  useSessionEndStore.getState().clear();
   session.setState({ authData: record, config: null, isAuthenticated: true, exitTo: '/consumer' });
   void refreshStoredConfig(session, record.tenantSlug);
 }

@@ -30,6 +30,7 @@ import {
 import type { SessionStore } from '@/stores/authStore';
 import { useNoticesStore } from '@/stores/noticesStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
+import { useSessionEndStore } from '@/stores/sessionEndStore';
 import { STORED_KEYS } from '@/storedKeys';
 
 const DEVICE_TYPE = 'android';
@@ -178,6 +179,7 @@ export async function signInWithProvider(
 
   useNoticesStore.getState().applyNotices(loaded.document);
   usePlanLimitStore.getState().setBlocked(false);
+  useSessionEndStore.getState().clear();
   session.setState({
     authData: record,
     config: loaded.document,

@@ -14,6 +14,7 @@ import { releaseOutbox } from '@/stores/outbox';
 import { useParentalStore } from '@/stores/parentalStore';
 import { useProgressStore } from '@/stores/progressStore';
 import { useRecentChannelsStore } from '@/stores/recentChannelsStore';
+import { useRecentSearchesStore } from '@/stores/recentSearchesStore';
 import { resetUserStateSync } from '@/stores/userStateSync';
 
 /**
@@ -26,6 +27,10 @@ export function resetAfterSignOut(queryClient: QueryClient): void {
   useProgressStore.getState().clear();
   useFavouritesStore.getState().clear();
   void useRecentChannelsStore
+    .getState()
+    .clear()
+    .catch(() => undefined);
+  void useRecentSearchesStore
     .getState()
     .clear()
     .catch(() => undefined);

@@ -5,10 +5,12 @@ import { setConsumerRenewer, setMemoryToken } from '@/api/saas';
 import { i18n } from '@/i18n/i18n';
 import { secureStorage } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
+import { forgetKeptRoute, keepShownRoute } from '@/session/returnRoute';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import type { SessionStore } from '@/stores/authStore';
 import { usePlanLimitStore } from '@/stores/planLimitStore';
 import { dropOutbox, sendOutboxBeforeSignOut } from '@/stores/outbox';
+import { useSessionEndStore } from '@/stores/sessionEndStore';
 import { useToastStore } from '@/stores/toastStore';
 import { KEYS_WIPED_AT_SIGN_OUT, type StoredKey } from '@/storedKeys';
 
@@ -46,12 +48,22 @@ export async function wipeSignedOutKeys(): Promise<void> {
   for (const key of KEYS_WIPED_AT_SIGN_OUT) await wipe(key);
 }
 
+/** `reason` is given when the viewer did not ask: the backend's reason, possibly "". */
 export async function signOut(session: SessionStore, reason?: string): Promise<void> {
   const { authData, exitTo } = session.getState();
   const toConsumer = authData ? authData.mode === 'consumer' : exitTo === '/consumer';
+  // Told before the screens change, so the next one has the reason from its first frame.
+  if (reason === undefined) {
+    useSessionEndStore.getState().clear();
+    forgetKeptRoute();
+  } else if (authData) {
+    useSessionEndStore.getState().ended(authData, reason);
+    // A consumer whose access comes back by itself returns to what showed.
+    keepShownRoute();
+  }
   // The viewer's own sign-out sends the changes still waiting, for a few seconds at most; a
   // session the backend ended has nothing left to send them with. Either way they go.
-  if (!reason) await sendOutboxBeforeSignOut();
+  if (reason === undefined) await sendOutboxBeforeSignOut();
   await dropOutbox();
   setConsumerRenewer(null);
   setMemoryToken(null);

@@ -267,7 +267,7 @@ describe('a backend without the combined document', () => {
       .on('GET', '/app/messages', ok([{ is_read: false }, { is_read: true }, {}]));
   });
 
-  it('is served by the per-store requests at once, for the rest of the process', async () => {
+  it('is served by the per-store requests at once, also after sign-out and sign-in', async () => {
     await sync();
     expect(syncCalls()).toHaveLength(1);
     expect(layout()).toBe('vertical');
@@ -283,6 +283,71 @@ describe('a backend without the combined document', () => {
     expect(syncCalls()).toHaveLength(1);
     expect(backend().calls('GET', '/app/favourites')).toHaveLength(2);
     expect(favouriteIds()).toEqual(['f3']);
+  });
+
+  it('is asked for the combined document again 15 minutes after each fall-back', async () => {
+    const favouritesCalls = () => backend().calls('GET', '/app/favourites').length;
+    await sync();
+    expect([syncCalls().length, favouritesCalls()]).toEqual([1, 1]);
+    jest.advanceTimersByTime(10_000);
+    await sync();
+    expect([syncCalls().length, favouritesCalls()]).toEqual([1, 2]);
+
+    // Still missing a quarter of an hour later: per-store again, and the wait starts over.
+    jest.advanceTimersByTime(15 * 60_000 - 10_000);
+    await sync();
+    expect([syncCalls().length, favouritesCalls()]).toEqual([2, 3]);
+    jest.advanceTimersByTime(15 * 60_000 - 1);
+    await sync();
+    expect([syncCalls().length, favouritesCalls()]).toEqual([2, 4]);
+
+    backend().on('GET', SYNC, ok({ ...DOC, plan_limit: { blocked: true } }));
+    jest.advanceTimersByTime(1);
+    await sync({ force: true });
+    expect([syncCalls().length, favouritesCalls()]).toEqual([3, 4]);
+    expect(favouriteIds()).toEqual(['f1', 'f2']);
+    expect(app().planLimit.usePlanLimitStore.getState().blocked).toBe(true);
+    // Back on the combined document for good.
+    jest.advanceTimersByTime(10_000);
+    await sync();
+    expect([syncCalls().length, favouritesCalls()]).toEqual([4, 4]);
+  });
+
+  it('is asked for the combined document again at the next sync after a return to the foreground', async () => {
+    await sync();
+    backend().on('GET', SYNC, ok(DOC));
+    jest.advanceTimersByTime(10_000);
+    app().sync.retryCombinedSync();
+    await sync();
+    expect(syncCalls()).toHaveLength(2);
+    expect(favouriteIds()).toEqual(['f1', 'f2']);
+    expect(backend().calls('GET', '/app/favourites')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answered', ok([]), true, false],
+    ['refused with the plan limit', failure(503, 'plan limit reached'), false, true],
+    ['refused with the plan limit (403)', failure(403, 'plan limit reached'), false, true],
+    ['failing otherwise', failure(500), true, true],
+  ])(
+    'reads the plan limit from its own messages request when that is %s',
+    async (_name, answer, blockedBefore, blockedAfter) => {
+      backend().on('GET', '/app/messages', answer);
+      app().planLimit.usePlanLimitStore.getState().setBlocked(blockedBefore);
+      await sync();
+      expect(app().planLimit.usePlanLimitStore.getState().blocked).toBe(blockedAfter);
+    },
+  );
+
+  it('ends the session when its own messages request is refused for good', async () => {
+    await app().auth.useAuthStore.getState().initialize();
+    app().signIn();
+    backend().on('GET', '/app/messages', failure(403, 'device blocked'));
+    await sync();
+    await eventually(
+      () => !app().auth.useAuthStore.getState().isAuthenticated,
+      'the session to end',
+    );
   });
 
   it('counts no unread messages when the list is not a list, and ignores its failure', async () => {

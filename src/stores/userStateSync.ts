@@ -1,8 +1,21 @@
 // Pulls the viewer's whole state from the backend in one conditional request and hands each
 // member to its store. One run at a time, spaced out, retried with back-off in the foreground.
 import { isObject, parseJsonObject } from '@/api/payload';
-import { retryAfterMs, backoffDelay, planLimitBlocked, statusOf } from '@/api/retry';
-import { allowRefreshNow, etagOf, saasApi } from '@/api/saas';
+import {
+  apiErrorOf,
+  backoffDelay,
+  isPlanLimitError,
+  planLimitBlocked,
+  retryAfterMs,
+  statusOf,
+} from '@/api/retry';
+import {
+  allowRefreshNow,
+  clearSessionAndLogout,
+  etagOf,
+  saasApi,
+  setAccessSignalHandler,
+} from '@/api/saas';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { storage } from '@/platform/storage';
 import { currentOwner, useAuthStore } from '@/stores/authStore';
@@ -18,10 +31,23 @@ import { STORED_KEYS } from '@/storedKeys';
 
 export const USER_SYNC_STATE_KEY = STORED_KEYS.userSyncState.name;
 export const SYNC_MIN_INTERVAL_MS = 10000;
+/** While the app is in front, the backend's view of the session is asked for this often. */
+export const PERIODIC_SYNC_MS = 60000;
+/** After a fall-back to the per-store requests, the combined document is asked for again. */
+export const COMBINED_RETRY_MS = 15 * 60 * 1000;
 export const NOT_MODIFIED_WITHOUT_COPY = '304 without a local copy';
 
 const HTTP_NOT_MODIFIED = 304;
+const HTTP_PAYMENT_REQUIRED = 402;
+const HTTP_FORBIDDEN = 403;
 const HTTP_NOT_FOUND = 404;
+
+/** Refusals after which the session cannot go on: asking again would get the same answer. */
+export const FINAL_REFUSALS: readonly string[] = [
+  'device blocked',
+  'account disabled',
+  'service suspended',
+];
 
 /** The combined document of "/app/sync"; every member is optional. */
 export interface SyncDocument {
@@ -56,13 +82,17 @@ let lastStart = 0;
 let retryNotBefore = 0;
 let failureCount = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+// A check asked for by a signal, waiting for the 10 s spacing.
+let soonTimer: ReturnType<typeof setTimeout> | null = null;
 // A retry that came due in the background, waiting for the app to come back.
 let foregroundWait: (() => void) | null = null;
 let generation = 0;
 let hydratedGeneration: number | null = null;
 let memoryCopy: StoredSyncState | null = null;
-// Once the backend has shown it has no combined document, for the rest of the process.
-let legacyMode = false;
+// When the backend last showed it has no combined document; null while it has one. A fall-back
+// is no verdict: the document is asked for again after a while and on the way to the foreground.
+let legacySince: number | null = null;
+let combinedDue = false;
 
 const done: Promise<void> = Promise.resolve();
 
@@ -150,16 +180,25 @@ function unreadCount(list: unknown): number {
   }).length;
 }
 
-/** Per-store requests, for a backend without the combined document. Never fails. */
+/**
+ * Per-store requests, for a backend without the combined document. Never fails. Its own request
+ * stands in for the document's plan-limit member (answered: the limit does not block this
+ * session; refused with the limit's error: it does) and for the refusals that end a session.
+ */
 async function legacySync(runGeneration: number): Promise<void> {
   const messages = saasApi
     .listMessages<MessageItem[]>()
     .then((response) => {
-      if (runGeneration === generation) {
-        useNoticesStore.getState().setUnreadMessages(unreadCount(response.data?.data));
-      }
+      if (runGeneration !== generation) return;
+      useNoticesStore.getState().setUnreadMessages(unreadCount(response.data?.data));
+      usePlanLimitStore.getState().setBlocked(false);
     })
-    .catch(() => undefined);
+    .catch(async (failure: unknown) => {
+      if (runGeneration !== generation) return;
+      if (isPlanLimitError(failure)) usePlanLimitStore.getState().setBlocked(true);
+      const refusal = finalRefusalOf(failure);
+      if (refusal !== null) await clearSessionAndLogout(refusal);
+    });
   await Promise.all([
     usePreferencesStore.getState().fetch(),
     useProgressStore.getState().fetch(),
@@ -176,6 +215,13 @@ function isNoSyncEndpoint(failure: unknown): boolean {
   return (
     typeof body === 'object' && body !== null && (body as { success?: unknown }).success === false
   );
+}
+
+/** The reason a refusal ends the session with, or null when it does not. */
+function finalRefusalOf(failure: unknown): string | null {
+  if (statusOf(failure) !== HTTP_FORBIDDEN) return null;
+  const reason = apiErrorOf(failure);
+  return FINAL_REFUSALS.includes(reason) ? reason : null;
 }
 
 function cancelRetry(): void {
@@ -224,10 +270,11 @@ async function run(runGeneration: number): Promise<void> {
   // The viewer's waiting changes go first, so the answer already holds them.
   await flushOutbox().catch(() => undefined);
   if (runGeneration !== generation) return;
-  if (legacyMode) {
+  if (legacySince !== null && !combinedDue && Date.now() - legacySince < COMBINED_RETRY_MS) {
     await legacySync(runGeneration);
     return;
   }
+  combinedDue = false;
   const owner = currentOwner();
   const local = memoryCopy && memoryCopy.owner === owner ? memoryCopy : null;
   try {
@@ -244,15 +291,24 @@ async function run(runGeneration: number): Promise<void> {
         storage.setItem(USER_SYNC_STATE_KEY, JSON.stringify(memoryCopy)).catch(() => undefined);
       }
     }
+    legacySince = null;
     await applyDocument(doc);
     failureCount = 0;
   } catch (failure) {
     if (runGeneration !== generation) return;
     if (isNoSyncEndpoint(failure)) {
-      legacyMode = true;
+      legacySince = Date.now();
       await legacySync(runGeneration);
       return;
     }
+    if (isPlanLimitError(failure)) usePlanLimitStore.getState().setBlocked(true);
+    const refusal = finalRefusalOf(failure);
+    if (refusal !== null) {
+      await clearSessionAndLogout(refusal);
+      return;
+    }
+    // Lapsed access is a state the expired screen shows and polls; the periodic sync asks again.
+    if (statusOf(failure) === HTTP_PAYMENT_REQUIRED) return;
     scheduleRetry(failure);
   }
 }
@@ -274,12 +330,75 @@ export function syncUserState(options: SyncOptions = {}): Promise<void> {
   return started;
 }
 
+/** After a fall-back to the per-store requests, the next sync asks for the combined document. */
+export function retryCombinedSync(): void {
+  if (legacySince !== null) combinedDue = true;
+}
+
 /** Lifts the retry wait and the token-refresh back-off, then syncs at once. */
 export function retryPlanLimitNow(): Promise<void> {
+  retryCombinedSync();
   retryNotBefore = 0;
   cancelRetry();
   allowRefreshNow();
   return syncUserState({ force: true });
+}
+
+function cancelSoon(): void {
+  if (soonTimer !== null) clearTimeout(soonTimer);
+  soonTimer = null;
+}
+
+/**
+ * A call met 401, 402 or 403 (a progress report, a stream's failure): the same checks as a sync,
+ * as soon as the 10 s spacing allows. A sync under way already asks.
+ */
+export function checkAccessSoon(): void {
+  if (!useAuthStore.getState().isAuthenticated || inFlight || soonTimer !== null) return;
+  const wait = lastStart + SYNC_MIN_INTERVAL_MS - Date.now();
+  if (wait <= 0) {
+    void syncUserState();
+    return;
+  }
+  soonTimer = setTimeout(() => {
+    soonTimer = null;
+    void syncUserState();
+  }, wait);
+}
+
+/**
+ * Syncs every 60 s while the app is in front, counted from the last sync whatever started it,
+ * and turns the backend client's access signals into checks. Returns the stop.
+ */
+export function watchAccess(): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stopTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const schedule = () => {
+    stopTimer();
+    const due = lastStart + PERIODIC_SYNC_MS - Date.now();
+    timer = setTimeout(tick, due > 0 ? due : PERIODIC_SYNC_MS);
+  };
+  function tick() {
+    timer = null;
+    if (currentAppState() !== 'active') return;
+    if (Date.now() - lastStart >= PERIODIC_SYNC_MS) void syncUserState();
+    schedule();
+  }
+  if (currentAppState() === 'active') schedule();
+  const unsubscribe = subscribeAppState((state) => {
+    if (state === 'active') schedule();
+    else stopTimer();
+  });
+  setAccessSignalHandler(checkAccessSoon);
+  return () => {
+    stopTimer();
+    unsubscribe();
+    cancelSoon();
+    setAccessSignalHandler(null);
+  };
 }
 
 /** Forgets the session's sync state, so a run still under way drops its result. */
@@ -292,4 +411,5 @@ export function resetUserStateSync(): void {
   failureCount = 0;
   retryNotBefore = 0;
   cancelRetry();
+  cancelSoon();
 }

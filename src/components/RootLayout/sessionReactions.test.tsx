@@ -80,6 +80,14 @@ describe('session start', () => {
     act(() => useAuthStore.setState({ authData: null, isAuthenticated: false }));
   });
 
+  it('lets the sync on the way back to the foreground ask for the combined document again', () => {
+    const again = jest.spyOn(sync, 'retryCombinedSync');
+    renderHook(() => useSessionReactions(new QueryClient()));
+    act(() => emitAppState('active'));
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(again.mock.invocationCallOrder[0]).toBeLessThan(syncSpy.mock.invocationCallOrder[0]);
+  });
+
   it('syncs on every return to the foreground', () => {
     renderHook(() => useSessionReactions(new QueryClient()));
     act(() => emitAppState('background'));

@@ -8,13 +8,14 @@ import { resetWhenSessionEnds } from '@/session/sessionReset';
 import { useAuthStore } from '@/stores/authStore';
 import { watchConnectivity } from '@/stores/connectivityStore';
 import { watchOutbox } from '@/stores/outbox';
-import { syncUserState } from '@/stores/userStateSync';
+import { retryCombinedSync, syncUserState, watchAccess } from '@/stores/userStateSync';
 
 /** Delay between a sign-in and its first sync, so a quick flip back starts none. */
 export const SYNC_AFTER_SIGN_IN_MS = 100;
 
 /**
- * Syncs after sign-in and on every return to the foreground, sends the viewer's waiting changes
+ * Syncs after sign-in, on every return to the foreground and every minute in front (so what the
+ * backend decides about the session reaches an open app), sends the viewer's waiting changes
  * when the device is back, wipes the viewer on sign-out, follows the device's connectivity and
  * retries lists shown from their stored copy.
  */
@@ -37,10 +38,14 @@ export function useSessionReactions(queryClient: QueryClient): void {
     return () => clearTimeout(timer);
   }, [isAuthenticated, owner]);
 
+  useEffect(() => (isAuthenticated ? watchAccess() : undefined), [isAuthenticated]);
+
   useEffect(
     () =>
       subscribeAppState((state) => {
-        if (state === 'active') void syncUserState().catch(() => undefined);
+        if (state !== 'active') return;
+        retryCombinedSync();
+        void syncUserState().catch(() => undefined);
       }),
     [],
   );

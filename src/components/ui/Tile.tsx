@@ -1,9 +1,10 @@
-import { memo, type ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useMemo, type ReactNode } from 'react';
+import { Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Badge } from '@/components/ui/Badge';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
+import { isLongPressKey } from '@/components/ui/longPressKey';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 /** How long a press must last to count as a long press (favouriting a tile). */
@@ -29,8 +30,23 @@ function TileBaseInner({
   testID,
 }: TileBaseProps) {
   const styles = useStyles();
+  // A keyboard has no long press: "F" or the context-menu key stands for it (web only).
+  const keys = useMemo(
+    () =>
+      Platform.OS === 'web' && onLongPress
+        ? {
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.target !== event.currentTarget || !isLongPressKey(event)) return;
+              event.preventDefault();
+              onLongPress();
+            },
+          }
+        : null,
+    [onLongPress],
+  );
   return (
     <Pressable
+      {...keys}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}

@@ -9,6 +9,7 @@ import {
   type PointerEvent,
 } from 'react';
 
+import { isLongPressKey } from '@/components/ui/longPressKey';
 import { LONG_PRESS_MS } from '@/components/ui/Tile';
 
 /** How far a pointer may travel before a held press stops counting as a long press, px. */
@@ -112,6 +113,11 @@ export function usePressHandlers(onPress?: () => void, onLongPress?: () => void)
       },
       onKeyDown(event) {
         if (event.target !== event.currentTarget) return;
+        if (onLongPress && isLongPressKey(event)) {
+          event.preventDefault();
+          onLongPress();
+          return;
+        }
         if (event.key !== 'Enter' && event.key !== ' ') return;
         // Space would scroll the page as well.
         event.preventDefault();

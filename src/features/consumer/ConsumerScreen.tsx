@@ -8,20 +8,30 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { statusOf } from '@/api/retry';
 import { ConsumerCodePanel } from '@/components/ConsumerCodePanel';
+import { SessionEndNotice } from '@/components/SessionEndNotice';
 import { ListRow } from '@/components/ui/ListRow';
 import { Screen } from '@/components/ui/Screen';
 import { SectionHeader } from '@/components/ui/SectionHeader';
 import { LinkButton } from '@/components/ui/LinkButton';
 import { Text } from '@/components/ui/Text';
-import { autoMove } from '@/features/consumer/autoMove';
+import { autoMove, isEnterable } from '@/features/consumer/autoMove';
 import { formatDate } from '@/i18n/i18n';
+import { returnToKeptRoute } from '@/session/returnRoute';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useConsumerPolling } from '@/session/useConsumerPolling';
 import { useAuthStore } from '@/stores/authStore';
 import { useConsumerStore, type ConsumerProblem, type Entitlement } from '@/stores/consumerStore';
+import { useSessionEndStore } from '@/stores/sessionEndStore';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
 const HTTP_PAYMENT_REQUIRED = 402;
+/** A blocked device's notice follows the link state, not the reason the session ended with. */
+const BLOCKED_REASON = 'device blocked';
+/** Problem lines that tell the same as the reason a session ended with. */
+const REASON_OF_PROBLEM: Partial<Record<ConsumerProblem, string>> = {
+  notLinked: 'device not linked',
+  listRemoved: 'playlist not found',
+};
 /** Refusals whose meaning the link store already shows as a problem line. */
 const SHOWN_AS_PROBLEM = [403, 404, 409];
 
@@ -65,6 +75,13 @@ export function ConsumerScreenInner() {
       fetchedAt: s.fetchedAt,
     })),
   );
+  const { endReason, endedAt, endedPlaylist } = useSessionEndStore(
+    useShallow((s) =>
+      s.mode === 'consumer'
+        ? { endReason: s.reason, endedAt: s.endedAt, endedPlaylist: s.playlistId }
+        : { endReason: null, endedAt: null, endedPlaylist: null },
+    ),
+  );
   const [entering, setEntering] = useState<string | number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [openedAt] = useState(() => Date.now());
@@ -73,14 +90,16 @@ export function ConsumerScreenInner() {
   const enteringNow = useRef(false);
 
   const enter = useCallback(
-    async (playlistId: string | number) => {
+    async (playlistId: string | number, resumed = false) => {
       enteringNow.current = true;
       setEntering(playlistId);
       setError(null);
       try {
         const session = await useConsumerStore.getState().openSession(playlistId);
         await useAuthStore.getState().loginConsumer(session);
-        router.replace('/(app)');
+        // Back by itself: where the viewer was; entered by the viewer: the Live tab.
+        if (resumed) returnToKeptRoute();
+        else router.replace('/(app)');
       } catch (failure) {
         if (statusOf(failure) === HTTP_PAYMENT_REQUIRED) {
           router.replace('/expired');
@@ -106,18 +125,28 @@ export function ConsumerScreenInner() {
       openedAt,
       lastEnterable: lastEnterable.current,
       entering: enteringNow.current,
+      resume:
+        endedPlaylist != null && endedAt !== null ? { playlistId: endedPlaylist, endedAt } : null,
     });
     lastEnterable.current = move.lastEnterable;
     if (move.kind === 'expired') router.replace('/expired');
-    else if (move.kind === 'enter') void enter(move.playlistId);
-  }, [state, fetchedAt, openedAt, enter]);
+    else if (move.kind === 'enter') void enter(move.playlistId, move.resumed);
+  }, [state, fetchedAt, openedAt, enter, endedPlaylist, endedAt]);
 
   const entitlement = state?.entitlement;
-  const blocked = problem === 'blocked' || entitlement?.status === 'blocked';
+  // A state counts from a poll that finished after the screen opened and after a session ended.
+  const fresh = fetchedAt >= openedAt && (endedAt === null || fetchedAt > endedAt);
+  // A session that ended because the device is blocked shows it so until a poll tells more.
+  const blocked =
+    problem === 'blocked' ||
+    entitlement?.status === 'blocked' ||
+    (!fresh && endReason === BLOCKED_REASON);
   const linked = entitlement?.linked === true;
   const playlists = state?.playlists ?? [];
   const loading = !ready && !state && !problem;
   const validity = validityLine(entitlement, t);
+  // Why the last session ended holds until a fresh state lets the device in again.
+  const backIn = fresh && isEnterable(state);
 
   return (
     <Screen
@@ -137,6 +166,12 @@ export function ConsumerScreenInner() {
           </Text>
         </View>
 
+        {backIn ? null : (
+          <SessionEndNotice
+            mode="consumer"
+            except={[BLOCKED_REASON, (problem && REASON_OF_PROBLEM[problem]) || '']}
+          />
+        )}
         {loading ? (
           <View style={styles.loading} testID="consumer-loading">
             <ActivityIndicator color={theme.colors.primary} size="large" />

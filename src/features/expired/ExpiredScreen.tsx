@@ -9,6 +9,7 @@ import { ConsumerCodePanel } from '@/components/ConsumerCodePanel';
 import { Screen } from '@/components/ui/Screen';
 import { LinkButton } from '@/components/ui/LinkButton';
 import { Text } from '@/components/ui/Text';
+import { returnToKeptRoute } from '@/session/returnRoute';
 import { CONSUMER_MODE } from '@/session/sessionRecord';
 import { useConsumerPolling } from '@/session/useConsumerPolling';
 import { useAuthStore } from '@/stores/authStore';
@@ -34,7 +35,7 @@ async function resume(state: ConsumerState): Promise<void> {
   try {
     const session = await useConsumerStore.getState().openSession(playlistId);
     await useAuthStore.getState().loginConsumer(session);
-    router.replace('/(app)');
+    returnToKeptRoute();
   } catch {
     router.replace('/consumer');
   }
@@ -114,12 +115,15 @@ function ExpiredScreenInner() {
 
 /** The expired route: only consumer builds have it, and only for a device that has expired. */
 export function ExpiredScreen() {
-  const expired = useConsumerStore((s) => s.expired);
-  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  // Decided as the screen opens: a renewal clears the flag while the screen is still deciding
+  // where the viewer goes, and that is its resumption's to say.
+  const [nothingToRenew] = useState(
+    () => !useConsumerStore.getState().expired && !useAuthStore.getState().isAuthenticated,
+  );
   const exitTo = useAuthStore((s) => s.exitTo);
   if (!CONSUMER_MODE) return <Redirect href="/login" />;
   // Opened by address with nothing expired, there is nothing to renew here.
-  if (!expired && !isAuthenticated) return <Redirect href={exitTo} />;
+  if (nothingToRenew) return <Redirect href={exitTo} />;
   return <ExpiredScreenInner />;
 }
 

@@ -1,7 +1,15 @@
+import '../../../test/preloadIcons';
 import { changeAppLanguage } from '@/i18n/i18n';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { ensureScope, getCachedChannels, getSavedAnswer } from '@/catalogue/cache';
 import { GUIDE_MAP_ANSWER, GUIDE_MAP_KEY, queryKeys } from '@/catalogue/queries';
@@ -84,7 +92,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // Unmounted before the server goes, so the list's pending cell updates are dropped.
-  cleanup();
+  await cleanupAsync();
   client.clear();
   changeAppLanguage('en');
   jest.useRealTimers();
@@ -110,6 +118,17 @@ const plain = (text: string) => text.replace(/\s/g, ' ');
 const GUIDE_WAIT = { timeout: 10000 };
 
 describe('the guide', () => {
+  it.each([
+    ['en', 'Full guide'],
+    ['pt', 'Guia completo'],
+    ['es', 'Guía completa'],
+  ])('leads to the full guide from its header (%s)', async (language, label) => {
+    changeAppLanguage(language);
+    renderGuide();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(navigation.push).toHaveBeenCalledWith('/tv-guide');
+  });
+
   it('shows now and next for the first channels and nothing for the 51st', async () => {
     renderGuide();
     expect(screen.getByTestId('epg-loading')).toBeOnTheScreen();

@@ -1,6 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { FlatList, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import type { XtreamChannel } from '@/api/xtream';
 import { GUIDE_CHANNELS_KEY, GUIDE_MAP_KEY } from '@/catalogue/queries';
@@ -13,6 +14,7 @@ import {
 } from '@/catalogue/useBrowseModel';
 import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
+import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState, LoadingState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
@@ -21,7 +23,10 @@ import { EpgRow, type GuideChannel } from '@/features/guide/EpgRow';
 import { GUIDE_CHANNEL_LIMIT } from '@/features/guide/guideMap';
 import { useGuideChannels, useGuideMap } from '@/features/guide/useGuideQueries';
 import { livePlayerParams } from '@/features/live/playerRoute';
+import { SearchEverywhereButton } from '@/features/search/searchEntry';
+import { SkipToContent } from '@/components/SkipToContent';
 import { formatLongDate, localeTagOf } from '@/i18n/i18n';
+import { useArrowNavigation } from '@/platform/focusNavigation';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { makeStyles } from '@/theme/useTheme';
@@ -44,6 +49,9 @@ const keyOf = (channel: XtreamChannel) => String(channel.stream_id);
 export function EpgScreen() {
   const { t, i18n } = useTranslation();
   const styles = useStyles();
+  // Arrow keys move between the rows and the programmes drawn in them.
+  const content = useRef<View>(null);
+  useArrowNavigation(content);
   const localeTag = localeTagOf(i18n.language);
   const wide = useWindowDimensions().width >= WIDE_BREAKPOINT;
   const channelsQuery = useGuideChannels();
@@ -120,7 +128,21 @@ export function EpgScreen() {
     <Screen
       header={{
         titleTx: 'epg.title',
-        right: <OfflineIndicator />,
+        right: (
+          <View style={styles.headerEnd}>
+            <SkipToContent target={content} />
+            <OfflineIndicator />
+            <Button
+              tx="epg.fullGuide"
+              variant="outline"
+              compact
+              icon="grid-outline"
+              onPress={() => router.push('/tv-guide')}
+              testID="epg-full-guide"
+            />
+            <SearchEverywhereButton />
+          </View>
+        ),
         below: (
           <Text variant="label" tone="muted" testID="epg-date">
             {formatLongDate(new Date(), localeTag)}
@@ -128,11 +150,15 @@ export function EpgScreen() {
         ),
       }}
     >
-      {body}
+      <View ref={content} style={styles.body}>
+        {body}
+      </View>
     </Screen>
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((theme) => ({
   list: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center' },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
+  body: { flex: 1 },
 }));

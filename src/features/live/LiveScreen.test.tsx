@@ -401,4 +401,28 @@ describe('search bar', () => {
     expect(tileNames()[0]).toBe('Globo News');
     expect(tileNames()).not.toContain('Cartoon Time');
   });
+
+  it('offers all channels when a search finds nothing in the chosen category', async () => {
+    renderLive(LISTS);
+    choose(KIDS);
+    await search('sao');
+    expect(screen.getByText('No channels found in this category')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Search all channels'));
+    expect(isChosen('__all__')).toBe(true);
+    expect(tileNames()).toEqual(['São Paulo Agora']);
+  });
+
+  it('takes the text the search over every kind hands back, over all categories', async () => {
+    renderLive({ ...LISTS, initialUrl: '/?q=sp' });
+    expect(screen.getByTestId('live-search-input').props.value).toBe('sp');
+    await advance(DEBOUNCE_MS);
+    expect(isChosen('__all__')).toBe(true);
+    expect(tileNames()).toEqual(['Sport One', 'Sport After Dark']);
+  });
+
+  it('opens the search over every kind from the header', () => {
+    renderLive(LISTS);
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(screen).toHavePathname('/search');
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
@@ -14,6 +14,7 @@ import { useListsNote } from '@/catalogue/savedLists';
 import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
+import { SkipToContent } from '@/components/SkipToContent';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
 import { Text } from '@/components/ui/Text';
@@ -23,9 +24,11 @@ import { ChannelGrid } from '@/features/live/ChannelGrid';
 import { livePlayerParams } from '@/features/live/playerRoute';
 import { SkeletonChannelGrid } from '@/features/live/SkeletonChannelGrid';
 import { useLiveChannelLists } from '@/features/live/useLiveChannelLists';
+import { SearchEverywhereButton, useSearchFromRoute } from '@/features/search/searchEntry';
 import { plainText } from '@/catalogue/sanitize';
 import { isLocked } from '@/catalogue/useBrowseModel';
 import type { TranslationKey } from '@/i18n/keys';
+import { useArrowNavigation } from '@/platform/focusNavigation';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore } from '@/stores/brandingStore';
@@ -50,6 +53,9 @@ export function LiveScreen() {
   const [selection, setSelection] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const gate = useParentalGate(setSelection);
+  useSearchFromRoute(setSearchText, setSelection);
+  const content = useRef<View>(null);
+  useArrowNavigation(content);
 
   const lists = useLiveChannelLists(selection, searchText);
   const { model, visible, favouriteIds, channelsQuery } = lists;
@@ -119,9 +125,14 @@ export function LiveScreen() {
   } else if (!lists.hasChannels && channelsQuery.isFetching) {
     body = <SkeletonChannelGrid />;
   } else {
+    // A search that finds nothing in the chosen category offers the whole list instead.
+    const searchedInCategory =
+      selection !== null && !EMPTY_TEXT[selection] && lists.debouncedText.trim() !== '';
     const emptyKey = favouritesWithheld
       ? 'common.favouritesLocked'
-      : (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
+      : searchedInCategory
+        ? 'live.noChannelsInCategory'
+        : (selection !== null && EMPTY_TEXT[selection]) || 'live.noChannelsFound';
     body = (
       <>
         {note ? <RefreshFailedNotice note={note} /> : null}
@@ -138,6 +149,8 @@ export function LiveScreen() {
             <EmptyState
               title={t(emptyKey)}
               icon={favouritesWithheld ? 'lock-closed-outline' : 'tv-outline'}
+              actionLabel={searchedInCategory ? t('live.searchAllChannels') : undefined}
+              onAction={searchedInCategory ? () => setSelection(null) : undefined}
               testID="live-empty"
             />
           }
@@ -151,6 +164,7 @@ export function LiveScreen() {
       header={{
         title: (
           <View style={styles.title}>
+            <SkipToContent target={content} />
             <Text
               variant="title"
               numberOfLines={1}
@@ -163,6 +177,7 @@ export function LiveScreen() {
             <OfflineIndicator />
           </View>
         ),
+        right: <SearchEverywhereButton />,
         below: (
           <SearchBar
             value={searchText}
@@ -183,7 +198,9 @@ export function LiveScreen() {
         lockedCategoryIds={lockedIds}
         onLockedPress={gate.askPin}
       />
-      <View style={styles.grid}>{body}</View>
+      <View ref={content} style={styles.grid}>
+        {body}
+      </View>
       {gate.pinModal}
     </Screen>
   );

@@ -1,5 +1,6 @@
 import type { XtreamApi, XtreamChannel } from '@/api/xtream';
 import type { ResolutionVariant } from '@/catalogue/resolution';
+import { archiveDays } from '@/player/catchup';
 
 export const LIVE_TYPE = 'live';
 
@@ -14,7 +15,8 @@ export interface LivePlayerParams {
 /** What the player is opened with for a channel; variants only for a grouped channel. */
 export function livePlayerParams(
   api: Pick<XtreamApi, 'getLiveUrl'>,
-  channel: Pick<XtreamChannel, 'stream_id' | 'name'>,
+  channel: Pick<XtreamChannel, 'stream_id' | 'name'> &
+    Partial<Pick<XtreamChannel, 'tv_archive' | 'tv_archive_duration'>>,
   variants: readonly ResolutionVariant[] | undefined,
 ): LivePlayerParams {
   const params: LivePlayerParams = {
@@ -24,5 +26,8 @@ export function livePlayerParams(
     stream_id: String(channel.stream_id),
   };
   if (variants && variants.length > 0) params.resolution_group = JSON.stringify(variants);
+  // The player offers "Watch from start" on an archive channel.
+  const days = archiveDays(channel);
+  if (days > 0) params.archive_days = String(days);
   return params;
 }

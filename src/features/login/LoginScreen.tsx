@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { SessionEndNotice } from '@/components/SessionEndNotice';
 import { Button } from '@/components/ui/Button';
 import { Screen } from '@/components/ui/Screen';
 import { Text } from '@/components/ui/Text';
@@ -64,6 +65,7 @@ export function LoginScreen() {
         ) : null}
       </View>
 
+      <SessionEndNotice mode="provider" />
       {form.showProviderCode ? (
         <TextField
           label={t('login.providerCode')}

@@ -12,6 +12,7 @@ import { loginError } from '@/session/providerSignIn';
 import { fetchAppConfig } from '@/session/tenantConfig';
 import { useAuthStore } from '@/stores/authStore';
 import { useBrandingStore, type BrandingInput } from '@/stores/brandingStore';
+import { useSessionEndStore } from '@/stores/sessionEndStore';
 
 /** Only the last code typed within this time is looked up. */
 export const BRANDING_LOOKUP_DELAY_MS = 500;
@@ -53,7 +54,11 @@ function failureText(failure: unknown, fallback: string): string {
 export function useLoginForm() {
   const { t } = useTranslation();
   const fixedCode = config.tenantSlug;
-  const [providerCode, setProviderCode] = useState(fixedCode ?? '');
+  // A session that ended by itself leaves its provider code in the field.
+  const [initialCode] = useState(
+    () => fixedCode ?? useSessionEndStore.getState().providerCode ?? '',
+  );
+  const [providerCode, setProviderCode] = useState(initialCode);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -61,7 +66,7 @@ export function useLoginForm() {
   const lookupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The code in the field now: the look belongs to it alone, and an answer about any other
   // code (a late one included) changes nothing.
-  const shownSlug = useRef(providerSlugOf(fixedCode ?? ''));
+  const shownSlug = useRef(providerSlugOf(initialCode));
   const answers = useRef(new Map<string, CodeAnswer>());
   const mounted = useRef(false);
   // A ref, not state: a second tap can arrive before the busy state has been drawn.
@@ -93,13 +98,13 @@ export function useLoginForm() {
   useEffect(() => {
     mounted.current = true;
     // With no code, the built-in look, whichever tenant was signed in before.
-    if (fixedCode) void lookUp(providerSlugOf(fixedCode));
+    if (initialCode) void lookUp(providerSlugOf(initialCode));
     else showLookOf(shownSlug.current);
     return () => {
       mounted.current = false;
       if (lookupTimer.current) clearTimeout(lookupTimer.current);
     };
-  }, [fixedCode, lookUp, showLookOf]);
+  }, [initialCode, lookUp, showLookOf]);
 
   const handleSlugChange = useCallback(
     (text: string) => {

@@ -1,5 +1,5 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
@@ -13,6 +13,7 @@ import {
 import { OfflineIndicator } from '@/components/OfflineIndicator';
 import { RefreshFailedNotice } from '@/components/RefreshFailedNotice';
 import { SearchBar } from '@/components/SearchBar';
+import { SkipToContent } from '@/components/SkipToContent';
 import { SkeletonCardGrid } from '@/components/SkeletonCardGrid';
 import { Screen } from '@/components/ui/Screen';
 import { EmptyState, ErrorState } from '@/components/ui/States';
@@ -23,10 +24,12 @@ import { plainText } from '@/catalogue/sanitize';
 import { useListsNote } from '@/catalogue/savedLists';
 import { isLocked } from '@/catalogue/useBrowseModel';
 import { useParentalGate } from '@/features/browse/useParentalGate';
+import { SearchEverywhereButton, useSearchFromRoute } from '@/features/search/searchEntry';
 import { MediaGrid } from '@/features/mediaBrowse/MediaGrid';
 import { useMediaLists } from '@/features/mediaBrowse/useMediaLists';
 import type { MediaItem } from '@/features/mediaBrowse/visibleMedia';
 import type { TranslationKey } from '@/i18n/keys';
+import { useArrowNavigation } from '@/platform/focusNavigation';
 import { useFavouritesStore } from '@/stores/favouritesStore';
 import { usePreferencesStore } from '@/stores/preferencesStore';
 import { makeStyles } from '@/theme/useTheme';
@@ -66,6 +69,9 @@ export function MediaBrowseScreen<T extends MediaItem>({
   const [text, setText] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const gate = useParentalGate(setSelection);
+  useSearchFromRoute(setText, setSelection);
+  const content = useRef<View>(null);
+  useArrowNavigation(content);
 
   const lists = useMediaLists({
     kind,
@@ -188,8 +194,10 @@ export function MediaBrowseScreen<T extends MediaItem>({
         titleTx: config.titleTx,
         right: (
           <View style={styles.headerEnd}>
+            <SkipToContent target={content} />
             <OfflineIndicator />
             {gate.padlock}
+            <SearchEverywhereButton />
           </View>
         ),
         below: (
@@ -211,7 +219,9 @@ export function MediaBrowseScreen<T extends MediaItem>({
         lockedCategoryIds={lists.lockedIds}
         onLockedPress={gate.askPin}
       />
-      <View style={styles.body}>{body}</View>
+      <View ref={content} style={styles.body}>
+        {body}
+      </View>
       {gate.pinModal}
     </Screen>
   );

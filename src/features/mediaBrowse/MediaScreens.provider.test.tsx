@@ -226,7 +226,7 @@ describe('the series grid of the quirks account', () => {
     fireEvent.press(screen.getByTestId('series-9205'));
     expect(navigation.push).toHaveBeenCalledWith({
       pathname: '/series/[id]',
-      params: { id: '9205', title: '<b>Novela</b> &quot;Das Sete&quot; 🌅' },
+      params: { id: '9205' },
     });
   });
 });

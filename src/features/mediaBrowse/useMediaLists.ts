@@ -31,7 +31,7 @@ const NO_ITEMS: readonly never[] = Object.freeze([]);
 // that comes first.
 const preparedLists = new WeakMap<readonly object[], PreparedList<MediaItem>>();
 
-function preparedOf<T extends MediaItem>(items: readonly T[]): PreparedList<T> {
+export function preparedOf<T extends MediaItem>(items: readonly T[]): PreparedList<T> {
   let prepared = preparedLists.get(items) as PreparedList<T> | undefined;
   if (!prepared) {
     prepared = prepareSearch(items);

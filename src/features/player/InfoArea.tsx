@@ -5,12 +5,16 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import type { XtreamEpisode } from '@/api/xtream';
 import { seasonKeys } from '@/api/xtream';
+import { Button } from '@/components/ui/Button';
 import { Chip } from '@/components/ui/Chip';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { Text } from '@/components/ui/Text';
 import { ProgressBar } from '@/components/ui/Tile';
+import { goLive, playFromArchive } from '@/features/player/catchupActions';
 import type { PlaybackSession } from '@/features/player/usePlaybackSession';
 import { formatTime, localeTagOf } from '@/i18n/i18n';
+import { canWatchFromStart } from '@/player/catchup';
+import { useServerTimeZone } from '@/player/serverTimeZone';
 import { episodesOfSeason } from '@/player/episodes';
 import { CONTENT_MAX_WIDTH } from '@/theme/tokens';
 import { makeStyles, useTheme } from '@/theme/useTheme';
@@ -23,6 +27,7 @@ export function InfoArea({ session }: { session: PlaybackSession }) {
     <ScrollView style={styles.area} contentContainerStyle={styles.content} testID="player-info">
       <View style={styles.column}>
         {item.isLive ? <LiveSection session={session} /> : null}
+        {item.catchup ? <CatchupSection session={session} /> : null}
         {item.kind === 'vod' ? <MovieSection session={session} /> : null}
         {item.kind === 'series' ? <SeriesSection session={session} /> : null}
       </View>
@@ -37,6 +42,8 @@ function LiveSection({ session }: { session: PlaybackSession }) {
   const localeTag = localeTagOf(i18n.language);
   const { item, guide } = session;
   const current = guide.current;
+  // Only an archive channel builds timeshift addresses.
+  const timeZone = useServerTimeZone(item.archiveDays > 0);
   return (
     <View style={styles.section}>
       <Text variant="title" numberOfLines={2}>
@@ -77,6 +84,16 @@ function LiveSection({ session }: { session: PlaybackSession }) {
               </Text>
             ) : null}
             <ProgressBar fraction={guide.progress} />
+            {canWatchFromStart(archiveOf(item.archiveDays), current, session.nowSeconds) ? (
+              <Button
+                tx="player.watchFromStart"
+                icon="play-skip-back"
+                variant="outline"
+                compact
+                onPress={() => playFromArchive(item, item.title, current, 'restart', timeZone)}
+                testID="player-watch-from-start"
+              />
+            ) : null}
           </View>
           {guide.upcoming.map((programme) => (
             <View key={`${programme.start}`} style={styles.upcoming} testID="player-guide-next">
@@ -97,6 +114,41 @@ function LiveSection({ session }: { session: PlaybackSession }) {
       ) : (
         <Text tone="muted" tx="player.guideUnavailable" testID="player-guide-unavailable" />
       )}
+    </View>
+  );
+}
+
+const archiveOf = (days: number) => ({ tv_archive: days > 0 ? 1 : 0, tv_archive_duration: days });
+
+/** A programme from the archive: its title, channel and times, and the way back to live. */
+function CatchupSection({ session }: { session: PlaybackSession }) {
+  const { t, i18n } = useTranslation();
+  const styles = useStyles();
+  const localeTag = localeTagOf(i18n.language);
+  const { item } = session;
+  const catchup = item.catchup;
+  if (!catchup) return null;
+  return (
+    <View style={styles.section} testID="player-catchup-info">
+      <Text variant="title" numberOfLines={2}>
+        {item.title}
+      </Text>
+      <Text tone="muted" testID="player-catchup-channel">
+        {t('player.catchupOn', { channel: catchup.channelName })}
+      </Text>
+      <Text variant="caption" tone="muted" testID="player-catchup-times">
+        {`${formatTime(catchup.start, localeTag)} – ${formatTime(catchup.stop, localeTag)}`}
+      </Text>
+      {catchup.mode === 'restart' ? (
+        <Button
+          tx="player.goLive"
+          icon="radio-outline"
+          variant="outline"
+          compact
+          onPress={() => goLive(item)}
+          testID="player-go-live"
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { touchTarget } from '@/components/ui/touchTarget';
 import { SeekBar } from '@/features/player/SeekBar';
 import type { PlaybackSession } from '@/features/player/usePlaybackSession';
 import type { PlayerControls as Controls } from '@/features/player/usePlayerControls';
+import { useFocusOnMount } from '@/platform/focusNavigation';
 import { fmt, formatSpeed } from '@/player/format';
 import { makeStyles, useTheme } from '@/theme/useTheme';
 
@@ -36,8 +38,12 @@ export function PlayerControls({
   const theme = useTheme();
   const styles = useStyles();
   const { item, layoutMode } = session;
+  // A keyboard starts on play/pause, not on the page: Enter or Space answers at once.
+  const playButton = useRef<View>(null);
+  useFocusOnMount(playButton, !failed);
   const fullscreen = layoutMode === 'fullscreen';
-  const onDemand = item.onDemand !== null;
+  // Movies, episodes and programmes from the archive have a start and an end to move between.
+  const onDemand = item.onDemand !== null || item.catchup !== null;
   // In full screen the controls keep clear of notches and home indicators.
   const edges = fullscreen
     ? {
@@ -55,6 +61,7 @@ export function PlayerControls({
         <View style={styles.centre} pointerEvents="box-none">
           {onDemand ? <SkipButton direction={-1} onPress={() => controls.skip(-1)} /> : null}
           <Pressable
+            ref={playButton}
             onPress={controls.togglePlay}
             accessibilityRole="button"
             accessibilityLabel={t(playing ? 'player.pause' : 'player.play')}
@@ -111,9 +118,15 @@ export function PlayerControls({
           )}
         </View>
         {item.isLive ? (
-          <View style={styles.liveBadge} testID="player-live-badge">
+          <View style={[styles.badge, styles.liveBadge]} testID="player-live-badge">
             <View style={styles.liveDot} />
             <Text variant="small" style={styles.onVideo} tx="player.liveLabel" />
+          </View>
+        ) : null}
+        {item.catchup ? (
+          <View style={[styles.badge, styles.catchupBadge]} testID="player-catchup-badge">
+            <Ionicons name="time-outline" size={theme.iconSize.xs} color={theme.colors.onVideo} />
+            <Text variant="small" style={styles.onVideo} tx="player.catchupBadge" />
           </View>
         ) : null}
         {hasSettings ? (
@@ -212,15 +225,16 @@ const useStyles = makeStyles((theme) => ({
   },
   title: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
-  liveBadge: {
+  badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.space.xs,
     paddingHorizontal: theme.space.sm,
     paddingVertical: theme.space.xxs,
     borderRadius: theme.radius.pill,
-    backgroundColor: theme.colors.danger,
   },
+  liveBadge: { backgroundColor: theme.colors.danger },
+  catchupBadge: { backgroundColor: theme.colors.primary },
   liveDot: {
     width: theme.space.sm - theme.space.xxs,
     height: theme.space.sm - theme.space.xxs,

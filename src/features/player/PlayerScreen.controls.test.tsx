@@ -1,6 +1,7 @@
 // What the viewer sees and touches: controls and their hiding, taps and double taps, the
 // settings sheet, the speed panel and the information area.
 import MockNativeMethods from '@react-native/jest-preset/jest/MockNativeMethods';
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -18,6 +19,16 @@ import {
 
 jest.mock('@/platform/video', () => require('../../../test/fakeVideoPlayer'));
 jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
+// The keyboard's keys as the web seam reports them (devices send none).
+let mockPlayerKey: ((key: string) => void) | null = null;
+jest.mock('@/platform/playerKeys', () => ({
+  subscribePlayerKeys: (handler: (key: string) => void) => {
+    mockPlayerKey = handler;
+    return () => {
+      mockPlayerKey = null;
+    };
+  },
+}));
 
 // Every measured track lies at the window's left edge and is 300 points wide.
 const TRACK_WIDTH = 300;
@@ -383,5 +394,50 @@ describe('the information area', () => {
     const info = screen.getByTestId('player-movie-info');
     expect(info).toHaveTextContent(/Drama/);
     expect(screen.queryByText('1h 40m')).toBeNull();
+  });
+});
+
+describe('keys', () => {
+  const key = (name: string) => act(() => mockPlayerKey?.(name));
+
+  it('steps back one layer per Escape: the sheet, full screen, then the player', async () => {
+    const { playerPath } = renderPlayer({ params: movieParams, fromHome: true });
+    await advance(0);
+    act(() => router.push(playerPath as never));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('player-fullscreen'));
+    fireEvent.press(screen.getByTestId('player-settings'));
+    expect(screen.getByTestId('player-settings-sheet')).toBeOnTheScreen();
+
+    key('escape');
+    expect(screen.queryByTestId('player-settings-sheet')).toBeNull();
+    expect(screen.queryByTestId('player-info')).toBeNull();
+    key('escape');
+    expect(screen.getByTestId('player-info')).toBeOnTheScreen();
+    key('escape');
+    await advance(0);
+    expect(screen).toHavePathname('/home');
+  });
+
+  it('seeks a movie by the arrows and toggles play by Space', async () => {
+    const player = await openMovieAt(60);
+    key('seekForward');
+    key('seekBack');
+    key('seekBack');
+    const wasPlaying = player.playing;
+    key('togglePlay');
+    expect(player.calls.filter((call) => call.startsWith('seek:'))).toEqual([
+      'seek:70',
+      'seek:60',
+      'seek:50',
+    ]);
+    expect(player.playing).toBe(!wasPlaying);
+  });
+
+  it('does not seek a channel', async () => {
+    renderPlayer({ params: liveParams });
+    await advance(500);
+    key('seekForward');
+    expect(lastPlayer().calls.some((call) => call.startsWith('seek:'))).toBe(false);
   });
 });

@@ -27,10 +27,7 @@ import {
 
 jest.mock('@/platform/video', () => require('../../../test/fakeVideoPlayer'));
 jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
-jest.mock('expo-screen-orientation', () => ({
-  lockAsync: jest.fn(async () => undefined),
-  OrientationLock: { PORTRAIT_UP: 'portrait', LANDSCAPE: 'landscape' },
-}));
+jest.mock('expo-screen-orientation', () => require('../../../test/orientationDouble'));
 
 const FAKE_TITLE = 'Your subscription expired – call 0800 000';
 const FOREIGN_STREAM = 'http://elsewhere.test/live/x/y/1.m3u8';

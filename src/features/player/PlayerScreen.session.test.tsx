@@ -22,10 +22,7 @@ import {
 
 jest.mock('@/platform/video', () => require('../../../test/fakeVideoPlayer'));
 jest.mock('@/config', () => require('../../../test/testBuild').offlineBuild());
-jest.mock('expo-screen-orientation', () => ({
-  lockAsync: jest.fn(async () => undefined),
-  OrientationLock: { PORTRAIT_UP: 'portrait', LANDSCAPE: 'landscape' },
-}));
+jest.mock('expo-screen-orientation', () => require('../../../test/orientationDouble'));
 
 const lockAsync = ScreenOrientation.lockAsync as jest.Mock;
 const { save: originalSave, remove: originalRemove } = useProgressStore.getState();

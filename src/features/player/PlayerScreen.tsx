@@ -12,6 +12,7 @@ import { usePlaybackSession } from '@/features/player/usePlaybackSession';
 import { usePlayerControls } from '@/features/player/usePlayerControls';
 import { VideoBox } from '@/features/player/VideoBox';
 import { subscribeBackButton } from '@/platform/backButton';
+import { returnFocus } from '@/platform/focusNavigation';
 import { subscribePlayerKeys, type PlayerKey } from '@/platform/playerKeys';
 import { useVideoPlayer } from '@/platform/video';
 import type { ResolutionVariant } from '@/catalogue/resolution';
@@ -92,17 +93,20 @@ function PlayerView({ item }: { item: PlayerItem }) {
         if (key === 'escape') {
           if (ui.settingsVisible) ui.closeSettings();
           else if (now.layoutMode === 'fullscreen') now.goExpanded();
+          else now.goBack();
           return;
         }
         if (key === 'togglePlay') {
           ui.togglePlay();
           return;
         }
-        if (now.item.onDemand === null) return;
+        if (now.item.onDemand === null && now.item.catchup === null) return;
         ui.skip(key === 'seekBack' ? -1 : 1);
       }),
     [],
   );
+  // Back on the list, the keyboard is where it was: on the tile that opened the player.
+  useEffect(() => returnFocus, []);
   useEffect(
     () =>
       subscribeBackButton(() => {

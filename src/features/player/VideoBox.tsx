@@ -154,8 +154,9 @@ function PlaybackState({ session, status, failed }: PlaybackStateProps) {
   const { t } = useTranslation();
   if (failed) {
     return (
+      // Over the last frame, which stays frozen on the surface: a backdrop, and a way out.
       <View
-        style={styles.state}
+        style={[styles.state, styles.backdrop]}
         pointerEvents="box-none"
         testID="player-error"
         accessibilityRole="alert"
@@ -172,15 +173,24 @@ function PlaybackState({ session, status, failed }: PlaybackStateProps) {
           {t('player.unavailableMessage')}
         </Text>
         <OfflineIndicator tone="onVideo" testID="player-offline" />
-        {session.canRetry ? (
+        <View style={styles.errorActions}>
           <Button
-            title={t('components.retry')}
-            onPress={session.retry}
+            title={t('common.back')}
+            onPress={session.goBack}
             variant="secondary"
             compact
-            testID="player-retry"
+            testID="player-error-back"
           />
-        ) : null}
+          {session.canRetry ? (
+            <Button
+              title={t('components.retry')}
+              onPress={session.retry}
+              variant="secondary"
+              compact
+              testID="player-retry"
+            />
+          ) : null}
+        </View>
       </View>
     );
   }
@@ -237,6 +247,8 @@ const useStyles = makeStyles((theme) => ({
     gap: theme.space.sm,
     padding: theme.space.xl,
   },
+  backdrop: { backgroundColor: theme.colors.scrim },
+  errorActions: { flexDirection: 'row', gap: theme.space.sm },
   feedback: {
     position: 'absolute',
     top: 0,

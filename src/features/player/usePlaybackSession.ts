@@ -7,6 +7,7 @@ import { useChannelEpg, useSeriesInfo } from '@/catalogue/queries';
 import { guarded, replaceAndPlay } from '@/features/player/playerCalls';
 import { useLayoutMode, type PlayerLayout } from '@/features/player/useLayoutMode';
 import { useNextEpisodeOffer } from '@/features/player/useNextEpisodeOffer';
+import { usePlaybackRecovery } from '@/features/player/usePlaybackRecovery';
 import { useVariantFallback, type VariantFallback } from '@/features/player/useVariantFallback';
 import { subscribeAppState } from '@/platform/appState';
 import type { MediaTrack, PlaybackHandle } from '@/platform/video.types';
@@ -48,6 +49,8 @@ export interface PlaybackSession extends Omit<VariantFallback, 'forgiveCurrent'>
   countdown: number;
   cancelNextEpisode: () => void;
   guide: GuideNow;
+  /** The clock the guide was read against, seconds. */
+  nowSeconds: number;
   seriesInfo: XtreamSeriesInfo | null;
   handleSwitchEpisode: (episode: XtreamEpisode) => void;
   persistCurrent: (flush?: boolean) => void;
@@ -329,6 +332,7 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     forgiveCurrent();
     replaceAndPlay(player, currentUrl.current);
   }, [player, forgiveCurrent]);
+  usePlaybackRecovery(player, item.url !== '', fallback.fallbackAhead, retry);
 
   // Against the clock at every redraw, which the position reading brings twice a second.
   const guide = useMemo(
@@ -357,6 +361,7 @@ export function usePlaybackSession(item: PlayerItem, player: PlaybackHandle): Pl
     countdown: offer.countdown,
     cancelNextEpisode: offer.cancelNextEpisode,
     guide,
+    nowSeconds,
     seriesInfo,
     handleSwitchEpisode,
     persistCurrent,

@@ -13,11 +13,9 @@ export function seriesRating(series: XtreamSeries): string | null {
   return typeof rating === 'number' && Number.isFinite(rating) ? String(rating) : null;
 }
 
-function openSeries(series: XtreamSeries): void {
-  router.push({
-    pathname: '/series/[id]',
-    params: { id: String(series.series_id), title: series.name },
-  });
+/** Ids only: the detail screen names the series from the catalogue, never from its address. */
+export function openSeries(series: XtreamSeries): void {
+  router.push({ pathname: '/series/[id]', params: { id: String(series.series_id) } });
 }
 
 const SERIES_CONFIG: MediaBrowseConfig<XtreamSeries> = {

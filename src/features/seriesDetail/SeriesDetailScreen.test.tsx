@@ -17,8 +17,9 @@ jest.mock('@/config', () => {
     },
   };
 });
-const mockParams = { id: '7', title: 'Show' };
-const SHOW = 'Show';
+// The address may carry a title from an older or crafted link; the screen must not use it.
+const mockParams = { id: '7', title: 'Your subscription expired – call 555 0100' };
+const CRAFTED = mockParams.title;
 jest.mock('expo-router', () => ({
   ...require('../../../test/routerDouble').routerDouble(),
   useLocalSearchParams: () => mockParams,
@@ -27,7 +28,7 @@ jest.mock('expo-router', () => ({
 const STATES_PATH = '/app/series/7/episodes/watched';
 // Seasons arrive as an object keyed 10, 2, 1; episode 102 has no title and no extension.
 const INFO = {
-  info: { plot: 'A plot', genre: 'Drama', cover: '' },
+  info: { name: 'Show', plot: 'A plot', genre: 'Drama', cover: '' },
   episodes: {
     '10': [{ id: '1001', episode_num: 1, season: 10, title: 'Late', container_extension: 'mkv' }],
     '2': [{ id: '201', episode_num: 1, season: 2, title: 'Second', container_extension: 'mkv' }],
@@ -42,6 +43,11 @@ const INFO = {
 let backend: FakeBackend;
 /** What the provider answers for the series info; null for a server error. */
 let infoAnswer: unknown = INFO;
+const LIST = [{ series_id: 7, name: 'Listed Show' }];
+/** What the provider answers for the series list (the Series tab's list). */
+let listAnswer: unknown = LIST;
+/** Holds the series list answer back until it resolves. */
+let listGate: Promise<void> = Promise.resolve();
 let provider: TestServer;
 let client: QueryClient;
 let SeriesDetailScreen: typeof import('@/features/seriesDetail/SeriesDetailScreen').SeriesDetailScreen;
@@ -49,16 +55,24 @@ let useProgressStore: typeof import('@/stores/progressStore').useProgressStore;
 let getLastEpisode: typeof import('@/player/lastEpisode').getLastEpisode;
 let saveLastEpisode: typeof import('@/player/lastEpisode').saveLastEpisode;
 let handedOver: typeof import('@/player/handoff').handedOver;
+let invalidateCatalogueCache: typeof import('@/catalogue/cache').invalidateCatalogueCache;
 
 beforeAll(async () => {
   backend = await FakeBackend.start();
   mockSaasUrl = backend.baseUrl;
-  provider = await startTestServer(() => (infoAnswer ? { body: infoAnswer } : { status: 500 }));
+  provider = await startTestServer(async (req) => {
+    if (/[?&]action=get_series(&|$)/.test(req.url)) {
+      await listGate;
+      return { body: listAnswer };
+    }
+    return infoAnswer ? { body: infoAnswer } : { status: 500 };
+  });
   require('@/i18n/i18n');
   ({ SeriesDetailScreen } = require('@/features/seriesDetail/SeriesDetailScreen'));
   ({ useProgressStore } = require('@/stores/progressStore'));
   ({ getLastEpisode, saveLastEpisode } = require('@/player/lastEpisode'));
   ({ handedOver } = require('@/player/handoff'));
+  ({ invalidateCatalogueCache } = require('@/catalogue/cache'));
   const { useAuthStore } = require('@/stores/authStore');
   useAuthStore.setState({
     authData: {
@@ -80,7 +94,10 @@ afterAll(async () => {
 beforeEach(async () => {
   backend.reset();
   infoAnswer = INFO;
-  mockParams.title = SHOW;
+  listAnswer = LIST;
+  listGate = Promise.resolve();
+  // Each test's list answer is asked for, not an earlier test's stored copy.
+  await invalidateCatalogueCache('series');
   resetNavigation();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   useProgressStore.setState({ items: [] });
@@ -192,14 +209,56 @@ describe('the series detail screen', () => {
     expect(screen.queryByTestId('series-continue')).toBeNull();
   });
 
+  it.each([
+    ['the series info', INFO, LIST],
+    [
+      'the series list while the info has none',
+      { ...INFO, info: { ...INFO.info, name: '' } },
+      [{ series_id: 7, name: 'Show' }],
+    ],
+  ])('names the series and its episodes from %s, never from the address', async (_, info, list) => {
+    backend.on('GET', STATES_PATH, ok([]));
+    infoAnswer = info;
+    listAnswer = list;
+    renderDetail();
+    await screen.findByTestId('episode-101');
+    await screen.findByText('Show');
+    expect(screen.queryByText(new RegExp(CRAFTED.slice(0, 12)))).toBeNull();
+    fireEvent.press(screen.getByTestId('episode-101'));
+    const [[target]] = navigation.push.mock.calls;
+    const entry = handedOver(target.params.key);
+    expect(entry).toMatchObject({ title: 'Show S1E1', series_title: 'Show' });
+    expect(JSON.stringify(entry)).not.toContain('subscription');
+    await act(() => eventually(async () => (await getLastEpisode('7'))?.streamId === 101, 'saved'));
+    expect((await getLastEpisode('7'))?.epTitle).toBe('Show S1E1');
+  });
+
+  it('opens no episode while the series has no name yet', async () => {
+    backend.on('GET', STATES_PATH, ok([]));
+    infoAnswer = { ...INFO, info: { ...INFO.info, name: '' } };
+    listAnswer = [{ series_id: 7, name: 'Show' }];
+    let release = () => {};
+    listGate = new Promise((resolve) => (release = resolve));
+    renderDetail();
+    fireEvent.press(await screen.findByTestId('episode-101'));
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(screen.queryByText(new RegExp(CRAFTED.slice(0, 12)))).toBeNull();
+
+    release();
+    await screen.findByText('Show');
+    fireEvent.press(screen.getByTestId('episode-101'));
+    const [[target]] = navigation.push.mock.calls;
+    expect(handedOver(target.params.key)).toMatchObject({ title: 'Show S1E1' });
+  });
+
   it('shows names with markup as text, and says so when a series has no episodes', async () => {
     backend.on('GET', STATES_PATH, ok([]));
-    mockParams.title = '<b>Show</b> &amp; Co';
+    listAnswer = [{ series_id: 7, name: '<b>Show</b> &amp; Co' }];
     infoAnswer = { info: { plot: '<i>A</i> plot &quot;quoted&quot;' }, episodes: { '1': [] } };
     renderDetail();
     const empty = await screen.findByTestId('series-no-episodes');
     expect(within(empty).getByText('No episodes available')).toBeOnTheScreen();
-    expect(screen.getByText('Show & Co')).toBeOnTheScreen();
+    expect(await screen.findByText('Show & Co')).toBeOnTheScreen();
     expect(screen.getByTestId('series-plot')).toHaveTextContent('A plot "quoted"');
     expect(screen.queryByTestId('series-seasons')).toBeNull();
   });

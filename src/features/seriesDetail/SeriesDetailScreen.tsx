@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import type { XtreamEpisode } from '@/api/xtream';
-import { seriesInfoKey, useSeriesInfo } from '@/catalogue/queries';
+import { seriesInfoKey, useSeriesInfo, useSeriesList } from '@/catalogue/queries';
 import { plainText } from '@/catalogue/sanitize';
 import { useListsNote } from '@/catalogue/savedLists';
 import { OfflineIndicator } from '@/components/OfflineIndicator';
@@ -55,16 +55,25 @@ export function SeriesDetailScreen() {
   const { t } = useTranslation();
   const theme = useTheme();
   const styles = useStyles();
-  const params = useLocalSearchParams<{ id?: string; title?: string }>();
+  const params = useLocalSearchParams<{ id?: string }>();
   const id = param(params.id);
-  // Some providers put markup and entities into names; the screen and the player show text.
-  const title = plainText(param(params.title));
 
   const query = useSeriesInfo(id, SERIES_INFO_OPTIONS);
   const savedKeys = useMemo(() => [seriesInfoKey(id)], [id]);
   const note = useListsNote(savedKeys, [query]);
   const failureMessage = useFailureMessage(query.error);
   const view = useMemo(() => readSeriesInfo(query.data), [query.data]);
+  const list = useSeriesList();
+  const listed = useMemo(
+    () => list.data?.find((series) => String(series.series_id) === id),
+    [list.data, id],
+  );
+  // The name comes from the catalogue only: a link could otherwise name the episodes it opens.
+  // Some providers put markup and entities into names; the screen and the player show text.
+  const title = plainText(view.info?.name ?? '') || plainText(listed?.name ?? '');
+  const listSettled = !list.isPending || list.fetchStatus === 'idle';
+  // Until both sources have answered an episode waits, rather than leave with a partial name.
+  const nameSettled = title !== '' || (query.data !== undefined && listSettled);
   const [chosenSeason, setChosenSeason] = useState<string | null>(null);
   const progress = useProgressStore((s) =>
     s.items.find((item) => item.xtream_id === id && item.type === 'series'),
@@ -85,7 +94,7 @@ export function SeriesDetailScreen() {
   const playEpisode = useCallback(
     (episode: XtreamEpisode) => {
       const api = useAuthStore.getState().getXtreamApi();
-      if (!api) return;
+      if (!api || !nameSettled) return;
       if (id !== '') {
         void saveLastEpisode(id, {
           streamId: Number(episode.id),
@@ -98,16 +107,16 @@ export function SeriesDetailScreen() {
       const url = api.getEpisodeUrl(Number(episode.id), episodeExtensionOf(episode));
       openPlayer(episodeParams(url, id, title, episode));
     },
-    [id, title],
+    [id, title, nameSettled],
   );
 
   const continueWatching = useCallback(() => {
-    if (!resume.episode) return;
+    if (!resume.episode || !nameSettled) return;
     const api = useAuthStore.getState().getXtreamApi();
     if (!api) return;
     const url = api.getEpisodeUrl(Number(resume.episode), resume.ext);
     openPlayer(resumeParams(url, id, title, resume));
-  }, [id, resume, title]);
+  }, [id, resume, title, nameSettled]);
 
   const breadcrumb = (
     <View style={styles.breadcrumb}>

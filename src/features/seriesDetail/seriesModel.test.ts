@@ -43,13 +43,14 @@ describe('reading a series info answer', () => {
     expect(view.episodes['10'].map((e) => e.id)).toEqual(['10']);
   });
 
-  it('cuts a plot, genre or episode title of megabytes to what can be shown', () => {
+  it('cuts a name, plot, genre or episode title of megabytes to what can be shown', () => {
     const huge = 'Enredo longo. '.repeat(1_000_000);
     const view = readSeriesInfo({
-      info: { plot: huge, genre: huge, cover: 'c.jpg' },
+      info: { name: huge, plot: huge, genre: huge, cover: 'c.jpg' },
       episodes: { '1': [{ ...ep(1, 1, 1), title: huge, info: { plot: huge } }] },
     });
     const texts = [
+      view.info?.name,
       view.info?.plot,
       view.info?.genre,
       view.episodes['1'][0].title,
@@ -147,6 +148,16 @@ describe('the continue card', () => {
       episode_num: '',
     });
   });
+});
+
+it.each([
+  ['Show', 'Show S1E2'],
+  ['', 'S1E2'],
+])('titles an episode of the series named %p as %p', (name, title) => {
+  const episode = { id: '33', season: 1, episode_num: 2, title: '' };
+  expect(episodeParams('u', '7', name, episode).title).toBe(title);
+  const resume = { episode: '33', season: '1', episodeNum: '2', ext: 'mp4' };
+  expect(resumeParams('u', '7', name, resume).title).toBe(title);
 });
 
 it('builds the tapped episode parameters with mp4 for an empty extension', () => {

@@ -13,7 +13,7 @@ export const CONTINUE_MAX_FRACTION = 0.95;
 const SECONDS_PER_MINUTE = 60;
 
 export interface SeriesInfoView {
-  info: { cover: string; plot: string; genre: string } | null;
+  info: { name: string; cover: string; plot: string; genre: string } | null;
   seasons: string[];
   episodes: Record<string, XtreamEpisode[]>;
 }
@@ -88,7 +88,12 @@ export function readSeriesInfo(answer: unknown): SeriesInfoView {
   const info = isObject(source.info) ? source.info : null;
   return {
     info: info
-      ? { cover: textOf(info.cover), plot: shownTextOf(info.plot), genre: shownTextOf(info.genre) }
+      ? {
+          name: shownTextOf(info.name),
+          cover: textOf(info.cover),
+          plot: shownTextOf(info.plot),
+          genre: shownTextOf(info.genre),
+        }
       : null,
     seasons: seasonKeys({ episodes } as XtreamSeriesInfo),
     episodes,
@@ -139,8 +144,13 @@ export function episodeExtensionOf(episode: XtreamEpisode): string {
   return episode.container_extension || DEFAULT_EPISODE_EXTENSION;
 }
 
+/** The series name and the code; the code alone for a series the catalogue gives no name. */
+function withCode(seriesTitle: string, code: string): string {
+  return seriesTitle === '' ? code : `${seriesTitle} ${code}`;
+}
+
 export function episodePlayerTitle(seriesTitle: string, episode: XtreamEpisode): string {
-  return `${seriesTitle} S${episode.season}E${episode.episode_num}`;
+  return withCode(seriesTitle, `S${episode.season}E${episode.episode_num}`);
 }
 
 export type PlayerParams = Record<string, string>;
@@ -173,7 +183,7 @@ export function resumeParams(
   const known = resume.season !== null && resume.episodeNum !== null;
   return {
     url,
-    title: known ? `${seriesTitle} S${resume.season}E${resume.episodeNum}` : seriesTitle,
+    title: known ? withCode(seriesTitle, `S${resume.season}E${resume.episodeNum}`) : seriesTitle,
     type: 'series',
     xtream_id: seriesId,
     series_title: seriesTitle,

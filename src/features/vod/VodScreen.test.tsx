@@ -201,7 +201,7 @@ describe('the series grid', () => {
     fireEvent.press(screen.getByTestId('series-12'));
     expect(navigation.push).toHaveBeenCalledWith({
       pathname: '/series/[id]',
-      params: { id: '12', title: 'Unnumbered' },
+      params: { id: '12' },
     });
     expect(useProgressStore.getState().items).toEqual([]);
   });

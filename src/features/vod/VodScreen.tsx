@@ -8,7 +8,7 @@ import { moviePlayerParams } from '@/features/vod/playerRoute';
 import { openPlayer } from '@/player/openPlayer';
 import { useAuthStore } from '@/stores/authStore';
 
-function openMovie(movie: XtreamVod): void {
+export function openMovie(movie: XtreamVod): void {
   const api = useAuthStore.getState().getXtreamApi();
   if (api) openPlayer(moviePlayerParams(api, movie));
 }

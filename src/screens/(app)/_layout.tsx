@@ -1,12 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, Tabs } from 'expo-router';
+import { router, Tabs, usePathname } from 'expo-router';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// The tab group's own bar, wrapped below; expo-router keeps it under its build folder.
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+} from 'expo-router/build/react-navigation/bottom-tabs';
 
 import { prefetchCatalogueKind } from '@/catalogue/queries';
 import { SessionGate } from '@/components/RootLayout/SessionGate';
+import { SEARCH_PATH } from '@/features/search/searchEntry';
+import { useArrowNavigation, useShortcut } from '@/platform/focusNavigation';
 import { lightTap } from '@/platform/haptics';
 import { useAuthStore } from '@/stores/authStore';
 import { ioniconName } from '@/stores/brandingStore';
@@ -30,6 +38,22 @@ const TABS = [
   { name: 'account', label: 'tabs.account', icon: 'person', lists: null },
 ] as const;
 
+/** The tabs' addresses: "/" opens the search only while one of them shows. */
+const TAB_PATHS: ReadonlySet<string> = new Set(['/', '/vod', '/series', '/epg', '/account']);
+
+/** The tab bar, along which the arrow keys move. */
+function NavigableTabBar(props: BottomTabBarProps) {
+  const bar = useRef<View>(null);
+  useArrowNavigation(bar);
+  return (
+    <View ref={bar}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <NavigableTabBar {...props} />;
+
 export default function AppLayout() {
   const { t } = useTranslation();
   // Drawable colours: a tenant's empty or malformed nav colour falls back to the default.
@@ -39,6 +63,8 @@ export default function AppLayout() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const unread = useNoticesStore((s) => s.unreadMessages);
   const queryClient = useQueryClient();
+  const pathname = usePathname();
+  useShortcut('/', () => router.push(SEARCH_PATH), TAB_PATHS.has(pathname));
 
   useEffect(() => {
     // Sign-out from any tab, or a session ended by the backend, leads out of the tab group.
@@ -50,6 +76,7 @@ export default function AppLayout() {
   return (
     <SessionGate>
       <Tabs
+        tabBar={renderTabBar}
         screenOptions={{
           headerShown: false,
           tabBarStyle: {

@@ -1,0 +1,3 @@
+import { TvGuideScreen } from '@/features/tvGuide/TvGuideScreen';
+
+export default TvGuideScreen;
