@@ -376,9 +376,14 @@ export async function waitUntil(
     });
     try {
       const value = await Promise.race([Promise.resolve().then(condition), expired]);
-      if (value === TIMED_OUT) break;
-      if (value) return value;
-      lastError = undefined;
+      // A timer may fire a millisecond before the wall clock reaches the deadline.
+      if (value === TIMED_OUT) {
+        if (Date.now() >= deadline) break;
+      } else if (value) {
+        return value;
+      } else {
+        lastError = undefined;
+      }
     } catch (error) {
       lastError = error;
     } finally {
