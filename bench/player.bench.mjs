@@ -196,19 +196,19 @@ async function main() {
 
   const results = {};
   try {
-    for (const [name, spec] of Object.entries(cases)) {
+    for (const [name, opening] of Object.entries(cases)) {
       // A fresh page each case: the first open pays for loading the player's screen and hls.js,
       // later ones do not.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await signIn(page, server.url);
-      await page.getByTestId(spec.tab).click();
-      const tile = page.getByTestId(spec.tile);
+      await page.getByTestId(opening.tab).click();
+      const tile = page.getByTestId(opening.tile);
       await tile.waitFor({ timeout: 20000 });
       const runs = [];
       for (let run = 0; run < RUNS; run++) {
-        if (spec.broken) {
-          runs.push((await switchToBrokenAndTime(page, tile, spec.broken)).fallback);
+        if (opening.broken) {
+          runs.push((await switchToBrokenAndTime(page, tile, opening.broken)).fallback);
         } else {
           runs.push((await tapAndTime(page, tile)).open);
         }

@@ -1,5 +1,5 @@
 // Shared pieces of the browser tests: the served web export, chromium through
-// playwright-core, one set-up per spec file (defineE2ESuite), waits for states, and screenshots
+// playwright-core, one set-up per test file (defineE2ESuite), waits for states, and screenshots
 // kept under e2e/artifacts/.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -350,7 +350,7 @@ export const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS) || 180_00
 
 /**
  * The options every browser test passes to node:test's `test` (`test(name, TIME_LIMIT, fn)`):
- * node 20's --test-timeout bounds a whole spec file in a run, not each of its tests.
+ * node 20's --test-timeout bounds a whole test file in a run, not each of its tests.
  */
 export const TIME_LIMIT = Object.freeze({ timeout: TEST_TIMEOUT_MS });
 
@@ -411,7 +411,7 @@ function viewportOf(viewportOrWidth) {
 }
 
 /**
- * The services, served export and browser of one spec file, and the pages of each test. Made
+ * The services, served export and browser of one test file, and the pages of each test. Made
  * by defineE2ESuite, which runs `start`, `endTest` and `stop` in node:test's hooks.
  *
  * - `services`: the demo provider and backend (false: none); `providerOptions` go to the
@@ -419,7 +419,7 @@ function viewportOf(viewportOrWidth) {
  * - `dir`: the export to serve (dist/ unless told, CONSUMER_DIST for the consumer build).
  * - `browserArgs`: chromium switches of the suite's browser.
  * - `resetBackendEachTest`: each test meets the backend as it starts, with no fault set.
- * - `setUp(suite)`: more set-up once all of it runs (a spec's own `before` would not wait for
+ * - `setUp(suite)`: more set-up once all of it runs (a test file's own `before` would not wait for
  *   it: node 20 runs a file's `before` hooks side by side).
  */
 export function createE2ESuite({
@@ -464,7 +464,7 @@ export function createE2ESuite({
     page.on('pageerror', (error) => seen.errors.push(error.message));
     page.on('dialog', (dialog) => {
       seen.dialogs.push(dialog.message());
-      // A spec may answer the dialog itself.
+      // A test may answer the dialog itself.
       dialog.dismiss().catch(() => undefined);
     });
     page.on('console', (message) =>
@@ -638,7 +638,7 @@ export function createE2ESuite({
 }
 
 /**
- * The shared set-up of a spec file: starts what createE2ESuite's options ask for before the
+ * The shared set-up of a test file: starts what createE2ESuite's options ask for before the
  * first test and closes it after the last (also when a start failed half-way), and checks and
  * closes each test's pages after it. The suite's parts are there once `before` has run.
  */

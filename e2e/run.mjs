@@ -14,11 +14,11 @@ import {
   ROOT,
 } from './harness.mjs';
 
-// node 20 applies --test-timeout to each spec file as a whole; each test has its own limit,
+// node 20 applies --test-timeout to each test file as a whole; each test has its own limit,
 // TEST_TIMEOUT_MS, through the harness. The slowest file, the player's, takes about 45 s here:
 // ten minutes still stops a hang outside any test (a start that never ends) long before CI's
 // own limit.
-const SPEC_FILE_TIMEOUT_MS = 10 * 60_000;
+const TEST_FILE_TIMEOUT_MS = 10 * 60_000;
 
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
@@ -33,13 +33,13 @@ try {
   process.exit(1);
 }
 
-const specs = fs
+const testFiles = fs
   .readdirSync(path.join(ROOT, 'e2e', 'specs'))
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => path.join('e2e', 'specs', name));
 const run = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=1', `--test-timeout=${SPEC_FILE_TIMEOUT_MS}`, ...specs],
+  ['--test', '--test-concurrency=1', `--test-timeout=${TEST_FILE_TIMEOUT_MS}`, ...testFiles],
   {
     cwd: ROOT,
     stdio: 'inherit',

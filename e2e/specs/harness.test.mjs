@@ -25,7 +25,7 @@ const WINDOW = { width: 1280, height: 720 };
 /** The time limit of each test in the run of suite-outcomes.mjs. */
 const FIXTURE_TEST_TIMEOUT_MS = 5000;
 
-/** Runs a spec file with node's test runner; resolves to its TAP report, test by test. */
+/** Runs a test file with node's test runner; resolves to its TAP report, test by test. */
 function runSpec(file, env) {
   return new Promise((resolve, reject) => {
     // A run started from inside a test run would report to it rather than in TAP.
